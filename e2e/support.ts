@@ -1,0 +1,63 @@
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chromium';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+}
+
+export interface OpenOptions {
+  /** Browser time zone, e.g. "America/New_York", to show screens do not depend on it. */
+  timezoneId?: string;
+  /** Items put in localStorage before the app starts. */
+  storage?: Record<string, string>;
+  locale?: string;
+}
+
+/** The demo build's address (no backend configured). */
+export function demoUrl(path = '/'): string {
+  return `${inject('demoUrl')}${path}`;
+}
+
+export async function newContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    timezoneId: options.timezoneId,
+    locale: options.locale ?? 'en-US',
+    serviceWorkers: 'block',
+  });
+  if (options.storage) {
+    const entries = Object.entries(options.storage);
+    await context.addInitScript((items: Array<[string, string]>) => {
+      // Only on the very first load of this context, so reloads keep what the app wrote.
+      if (!sessionStorage.getItem('__pm_seeded')) {
+        for (const [k, v] of items) localStorage.setItem(k, v);
+        sessionStorage.setItem('__pm_seeded', '1');
+      }
+    }, entries);
+  }
+  return context;
+}
+
+export async function openDemo(browser: Browser, path = '/', options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  await page.goto(demoUrl(path));
+  return { context, page };
+}
+
+/** Opens a demo session through the sign-in screen's "Enter as demo" road. */
+export async function signInDemo(page: Page, email = 'demo@example.com'): Promise<void> {
+  await page.goto(demoUrl('/login'));
+  await page.getByLabel(/ইমেইল|Email/).first().fill(email);
+  await page.getByRole('button', { name: /ডেমো হিসেবে|Enter as demo/ }).click();
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../app/Placeholder';
+
+export function SettingsPage() {
+  return <PagePlaceholder page="settings" />;
+}

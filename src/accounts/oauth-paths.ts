@@ -1,0 +1,36 @@
+import type { PlatformId } from '../app/platforms';
+import { appConfig } from '../app/config';
+
+/** Platforms with an OAuth callback path of their own, in this order. */
+export const oauthRedirectPlatforms = [
+  'tumblr',
+  'pinterest',
+  'vk',
+  'vimeo',
+  'google_business',
+  'threads',
+  'x',
+  'tiktok',
+  'blogger',
+  'linkedin',
+] as const satisfies readonly PlatformId[];
+
+export type OAuthRedirectPlatform = (typeof oauthRedirectPlatforms)[number];
+
+export function isOAuthRedirectPlatform(value: string): value is OAuthRedirectPlatform {
+  return (oauthRedirectPlatforms as readonly string[]).includes(value);
+}
+
+export function oauthCallbackPath(platform: PlatformId): string {
+  return `/auth/${platform}/callback`;
+}
+
+export function oauthRedirectUri(platform: PlatformId, origin: string = appConfig.publicOrigin): string {
+  return `${origin}${oauthCallbackPath(platform)}`;
+}
+
+export const YOUTUBE_CALLBACK_PATH = '/auth/youtube/callback';
+
+export function youTubeRedirectUri(origin: string = appConfig.publicOrigin): string {
+  return `${origin}${YOUTUBE_CALLBACK_PATH}`;
+}

@@ -1,0 +1,6 @@
+import type { PageId } from '../app/pages';
+import { PagePlaceholder } from '../app/Placeholder';
+
+export function DashboardPage(_props: { onNavigate: (page: PageId) => void }) {
+  return <PagePlaceholder page="dashboard" />;
+}

@@ -1,0 +1,58 @@
+import type { PlatformId } from './platforms';
+
+/** Build-time settings. Only the backend's public (anon) key belongs here: never a service key or client secret. */
+export interface AppConfig {
+  backendUrl: string;
+  backendAnonKey: string;
+  schedulerUrl: string;
+  /** Public address of the deployed client, used in OAuth redirect addresses. */
+  publicOrigin: string;
+  releaseFeedUrl: string;
+  oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string): string {
+  const v = env[key];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+const OAUTH_ENV_KEYS: Array<[PlatformId | 'google', string]> = [
+  ['google', 'VITE_GOOGLE_CLIENT_ID'],
+  ['tumblr', 'VITE_TUMBLR_CLIENT_ID'],
+  ['pinterest', 'VITE_PINTEREST_CLIENT_ID'],
+  ['vk', 'VITE_VK_CLIENT_ID'],
+  ['vimeo', 'VITE_VIMEO_CLIENT_ID'],
+  ['google_business', 'VITE_GOOGLE_BUSINESS_CLIENT_ID'],
+  ['threads', 'VITE_THREADS_CLIENT_ID'],
+  ['x', 'VITE_X_CLIENT_ID'],
+  ['tiktok', 'VITE_TIKTOK_CLIENT_ID'],
+  ['blogger', 'VITE_BLOGGER_CLIENT_ID'],
+  ['linkedin', 'VITE_LINKEDIN_CLIENT_ID'],
+  ['youtube', 'VITE_YOUTUBE_CLIENT_ID'],
+];
+
+export function readConfig(env: Env): AppConfig {
+  const oauthClientIds: AppConfig['oauthClientIds'] = {};
+  for (const [id, key] of OAUTH_ENV_KEYS) {
+    const v = text(env, key);
+    if (v) oauthClientIds[id] = v;
+  }
+  const origin = text(env, 'VITE_PUBLIC_ORIGIN') || (typeof location !== 'undefined' ? location.origin : '');
+  return {
+    backendUrl: text(env, 'VITE_SUPABASE_URL'),
+    backendAnonKey: text(env, 'VITE_SUPABASE_ANON_KEY'),
+    schedulerUrl: text(env, 'VITE_SCHEDULER_URL').replace(/\/+$/, ''),
+    publicOrigin: origin.replace(/\/+$/, ''),
+    releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
+    oauthClientIds,
+  };
+}
+
+export const appConfig: AppConfig = readConfig(import.meta.env as Env);
+
+/** Live mode needs both the backend address and its public key; otherwise the client runs in demo mode. */
+export function isLiveConfigured(config: AppConfig = appConfig): boolean {
+  return Boolean(config.backendUrl && config.backendAnonKey);
+}

@@ -1,0 +1,2 @@
+export type UiLanguage = 'bn' | 'en';
+export type UiTheme = 'light' | 'dark';

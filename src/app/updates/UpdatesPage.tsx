@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../Placeholder';
+
+export function UpdatesPage() {
+  return <PagePlaceholder page="updates" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../app/Placeholder';
+
+export function QueuesPage() {
+  return <PagePlaceholder page="queues" />;
+}

@@ -1,0 +1,264 @@
+import type { PlatformId } from '../app/platforms';
+import { DEFAULT_TIME_ZONE } from '../app/time-zones';
+import type { Post, PostStatus } from './types';
+
+/** Only posts in these statuses count for the duplicate and rate guards. */
+export const GUARDED_POST_STATUSES: readonly PostStatus[] = Object.freeze(['scheduled', 'published', 'pending_approval'] as PostStatus[]);
+const GUARDED = new Set<PostStatus>(GUARDED_POST_STATUSES);
+
+export const DUPLICATE_WINDOW_MS = 86_400_000;
+export const DEFAULT_RATE_LIMIT = 5;
+
+export interface DuplicateCandidate {
+  body: string;
+  platform: PlatformId;
+  accountId?: string | null;
+  /** ISO time the new post goes out. */
+  at: string;
+  /** The post being edited or moved; it never matches itself. */
+  excludePostId?: string | null;
+  /** A link kept apart from the body. */
+  link?: string | null;
+}
+
+export interface DuplicateMatch {
+  platform: PlatformId;
+  accountId: string | null;
+  existingPostId: string;
+  existingStatus: PostStatus;
+  existingAt: string;
+}
+
+export interface RateCandidate {
+  platform: PlatformId;
+  at: string;
+  excludePostId?: string | null;
+}
+
+export interface RateWarning {
+  platform: PlatformId;
+  day: string;
+  timezone: string;
+  existingCount: number;
+  addedCount: number;
+  totalCount: number;
+  limit: number;
+}
+
+/** The status of a post being created: no time is a draft; otherwise the approval rule decides. */
+export function decidePostStatus(approvalRequired: boolean, canApprove: boolean, scheduledAt: string | null | undefined): PostStatus {
+  if (!scheduledAt) return 'draft';
+  return approvalRequired && !canApprove ? 'pending_approval' : 'scheduled';
+}
+
+/** The status of an existing post that gets a new time. */
+export function rescheduleStatus(post: Pick<Post, 'status'>, approvalRequired: boolean, canApprove: boolean): PostStatus {
+  if (post.status === 'pending_approval' || post.status === 'scheduled') return post.status;
+  return approvalRequired && !canApprove ? 'pending_approval' : 'scheduled';
+}
+
+/** The instant the guards compare a post at: a published post at its first publication. */
+export function postGuardTime(post: Pick<Post, 'status' | 'targets' | 'lastPublishedAt' | 'scheduledAt' | 'createdAt'>): string | null {
+  if (post.status === 'published') {
+    let earliest: string | null = null;
+    for (const t of post.targets ?? []) {
+      if (t.publishedAt && (earliest === null || t.publishedAt < earliest)) earliest = t.publishedAt;
+    }
+    return earliest ?? post.lastPublishedAt ?? post.scheduledAt ?? post.createdAt ?? null;
+  }
+  return post.scheduledAt ?? post.createdAt ?? null;
+}
+
+const URL_PATTERN = /https?:\/\/[^\s<>"')\]]+/gi;
+const URL_TRAILING = /[.,;:!?]+$/;
+
+/** Every http(s) address in the text, in order, without trailing sentence punctuation. */
+export function extractUrls(text: string): string[] {
+  if (!text) return [];
+  const out: string[] = [];
+  for (const m of text.matchAll(URL_PATTERN)) {
+    const url = m[0].replace(URL_TRAILING, '');
+    if (url) out.push(url);
+  }
+  return out;
+}
+
+function normalizeText(text: string): string {
+  return text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+function normalizeUrl(url: string): string {
+  return url.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The duplicate guard's comparison key: text and links normalised (letter case, spacing, Unicode
+ * composition, trailing slashes), the sorted link set, platform and account.
+ */
+export function postFingerprint(body: string, link: string | null | undefined, platform: string, account: string | null | undefined): string {
+  const text = body ?? '';
+  const found = extractUrls(text);
+  const urls = new Set(found.map(normalizeUrl));
+  if (link && link.trim()) urls.add(normalizeUrl(link));
+  let replaced = text;
+  // Longest first, so an address that is a prefix of another does not cut into it.
+  for (const url of [...new Set(found)].sort((a, b) => b.length - a.length)) {
+    replaced = replaced.replace(new RegExp(escapeRegExp(url), 'g'), normalizeUrl(url));
+  }
+  return [normalizeText(replaced), [...urls].sort().join(','), platform, account ?? ''].join('|');
+}
+
+function parseTime(iso: string | null | undefined): number | null {
+  if (!iso) return null;
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? t : null;
+}
+
+/** At most one match per existing post, in the order of `posts`. */
+export function findDuplicatePosts(candidate: DuplicateCandidate, posts: readonly Post[], workspaceId: string): DuplicateMatch[] {
+  const at = parseTime(candidate.at);
+  if (at === null) return [];
+  const matches: DuplicateMatch[] = [];
+  let candidatePrint: string | null = null;
+  for (const post of posts) {
+    if (post.workspaceId !== workspaceId) continue;
+    if (candidate.excludePostId && post.id === candidate.excludePostId) continue;
+    if (!GUARDED.has(post.status)) continue;
+    const guardIso = postGuardTime(post);
+    const guardAt = parseTime(guardIso);
+    if (guardIso === null || guardAt === null) continue;
+    if (Math.abs(guardAt - at) > DUPLICATE_WINDOW_MS) continue;
+    for (const target of post.targets ?? []) {
+      if (target.platform !== candidate.platform) continue;
+      if (candidate.accountId && target.socialAccountId && candidate.accountId !== target.socialAccountId) continue;
+      candidatePrint ??= postFingerprint(candidate.body, candidate.link, candidate.platform, null);
+      if (postFingerprint(post.body, null, candidate.platform, null) !== candidatePrint) continue;
+      matches.push({
+        platform: target.platform,
+        accountId: target.socialAccountId ?? candidate.accountId ?? null,
+        existingPostId: post.id,
+        existingStatus: post.status,
+        existingAt: guardIso,
+      });
+      break;
+    }
+  }
+  return matches;
+}
+
+/** Matches per candidate index, counting the earlier candidates of the batch as posts. */
+export function findBatchDuplicates(
+  candidates: readonly DuplicateCandidate[],
+  posts: readonly Post[],
+  workspaceId: string,
+): Map<number, DuplicateMatch[]> {
+  const out = new Map<number, DuplicateMatch[]>();
+  const earlier: Post[] = [];
+  candidates.forEach((candidate, index) => {
+    const matches = [...findDuplicatePosts(candidate, posts, workspaceId), ...findDuplicatePosts(candidate, earlier, workspaceId)];
+    if (matches.length > 0) out.set(index, matches);
+    const link = candidate.link?.trim();
+    const body = link && !candidate.body.includes(link) ? `${candidate.body} ${link}` : candidate.body;
+    const id = `batch-${index}`;
+    earlier.push({
+      id,
+      workspaceId,
+      body,
+      media: [],
+      status: 'scheduled',
+      scheduledAt: candidate.at,
+      createdBy: '',
+      createdAt: candidate.at,
+      updatedAt: candidate.at,
+      targets: [
+        {
+          id: `${id}-target`,
+          postId: id,
+          platform: candidate.platform,
+          ...(candidate.accountId ? { socialAccountId: candidate.accountId } : {}),
+          status: 'pending',
+        },
+      ],
+    });
+  });
+  return out;
+}
+
+const dateFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function dateFormatter(zone: string): Intl.DateTimeFormat | null {
+  if (!dateFormatters.has(zone)) {
+    let f: Intl.DateTimeFormat | null = null;
+    try {
+      f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    } catch {
+      f = null;
+    }
+    dateFormatters.set(zone, f);
+  }
+  return dateFormatters.get(zone) ?? null;
+}
+
+/** "YYYY-MM-DD" of the instant in the zone; none for an unreadable time or an unknown zone. */
+export function localDateInZone(at: string | null | undefined, zone: string): string | null {
+  const t = parseTime(at);
+  if (t === null) return null;
+  const f = dateFormatter(zone);
+  if (!f) return null;
+  let year = '';
+  let month = '';
+  let day = '';
+  for (const part of f.formatToParts(new Date(t))) {
+    if (part.type === 'year') year = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+  }
+  const date = `${year}-${month}-${day}`;
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null;
+}
+
+/** Platforms and days that would carry more than `limit` posts, ordered by day, then platform. */
+export function findRateWarnings(
+  candidates: readonly RateCandidate[],
+  posts: readonly Post[],
+  workspaceId: string,
+  zone: string = DEFAULT_TIME_ZONE,
+  limit: number = DEFAULT_RATE_LIMIT,
+): RateWarning[] {
+  const excluded = new Set(candidates.map((c) => c.excludePostId).filter((id): id is string => Boolean(id)));
+  const key = (platform: string, day: string) => `${day}\u0000${platform}`;
+  const added = new Map<string, { platform: PlatformId; day: string; count: number }>();
+  for (const c of candidates) {
+    const day = localDateInZone(c.at, zone);
+    if (!day) continue;
+    const k = key(c.platform, day);
+    const entry = added.get(k);
+    if (entry) entry.count += 1;
+    else added.set(k, { platform: c.platform, day, count: 1 });
+  }
+  if (added.size === 0) return [];
+  const existing = new Map<string, number>();
+  for (const post of posts) {
+    if (post.workspaceId !== workspaceId || excluded.has(post.id) || !GUARDED.has(post.status)) continue;
+    const day = localDateInZone(postGuardTime(post), zone);
+    if (!day) continue;
+    for (const platform of new Set((post.targets ?? []).map((t) => t.platform))) {
+      const k = key(platform, day);
+      // Only days that candidates land on matter.
+      if (added.has(k)) existing.set(k, (existing.get(k) ?? 0) + 1);
+    }
+  }
+  const warnings: RateWarning[] = [];
+  for (const [k, a] of added) {
+    const existingCount = existing.get(k) ?? 0;
+    const totalCount = existingCount + a.count;
+    if (totalCount > limit) {
+      warnings.push({ platform: a.platform, day: a.day, timezone: zone, existingCount, addedCount: a.count, totalCount, limit });
+    }
+  }
+  return warnings.sort((x, y) => x.day.localeCompare(y.day) || x.platform.localeCompare(y.platform));
+}

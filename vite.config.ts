@@ -1,0 +1,94 @@
+import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const DESCRIPTION = 'Postmora — free-forever social media all-in-one (BYOK). Scheduler, calendar, AI writer, inbox, analytics.';
+
+/** The Bengali tagline, read from the dictionary so the page title never drifts from it. */
+function banglaTagline(): string {
+  const source = readFileSync(resolve(__dirname, 'src/strings/bn.ts'), 'utf8');
+  const m = /appTagline:\s*(['"`])((?:\\.|(?!\1).)*)\1/.exec(source);
+  if (!m) throw new Error('appTagline not found in src/strings/bn.ts');
+  return m[2];
+}
+
+function manifest(title: string) {
+  return {
+    name: title,
+    short_name: 'Postmora',
+    description: DESCRIPTION,
+    start_url: '/',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#2563eb',
+    lang: 'bn',
+    scope: '/',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+    ],
+  };
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? listFiles(full).map((f) => `${name}/${f}`) : [name];
+  });
+}
+
+/** Title, manifest and the release feed files served with the app. */
+function postmoraSite(): Plugin {
+  const releaseDir = resolve(__dirname, 'release');
+  return {
+    name: 'postmora-site',
+    transformIndexHtml(html) {
+      return html.replace(/<title>[^<]*<\/title>/, `<title>Postmora — ${banglaTagline()}</title>`);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        if (url === '/manifest.webmanifest') {
+          res.setHeader('Content-Type', 'application/manifest+json');
+          res.end(JSON.stringify(manifest(`Postmora — ${banglaTagline()}`), null, 2));
+          return;
+        }
+        if (url.startsWith('/release/')) {
+          const file = resolve(releaseDir, `.${url.slice('/release'.length)}`);
+          if (file.startsWith(releaseDir) && existsSync(file) && statSync(file).isFile()) {
+            res.setHeader('Content-Type', file.endsWith('.json') ? 'application/json' : 'text/plain; charset=utf-8');
+            res.end(readFileSync(file));
+            return;
+          }
+        }
+        next();
+      });
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(manifest(`Postmora — ${banglaTagline()}`), null, 2),
+      });
+      for (const rel of listFiles(releaseDir)) {
+        this.emitFile({ type: 'asset', fileName: `release/${rel}`, source: readFileSync(join(releaseDir, rel)) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), postmoraSite()],
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+  },
+});
