@@ -469,6 +469,22 @@ export abstract class PlatformAdapter {
     return this.makeError('unknown', 'unknown error');
   }
 
+  /**
+   * A media file from its public address, without any platform credentials. In demo mode the
+   * given stand-in bytes are used instead; `noun` names the file kind in error texts.
+   */
+  protected async fetchPublicMedia(url: string | undefined, noun: string, demoBytes: string): Promise<Uint8Array> {
+    if (this.demoMode) return new TextEncoder().encode(demoBytes);
+    if (!url) throw new Error(`could not fetch ${noun} bytes: the media item has no URL`);
+    const reply = await this.send(url, { method: 'GET', headers: {} });
+    if (!reply.ok) throw new Error(`media fetch failed with HTTP ${reply.status} for ${addressForMessage(url)}`);
+    try {
+      return new Uint8Array(await reply.arrayBuffer());
+    } catch {
+      throw new Error(`could not fetch ${noun} bytes from media URL`);
+    }
+  }
+
   protected notConnectedResult(): FailedResult {
     return this.failed('auth', 'not connected');
   }

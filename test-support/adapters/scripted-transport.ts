@@ -1,10 +1,11 @@
 /**
  * Test stand-in for a platform API: answers requests from a script, in order, and checks
- * each request against its expectation as it arrives. Used by the adapter tests only.
+ * each request against its expectation as it arrives. Mismatches are soft assertions, so they
+ * fail the test even where the adapter swallows errors (best-effort steps). Used by the adapter tests only.
  */
 import { expect } from 'vitest';
-import type { HttpTransport, TransportRequest, TransportResponse } from './http';
-import { fakeResponse } from './fake-transport';
+import type { HttpTransport, TransportRequest, TransportResponse } from '../../src/platforms/adapters/http';
+import { fakeResponse } from '../../src/platforms/adapters/fake-transport';
 
 export interface Exchange {
   /** Default GET. */
@@ -60,17 +61,17 @@ export function scriptedTransport(script: Exchange[]): ScriptedTransport {
     if (!step) throw new Error(`unexpected request ${request.method ?? 'GET'} ${url}`);
     const method = request.method ?? 'GET';
     const want = step.method ?? 'GET';
-    if (typeof step.url === 'string') expect(`${method} ${url}`).toBe(`${want} ${step.url}`);
+    if (typeof step.url === 'string') expect.soft(`${method} ${url}`).toBe(`${want} ${step.url}`);
     else {
-      expect(method).toBe(want);
-      expect(url).toMatch(step.url);
+      expect.soft(method).toBe(want);
+      expect.soft(url).toMatch(step.url);
     }
-    for (const [name, value] of Object.entries(step.headers ?? {})) expect(headerOf(request, name), name).toBe(value);
-    for (const name of step.noHeaders ?? []) expect(headerOf(request, name), name).toBeUndefined();
-    if (step.json !== undefined) expect(JSON.parse(String(request.body))).toEqual(step.json);
-    if (step.form) expect([...new URLSearchParams(String(request.body)).entries()]).toEqual(step.form);
-    if (step.byteLength !== undefined) expect(bodyBytes(request).byteLength).toBe(step.byteLength);
-    step.check?.(request);
+    for (const [name, value] of Object.entries(step.headers ?? {})) expect.soft(headerOf(request, name), name).toBe(value);
+    for (const name of step.noHeaders ?? []) expect.soft(headerOf(request, name), name).toBeUndefined();
+    if (step.json !== undefined) expect.soft(JSON.parse(String(request.body))).toEqual(step.json);
+    if (step.form) expect.soft([...new URLSearchParams(String(request.body)).entries()]).toEqual(step.form);
+    if (step.byteLength !== undefined) expect.soft(bodyBytes(request).byteLength).toBe(step.byteLength);
+    if (step.check) expect.soft(() => step.check?.(request)).not.toThrow();
     if (step.reply instanceof Error) throw step.reply;
     return step.reply;
   }) as ScriptedTransport;
