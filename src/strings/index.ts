@@ -1,0 +1,3 @@
+export { englishStrings } from './en';
+export { banglaStrings } from './bn';
+export type { AppStrings, DeepStringShape } from './types';
