@@ -1,26 +1,78 @@
 import type { TestProject } from 'vitest/node';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-// @ts-expect-error plain JS module without types
+import { createServer } from 'node:http';
+// @ts-expect-error plain JS module
 import { startStaticServer } from '../scripts/static-server.mjs';
+// @ts-expect-error plain JS module
+import { createStandinBackend } from '../test-support/backend/index.mjs';
+// @ts-expect-error plain JS module
+import { LIVE_APP_PORT, LIVE_APP_URL, LIVE_BACKEND_PORT, LIVE_JWT_SECRET, LIVE_SCHEDULER_PORT } from './live-env.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     demoUrl: string;
+    liveUrl: string;
+    /** Test-only control address: read the stand-in's mail, run the scheduler once. */
+    controlUrl: string;
   }
 }
 
 interface Closable {
-  url: string;
   close: () => Promise<void>;
+}
+
+async function startScheduler(backend: unknown): Promise<Closable | null> {
+  const path = resolve(__dirname, '../test-support/scheduler/index.mjs');
+  if (!existsSync(path)) return null;
+  const mod = await import(/* @vite-ignore */ path);
+  if (typeof mod.startStandinScheduler !== 'function') return null;
+  return mod.startStandinScheduler({ backend, port: LIVE_SCHEDULER_PORT });
 }
 
 export default async function setup(project: TestProject) {
   const dist = resolve(__dirname, '../dist');
+  const distLive = resolve(__dirname, '../dist-live');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('Build the app first (vite build)');
-  const demo: Closable = await startStaticServer({ root: dist });
+  const closers: Closable[] = [];
+  const demo = await startStaticServer({ root: dist });
+  closers.push(demo);
   project.provide('demoUrl', demo.url);
+
+  if (existsSync(resolve(distLive, 'index.html'))) {
+    const backend = await createStandinBackend({ jwtSecret: LIVE_JWT_SECRET, siteUrl: LIVE_APP_URL });
+    await backend.listen(LIVE_BACKEND_PORT);
+    closers.push(backend);
+    const scheduler = await startScheduler(backend);
+    if (scheduler) closers.push(scheduler);
+    const live = await startStaticServer({ root: distLive, port: LIVE_APP_PORT });
+    closers.push(live);
+    project.provide('liveUrl', live.url);
+    const control = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      res.setHeader('Content-Type', 'application/json');
+      if (url.pathname === '/mail') {
+        res.end(JSON.stringify(backend.lastMailTo(url.searchParams.get('to') ?? '')));
+        return;
+      }
+      if (url.pathname === '/scheduler/run' && scheduler && 'runOnce' in scheduler) {
+        const result = await (scheduler as unknown as { runOnce: () => Promise<unknown> }).runOnce();
+        res.end(JSON.stringify(result ?? null));
+        return;
+      }
+      res.statusCode = 404;
+      res.end('null');
+    });
+    await new Promise<void>((ok) => control.listen(0, '127.0.0.1', () => ok()));
+    const address = control.address();
+    project.provide('controlUrl', `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    closers.push({ close: () => new Promise<void>((ok) => control.close(() => ok())) });
+  } else {
+    project.provide('liveUrl', '');
+    project.provide('controlUrl', '');
+  }
+
   return async () => {
-    await demo.close();
+    for (const c of closers.reverse()) await c.close();
   };
 }

@@ -61,3 +61,42 @@ export async function signInDemo(page: Page, email = 'demo@example.com'): Promis
   await page.getByLabel(/ইমেইল|Email/).first().fill(email);
   await page.getByRole('button', { name: /ডেমো হিসেবে|Enter as demo/ }).click();
 }
+
+/** The live build's address (stand-in backend and scheduler on 127.0.0.1). */
+export function liveUrl(path = '/'): string {
+  const base = inject('liveUrl');
+  if (!base) throw new Error('No live build: run `node e2e/build-live.mjs` first');
+  return `${base}${path}`;
+}
+
+export async function openLive(browser: Browser, path = '/', options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  await page.goto(liveUrl(path));
+  return { context, page };
+}
+
+/** A fresh address per test, so tests sharing the stand-in never collide. */
+export function uniqueEmail(tag = 'user'): string {
+  return `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+export interface StandinMail {
+  to: string;
+  subject?: string;
+  text?: string;
+  link?: string;
+  [key: string]: unknown;
+}
+
+/** The newest mail the stand-in backend "sent" to the address, or null. */
+export async function lastMailTo(address: string): Promise<StandinMail | null> {
+  const res = await fetch(`${inject('controlUrl')}/mail?to=${encodeURIComponent(address)}`);
+  return (await res.json()) as StandinMail | null;
+}
+
+/** Runs the stand-in scheduler service once (publishes due posts). */
+export async function runSchedulerOnce(): Promise<unknown> {
+  const res = await fetch(`${inject('controlUrl')}/scheduler/run`, { method: 'POST' });
+  return res.json();
+}

@@ -1,5 +1,5 @@
 /** The running version of the client. package.json carries the same number. */
-export const APP_VERSION = '1.0.0';
+export const APP_VERSION = '0.5.1';
 
 export interface ParsedVersion {
   major: number;

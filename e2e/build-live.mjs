@@ -1,0 +1,12 @@
+// Builds the client in live mode (dist-live/) against the stand-ins the browser tests start.
+import { build } from 'vite';
+import { createKeys } from '../test-support/backend/keys.mjs';
+import { LIVE_APP_URL, LIVE_BACKEND_URL, LIVE_JWT_SECRET, LIVE_SCHEDULER_URL } from './live-env.mjs';
+
+const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
+process.env.VITE_SUPABASE_URL = LIVE_BACKEND_URL;
+process.env.VITE_SUPABASE_ANON_KEY = anonKey;
+process.env.VITE_SCHEDULER_URL = LIVE_SCHEDULER_URL;
+process.env.VITE_PUBLIC_ORIGIN = LIVE_APP_URL;
+await build({ logLevel: 'warn', build: { outDir: 'dist-live', emptyOutDir: true } });
+console.log('live build ready in dist-live/');

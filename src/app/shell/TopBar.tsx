@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { useAuth } from '../auth/AuthProvider';
+import { useBranding } from '../branding/BrandingProvider';
+import type { PageId } from '../pages';
+import { useSettings } from '../settings';
+import type { UiLanguage } from '../settings-types';
+import { UpdateBell } from './UpdateBell';
+import { DeleteWorkspaceDialog, RenameWorkspaceDialog } from './WorkspaceDialogs';
+import { WorkspaceSwitcher } from './WorkspaceSwitcher';
+import type { WorkspaceDialogTarget } from './WorkspaceSwitcher';
+
+export interface TopBarProps {
+  onMenu: () => void;
+  onCreateWorkspace: () => void;
+  onNavigate?: (page: PageId) => void;
+}
+
+/** First character (a whole code point) of the name, else the e-mail, upper-cased; "?" without either. */
+export function userInitial(displayName: string, email: string): string {
+  const first = [...(displayName || email)][0];
+  return first ? first.toUpperCase() : '?';
+}
+
+const LANGUAGES: readonly UiLanguage[] = ['bn', 'en'];
+
+export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
+  const { strings, lang, setLang, theme, toggleTheme } = useSettings();
+  const { user, signOut } = useAuth();
+  const { effective } = useBranding();
+  const [listOpen, setListOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [dialog, setDialog] = useState<WorkspaceDialogTarget | null>(null);
+
+  return (
+    <header className="sticky top-0 z-20 flex items-center gap-2 border-b border-slate-200 bg-white/90 px-3 py-2 backdrop-blur sm:gap-3 sm:px-4 dark:border-slate-800 dark:bg-slate-900/90">
+      <button
+        type="button"
+        aria-label={strings.topbar.menu}
+        onClick={onMenu}
+        className="rounded-lg p-2 text-lg text-slate-700 hover:bg-slate-100 lg:hidden dark:text-slate-200 dark:hover:bg-slate-800"
+      >
+        ☰
+      </button>
+
+      <div className="flex min-w-0 max-w-[40%] shrink-0 items-center gap-2 lg:hidden" data-testid="topbar-brand">
+        {effective.logoDataUrl && <img src={effective.logoDataUrl} alt="" className="h-7 w-7 rounded-md object-contain" />}
+        <span className="truncate font-bold text-slate-900 dark:text-slate-50">{effective.appName}</span>
+      </div>
+
+      <WorkspaceSwitcher
+        open={listOpen}
+        onToggle={() => setListOpen((v) => !v)}
+        onClose={() => setListOpen(false)}
+        onCreateWorkspace={onCreateWorkspace}
+        onOpenDialog={setDialog}
+      />
+
+      <div className="ml-auto flex items-center gap-1 sm:gap-2">
+        <div
+          role="group"
+          aria-label={strings.language.label}
+          className="hidden overflow-hidden rounded-lg border border-slate-200 sm:flex dark:border-slate-700"
+        >
+          {LANGUAGES.map((code) => (
+            <button
+              key={code}
+              type="button"
+              aria-pressed={lang === code}
+              onClick={() => setLang(code)}
+              className={`px-2.5 py-1 text-sm font-medium whitespace-nowrap ${
+                lang === code
+                  ? 'bg-blue-600 text-white'
+                  : 'text-slate-700 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'
+              }`}
+            >
+              {code === 'bn' ? strings.language.bangla : strings.language.english}
+            </button>
+          ))}
+        </div>
+
+        <button
+          type="button"
+          aria-label={strings.theme.toggle}
+          title={theme === 'dark' ? strings.theme.light : strings.theme.dark}
+          onClick={toggleTheme}
+          className="rounded-lg p-2 text-lg hover:bg-slate-100 dark:hover:bg-slate-800"
+        >
+          <span aria-hidden="true">{theme === 'dark' ? '☀️' : '🌙'}</span>
+        </button>
+
+        <UpdateBell
+          open={panelOpen}
+          onToggle={() => setPanelOpen((v) => !v)}
+          onClose={() => setPanelOpen(false)}
+          onNavigate={onNavigate}
+        />
+
+        {user && (
+          <div className="hidden items-center gap-2 sm:flex" data-testid="user-area">
+            <span
+              aria-hidden="true"
+              className="flex h-8 w-8 items-center justify-center rounded-full bg-blue-100 text-sm font-bold text-blue-800 dark:bg-blue-900/60 dark:text-blue-100"
+            >
+              {userInitial(user.displayName, user.email)}
+            </span>
+            <span className="max-w-32 truncate text-sm text-slate-700 dark:text-slate-300">
+              {user.displayName || user.email}
+            </span>
+            <button
+              type="button"
+              onClick={() => void signOut()}
+              className="shrink-0 rounded-lg border border-slate-200 px-2.5 py-1 text-sm font-medium whitespace-nowrap text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800"
+            >
+              {strings.topbar.signOut}
+            </button>
+          </div>
+        )}
+      </div>
+
+      {dialog?.kind === 'rename' && (
+        <RenameWorkspaceDialog
+          workspaceId={dialog.workspaceId}
+          currentName={dialog.workspaceName}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog?.kind === 'delete' && (
+        <DeleteWorkspaceDialog workspaceId={dialog.workspaceId} name={dialog.workspaceName} onClose={() => setDialog(null)} />
+      )}
+    </header>
+  );
+}
