@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
@@ -42,6 +42,26 @@ function listFiles(dir: string): string[] {
   });
 }
 
+/** The client may carry only the backend's public key: a service key would hand out full access. */
+function refuseSecretBackendKey(): Plugin {
+  return {
+    name: 'postmora-refuse-secret-key',
+    config(_config, { mode }) {
+      const key = (loadEnv(mode, process.cwd(), 'VITE_').VITE_SUPABASE_ANON_KEY ?? '').trim();
+      if (!key) return;
+      if (key.startsWith('sb_secret_')) throw new Error('VITE_SUPABASE_ANON_KEY holds a secret key; use the public (anon) key');
+      const payload = key.split('.')[1];
+      if (!payload) return;
+      try {
+        const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { role?: unknown };
+        if (claims.role === 'service_role') throw new Error('VITE_SUPABASE_ANON_KEY holds the service-role key; use the public (anon) key');
+      } catch (error) {
+        if (error instanceof Error && error.message.startsWith('VITE_SUPABASE_ANON_KEY')) throw error;
+      }
+    },
+  };
+}
+
 /** Title, manifest and the release feed files served with the app. */
 function postmoraSite(): Plugin {
   const releaseDir = resolve(__dirname, 'release');
@@ -83,7 +103,7 @@ function postmoraSite(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), postmoraSite()],
+  plugins: [refuseSecretBackendKey(), react(), tailwindcss(), postmoraSite()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {
