@@ -4,7 +4,6 @@ import { resolve } from 'node:path';
 import { createServer } from 'node:http';
 // @ts-expect-error plain JS module
 import { startStaticServer } from '../scripts/static-server.mjs';
-// @ts-expect-error plain JS module
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
 import { LIVE_APP_PORT, LIVE_APP_URL, LIVE_BACKEND_PORT, LIVE_JWT_SECRET, LIVE_SCHEDULER_PORT } from './live-env.mjs';

@@ -74,12 +74,9 @@ export function AppRouter() {
   const pageRef = useRef<PageId>('dashboard');
 
   useEffect(() => {
-    const path = currentPath();
-    const state: unknown = window.history.state;
-    const hasPage = typeof state === 'object' && state !== null && isAppPage((state as { page?: unknown }).page);
-    // "/" and "/login" are stamped too (unless already stamped), so Back from the first page
-    // the user opens returns to the dashboard instead of doing nothing.
-    if (!keepsOwnHistoryState(path) && !hasPage) {
+    // The router always starts at the dashboard, so the entry it starts on says so. "/" and
+    // "/login" are stamped too: otherwise Back from the first page opened would do nothing.
+    if (!keepsOwnHistoryState(currentPath())) {
       window.history.replaceState({ page: 'dashboard' }, '');
     }
     const onPop = (event: PopStateEvent) => {
