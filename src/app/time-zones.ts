@@ -45,15 +45,23 @@ function partsFormatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Zone names come from a small set, but bulk checks ask about every row.
+const zoneValidity = new Map<string, boolean>();
+
 export function isValidTimeZone(zone: string): boolean {
   const trimmed = typeof zone === 'string' ? zone.trim() : '';
   if (!trimmed) return false;
+  const known = zoneValidity.get(trimmed);
+  if (known !== undefined) return known;
+  let ok: boolean;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: trimmed });
-    return true;
+    ok = true;
   } catch {
-    return false;
+    ok = false;
   }
+  if (zoneValidity.size < 500) zoneValidity.set(trimmed, ok);
+  return ok;
 }
 
 interface WallFields {

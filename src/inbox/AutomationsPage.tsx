@@ -1,5 +1,16 @@
-import { PagePlaceholder } from '../app/Placeholder';
+import { useSettings } from '../app/settings';
+import { BulkImportPanel } from '../posts/bulk/BulkImportPanel';
 
 export function AutomationsPage() {
-  return <PagePlaceholder page="automations" />;
+  const { strings } = useSettings();
+  const t = strings.automations;
+  return (
+    <div className="space-y-6" data-page="automations">
+      <header>
+        <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
+        <p className="mt-1 text-slate-600 dark:text-slate-400">{t.subtitle}</p>
+      </header>
+      <BulkImportPanel />
+    </div>
+  );
 }

@@ -1,0 +1,101 @@
+import type { PlatformId } from '../../app/platforms';
+import { zonedWallTimeToIso } from '../../app/time-zones';
+import type { Post } from '../types';
+import type { BulkRow } from './bulk-input';
+import { findBulkLinkDuplicates } from './link-duplicates';
+import type { BulkLinkDuplicate } from './link-duplicates';
+import { bulkPostBody, bulkRowPlatforms, bulkRowZone, validateBulkRows } from './row-checks';
+import type { BulkRowError } from './row-checks';
+
+export type BulkDuplicateMode = 'skip' | 'override';
+
+export interface BulkScheduleOptions {
+  /** Zone of rows that name none (the workspace's). */
+  timezone: string;
+  /** Distinct platforms of the selected accounts. */
+  selectedPlatforms: readonly PlatformId[];
+  workspaceId: string;
+  existingPosts: readonly Post[];
+  duplicateMode: BulkDuplicateMode;
+  now?: Date | number;
+}
+
+export interface BulkPlannedMedia {
+  url: string;
+  kind: 'image' | 'video';
+}
+
+export interface BulkPlannedPost {
+  row: BulkRow;
+  body: string;
+  platforms: PlatformId[];
+  /** UTC, ISO 8601 with milliseconds. */
+  scheduledAt: string;
+  /** Zero or one entry. */
+  media: BulkPlannedMedia[];
+  /** Left out as link duplicates (`skip` mode only). */
+  skippedDuplicatePlatforms: PlatformId[];
+}
+
+export interface BulkSchedulePlan {
+  toSchedule: BulkPlannedPost[];
+  /** Rows all of whose platforms were link duplicates. */
+  skippedDuplicates: { row: BulkRow; warnings: BulkLinkDuplicate[] }[];
+  invalid: { row: BulkRow; errors: BulkRowError[] }[];
+  duplicates: BulkLinkDuplicate[];
+  errors: BulkRowError[];
+}
+
+const VIDEO_EXTENSION = /\.(mp4|mov|webm)$/i;
+
+/** A media address is a video when its path (before any `?`) ends in a video extension. */
+export function bulkMediaKind(url: string): 'image' | 'video' {
+  return VIDEO_EXTENSION.test(url.split('?')[0]) ? 'video' : 'image';
+}
+
+function groupByRow<T extends { rowId: string }>(items: readonly T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const item of items) {
+    const list = map.get(item.rowId);
+    if (list) list.push(item);
+    else map.set(item.rowId, [item]);
+  }
+  return map;
+}
+
+/** Which rows become posts, on which platforms and when; every row lands in exactly one list. */
+export function planBulkSchedule(rows: readonly BulkRow[], options: BulkScheduleOptions): BulkSchedulePlan {
+  const errors = validateBulkRows(rows, options);
+  const duplicates = findBulkLinkDuplicates(rows, options.existingPosts, options.workspaceId, options.selectedPlatforms);
+  const errorsByRow = groupByRow(errors);
+  const duplicatesByRow = groupByRow(duplicates);
+  const plan: BulkSchedulePlan = { toSchedule: [], skippedDuplicates: [], invalid: [], duplicates, errors };
+
+  for (const row of rows) {
+    const rowErrors = errorsByRow.get(row.id);
+    if (rowErrors) {
+      plan.invalid.push({ row, errors: rowErrors });
+      continue;
+    }
+    // No errors: every platform is a known id.
+    const candidates = bulkRowPlatforms(row, options.selectedPlatforms) as PlatformId[];
+    const warnings = duplicatesByRow.get(row.id) ?? [];
+    const duplicatePlatforms = [...new Set(warnings.map((w) => w.platform))];
+    const platforms =
+      options.duplicateMode === 'skip' ? candidates.filter((p) => !duplicatePlatforms.includes(p)) : candidates;
+    if (platforms.length === 0) {
+      plan.skippedDuplicates.push({ row, warnings });
+      continue;
+    }
+    const mediaUrl = row.mediaUrl.trim();
+    plan.toSchedule.push({
+      row,
+      body: bulkPostBody(row),
+      platforms,
+      scheduledAt: zonedWallTimeToIso(row.date.trim(), row.time.trim(), bulkRowZone(row, options.timezone)),
+      media: mediaUrl ? [{ url: mediaUrl, kind: bulkMediaKind(mediaUrl) }] : [],
+      skippedDuplicatePlatforms: options.duplicateMode === 'skip' ? duplicatePlatforms : [],
+    });
+  }
+  return plan;
+}
