@@ -54,6 +54,20 @@ export default async function setup(project: TestProject) {
         res.end(JSON.stringify(backend.lastMailTo(url.searchParams.get('to') ?? '')));
         return;
       }
+      if (url.pathname === '/service-sql' && req.method === 'POST') {
+        // Test-only seeding (e.g. connected accounts, which only the scheduler service writes).
+        let body = '';
+        for await (const chunk of req) body += chunk;
+        const { sql, params } = JSON.parse(body) as { sql: string; params?: unknown[] };
+        try {
+          const result = await backend.serviceQuery(sql, params ?? []);
+          res.end(JSON.stringify({ rows: result.rows ?? [] }));
+        } catch (error) {
+          res.statusCode = 400;
+          res.end(JSON.stringify({ error: String(error) }));
+        }
+        return;
+      }
       if (url.pathname === '/scheduler/run' && scheduler && 'runOnce' in scheduler) {
         const result = await (scheduler as unknown as { runOnce: () => Promise<unknown> }).runOnce();
         res.end(JSON.stringify(result ?? null));

@@ -100,3 +100,15 @@ export async function runSchedulerOnce(): Promise<unknown> {
   const res = await fetch(`${inject('controlUrl')}/scheduler/run`, { method: 'POST' });
   return res.json();
 }
+
+/** Runs SQL on the stand-in backend as the service role (test seeding only). */
+export async function serviceSql<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  const res = await fetch(`${inject('controlUrl')}/service-sql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ sql, params }),
+  });
+  const body = (await res.json()) as { rows?: T[]; error?: string };
+  if (!res.ok) throw new Error(body.error ?? `service-sql failed: ${res.status}`);
+  return body.rows ?? [];
+}

@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// Runs the local stand-in backend on 127.0.0.1 with its data kept in a folder, so live mode can
+// be tried without a hosted project. With --app it also starts the app in live mode against it.
+//
+//   node scripts/standin.mjs [--port 54321] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app]
+//
+// The same settings can come from STANDIN_PORT, STANDIN_DIR, STANDIN_SITE_URL; STANDIN_JWT_SECRET
+// replaces the secret the stand-in otherwise makes once and keeps in the data folder.
+import { spawn } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createStandinBackend } from '../test-support/backend/index.mjs';
+import { randomToken } from '../test-support/backend/keys.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    dir: { type: 'string' },
+    'site-url': { type: 'string' },
+    app: { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+if (values.help) {
+  console.log('Usage: node scripts/standin.mjs [--port 54321] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app]');
+  process.exit(0);
+}
+
+const port = Number(values.port ?? process.env.STANDIN_PORT ?? 54321);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port ?? process.env.STANDIN_PORT}`);
+  process.exit(2);
+}
+const dir = path.resolve(root, values.dir ?? process.env.STANDIN_DIR ?? '.standin-data');
+const siteUrl = values['site-url'] ?? process.env.STANDIN_SITE_URL ?? 'http://127.0.0.1:5173';
+
+/** The signing secret stays with the data, so sessions and the anon key survive a restart. */
+async function signingSecret() {
+  if (process.env.STANDIN_JWT_SECRET) return process.env.STANDIN_JWT_SECRET;
+  const file = path.join(dir, 'jwt-secret');
+  try {
+    const stored = (await readFile(file, 'utf8')).trim();
+    if (stored) return stored;
+  } catch (error) {
+    if (error?.code !== 'ENOENT') throw error;
+  }
+  const secret = randomToken(32);
+  await writeFile(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+await mkdir(path.join(dir, 'db'), { recursive: true });
+const backend = await createStandinBackend({
+  dataDir: path.join(dir, 'db'),
+  jwtSecret: await signingSecret(),
+  url: `http://127.0.0.1:${port}`,
+  siteUrl,
+  onMail: (mail) => {
+    // The terminal is this stand-in's mailbox.
+    console.log(`\nMail to ${mail.to}: ${mail.subject}\n  ${mail.link}\n`);
+  },
+});
+
+let url;
+try {
+  url = await backend.listen(port, '127.0.0.1');
+} catch (error) {
+  console.error(`Could not listen on 127.0.0.1:${port}: ${error instanceof Error ? error.message : error}`);
+  await backend.close();
+  process.exit(1);
+}
+
+console.log(`Stand-in backend listening on ${url}`);
+console.log(`Data folder: ${dir}`);
+console.log(`Migrations applied: ${(await backend.appliedMigrations()).join(', ')}`);
+console.log('');
+console.log(`VITE_SUPABASE_URL=${url}`);
+console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
+
+let app = null;
+if (values.app) {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  app = spawn(process.execPath, [vite, '--host', '127.0.0.1'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SUPABASE_URL: url,
+      VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      VITE_PUBLIC_ORIGIN: process.env.VITE_PUBLIC_ORIGIN ?? siteUrl,
+    },
+  });
+  app.on('exit', (code) => {
+    app = null;
+    void stop(code ?? 0);
+  });
+}
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  if (app) app.kill('SIGTERM');
+  await backend.close();
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));

@@ -1,0 +1,93 @@
+// The embedded database: bootstrap, numbered migrations, and one request at a time run
+// inside a transaction under the caller's role and JWT claims.
+import { readFile, readdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
+const BOOTSTRAP_FILE = path.join(here, 'bootstrap.sql');
+
+/** Roles a request may run as; anything else in a token is refused before it reaches SQL. */
+export const API_ROLES = ['anon', 'authenticated', 'service_role'];
+
+/** A promise-chain lock: the embedded database has one connection. */
+export function createLock() {
+  let tail = Promise.resolve();
+  return function withLock(fn) {
+    const run = tail.then(fn, fn);
+    tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  };
+}
+
+/**
+ * @param {string} dir
+ * @returns {Promise<Array<{ version: string, number: number, name: string, file: string }>>}
+ */
+export async function listMigrations(dir = DEFAULT_MIGRATIONS_DIR) {
+  const entries = await readdir(dir);
+  return entries
+    .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
+    .filter((m) => m !== null)
+    .map((m) => ({ version: m[1], number: Number(m[1]), name: m[2], file: path.join(dir, m[0]) }))
+    .sort((a, b) => a.number - b.number);
+}
+
+export async function openDatabase({ dataDir } = {}) {
+  const db = dataDir ? await PGlite.create({ dataDir }) : await PGlite.create();
+  await db.exec(`set timezone to 'UTC'`);
+  await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
+  return db;
+}
+
+/** Versions already applied, oldest first. */
+export async function appliedVersions(db) {
+  const { rows } = await db.query('select version from supabase_migrations.schema_migrations order by version');
+  return rows.map((r) => r.version);
+}
+
+/**
+ * Applies, in order, every migration not yet applied whose number is at most `upTo`.
+ * Each file runs in its own transaction, as a hosted project's migration runner does.
+ */
+export async function applyMigrations(db, { dir = DEFAULT_MIGRATIONS_DIR, upTo = Infinity } = {}) {
+  const done = new Set(await appliedVersions(db));
+  const applied = [];
+  for (const migration of await listMigrations(dir)) {
+    if (migration.number > upTo || done.has(migration.version)) continue;
+    const sql = await readFile(migration.file, 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`migration ${migration.version}_${migration.name}.sql failed: ${reason}`, { cause: error });
+    }
+    applied.push(`${migration.version}_${migration.name}`);
+  }
+  return applied;
+}
+
+/**
+ * Runs `fn(tx)` in one transaction as `role` with `claims` as the request's JWT claims, so
+ * row-level security and auth.uid() behave as on a hosted project. Throwing rolls back.
+ */
+export async function runAsRole(db, role, claims, fn) {
+  if (!API_ROLES.includes(role)) throw new Error(`unknown role ${role}`);
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims ?? {})]);
+    // The role name is one of the three fixed names checked above, never request text.
+    await tx.exec(`set local role ${role}`);
+    return fn(tx);
+  });
+}

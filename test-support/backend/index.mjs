@@ -1,0 +1,124 @@
+// A local stand-in for the hosted backend: the project's migrations on embedded Postgres,
+// behind the auth, REST and storage interfaces that the client library speaks.
+import { createAuth } from './auth.mjs';
+import { DEFAULT_MIGRATIONS_DIR, appliedVersions, applyMigrations, createLock, openDatabase, runAsRole } from './db.mjs';
+import { createKeys, randomToken } from './keys.mjs';
+import { createHandler, createNodeServer } from './server.mjs';
+import { createStorage } from './storage.mjs';
+
+export const IN_PROCESS_URL = 'http://standin.invalid';
+
+/**
+ * The stand-in has no realtime service, and Node 20 has no WebSocket for the client library to
+ * find; give this as `realtime.transport` when building a client outside a browser.
+ */
+export class NoRealtimeTransport {
+  constructor() {
+    throw new Error('the stand-in backend has no realtime service');
+  }
+}
+
+function isLocalAddress(target) {
+  try {
+    const { protocol, hostname } = new URL(target);
+    return (protocol === 'http:' || protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+function sameOrigin(a, b) {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** @param {import('./index.d.mts').StandinOptions} [options] */
+export async function createStandinBackend(options = {}) {
+  const {
+    migrationsUpTo = Infinity,
+    migrationsDir = DEFAULT_MIGRATIONS_DIR,
+    dataDir,
+    jwtSecret = randomToken(32),
+    siteUrl = 'http://127.0.0.1:5173',
+    redirectAllowList = [],
+    onMail,
+  } = options;
+  let baseUrl = (options.url ?? IN_PROCESS_URL).replace(/\/+$/, '');
+
+  const db = await openDatabase({ dataDir });
+  await applyMigrations(db, { dir: migrationsDir, upTo: migrationsUpTo });
+  const withLock = createLock();
+  const keys = createKeys(jwtSecret);
+  const anonKey = await keys.apiKey('anon');
+  const serviceKey = await keys.apiKey('service_role');
+  /** @type {import('./index.d.mts').StandinMail[]} */
+  const mail = [];
+
+  // Tokens are only ever sent back to the app itself: a local address, the site or a listed one.
+  const isAllowedRedirect = (target) =>
+    isLocalAddress(target) || sameOrigin(target, siteUrl) || redirectAllowList.some((allowed) => sameOrigin(target, allowed));
+
+  const auth = createAuth({
+    db,
+    keys,
+    withLock,
+    baseUrl: () => baseUrl,
+    siteUrl,
+    isAllowedRedirect,
+    sendMail: (message) => {
+      const entry = { ...message, sentAt: new Date().toISOString() };
+      mail.push(entry);
+      onMail?.(entry);
+    },
+  });
+  const storage = createStorage({ db });
+  const handle = createHandler({ db, keys, withLock, auth, storage });
+
+  /** @type {import('node:http').Server | null} */
+  let server = null;
+
+  return {
+    get url() {
+      return baseUrl;
+    },
+    anonKey,
+    serviceKey,
+    db,
+    mail,
+    handle,
+    fetch: async (input, init) => handle(input instanceof Request && init === undefined ? input : new Request(input, init)),
+    createUser: (email, password, extra) => auth.createUser(email, password, extra),
+    accessTokenFor: (userId) => auth.accessTokenFor(userId),
+    serviceQuery: (sql, params = []) =>
+      withLock(() => runAsRole(db, 'service_role', { role: 'service_role' }, (tx) => tx.query(sql, params))),
+    serviceTransaction: (fn) => withLock(() => runAsRole(db, 'service_role', { role: 'service_role' }, fn)),
+    applyMigrations: (upTo = Infinity) => withLock(() => applyMigrations(db, { dir: migrationsDir, upTo })),
+    appliedMigrations: () => withLock(() => appliedVersions(db)),
+    lastMailTo: (address) => [...mail].reverse().find((m) => m.to === address.trim().toLowerCase()) ?? null,
+    async listen(port = 0, host = '127.0.0.1') {
+      if (server) throw new Error('the stand-in is already listening');
+      const nodeServer = createNodeServer(handle);
+      await new Promise((resolve, reject) => {
+        nodeServer.once('error', reject);
+        nodeServer.listen(port, host, () => resolve(undefined));
+      });
+      server = nodeServer;
+      const address = nodeServer.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      if (!options.url) baseUrl = `http://${host}:${actualPort}`;
+      return baseUrl;
+    },
+    async close() {
+      if (server) {
+        const closing = server;
+        server = null;
+        closing.closeAllConnections?.();
+        await new Promise((resolve) => closing.close(() => resolve(undefined)));
+      }
+      await withLock(() => db.close());
+    },
+  };
+}

@@ -1,0 +1,331 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { NoRealtimeTransport, createStandinBackend } from './index.mjs';
+import type { StandinBackend } from './index.mjs';
+
+type Role = 'owner' | 'editor' | 'approver' | 'viewer' | 'outsider';
+const ROLES: Role[] = ['viewer', 'editor', 'approver', 'owner', 'outsider'];
+
+let backend: StandinBackend;
+const users = {} as Record<Role, { id: string; client: SupabaseClient }>;
+
+function clientWithToken(token: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    global: { fetch: backend.fetch, headers: { Authorization: `Bearer ${token}` } },
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: NoRealtimeTransport },
+  });
+}
+
+async function service<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return (await backend.serviceQuery<T>(sql, params)).rows;
+}
+
+interface Seed {
+  workspaceId: string;
+  draftId: string;
+  pendingId: string;
+}
+
+/** A workspace owned by the owner, with every other role as a member, a draft and a pending post. */
+async function seedWorkspace(name = `ws ${crypto.randomUUID()}`): Promise<Seed> {
+  const [ws] = await service<{ id: string }>(`insert into workspaces (name, created_by) values ($1, $2) returning id`, [name, users.owner.id]);
+  for (const role of ['editor', 'approver', 'viewer'] as const) {
+    await service(`insert into workspace_members (workspace_id, user_id, role) values ($1, $2, $3)`, [ws.id, users[role].id, role]);
+  }
+  const [draft] = await service<{ id: string }>(
+    `insert into posts (workspace_id, body, status, created_by) values ($1, 'draft body', 'draft', $2) returning id`,
+    [ws.id, users.owner.id],
+  );
+  const [pending] = await service<{ id: string }>(
+    `insert into posts (workspace_id, body, status, scheduled_at, created_by)
+     values ($1, 'pending body', 'pending_approval', now() + interval '1 day', $2) returning id`,
+    [ws.id, users.editor.id],
+  );
+  return { workspaceId: ws.id, draftId: draft.id, pendingId: pending.id };
+}
+
+async function one<T>(sql: string, params: unknown[]): Promise<T> {
+  const rows = await service<T>(sql, params);
+  return rows[0];
+}
+
+/** Each operation reports whether it took effect, judged from what the database holds afterwards. */
+const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role) => Promise<boolean>> = {
+  read: async (client, seed) => {
+    const { data } = await client.from('posts').select('id, body').eq('workspace_id', seed.workspaceId);
+    return (data ?? []).some((p) => p.id === seed.draftId);
+  },
+  create: async (client, seed) => {
+    const id = crypto.randomUUID();
+    await client.from('posts').insert({ id, workspace_id: seed.workspaceId, body: 'new', status: 'draft', media: [] });
+    return (await service(`select 1 from posts where id = $1`, [id])).length === 1;
+  },
+  edit: async (client, seed) => {
+    await client.from('posts').update({ body: 'edited' }).eq('id', seed.draftId).eq('workspace_id', seed.workspaceId);
+    return (await one<{ body: string }>(`select body from posts where id = $1`, [seed.draftId])).body === 'edited';
+  },
+  approve: async (client, seed, role) => {
+    await client
+      .from('posts')
+      .update({ status: 'scheduled', approved_by: users[role].id, approved_at: new Date().toISOString() })
+      .eq('id', seed.pendingId);
+    return (await one<{ status: string }>(`select status from posts where id = $1`, [seed.pendingId])).status === 'scheduled';
+  },
+  'kill switch': async (client, seed) => {
+    await client.rpc('set_workspace_publishing_paused', { p_workspace_id: seed.workspaceId, p_paused: true });
+    return (await one<{ publishing_paused: boolean }>(`select publishing_paused from workspaces where id = $1`, [seed.workspaceId]))
+      .publishing_paused;
+  },
+  'edit queue': async (client, seed) => {
+    const id = crypto.randomUUID();
+    await client.from('queues').insert({
+      id,
+      workspace_id: seed.workspaceId,
+      name: 'Mornings',
+      platforms: ['facebook'],
+      cadence_type: 'daily',
+      time_of_day: '09:00',
+      timezone: 'Asia/Dhaka',
+      status: 'active',
+    });
+    return (await service(`select 1 from queues where id = $1`, [id])).length === 1;
+  },
+  rename: async (client, seed) => {
+    await client.from('workspaces').update({ name: 'Renamed' }).eq('id', seed.workspaceId);
+    return (await one<{ name: string }>(`select name from workspaces where id = $1`, [seed.workspaceId])).name === 'Renamed';
+  },
+  delete: async (client, seed) => {
+    await client.from('workspaces').delete().eq('id', seed.workspaceId);
+    return (await service(`select 1 from workspaces where id = $1`, [seed.workspaceId])).length === 0;
+  },
+};
+
+const ALLOWED: Record<string, Role[]> = {
+  read: ['owner', 'editor', 'approver', 'viewer'],
+  create: ['owner', 'editor', 'approver'],
+  edit: ['owner', 'editor', 'approver'],
+  approve: ['owner', 'approver'],
+  'kill switch': ['owner', 'editor'],
+  'edit queue': ['owner', 'editor', 'approver'],
+  rename: ['owner'],
+  delete: ['owner'],
+};
+
+beforeAll(async () => {
+  backend = await createStandinBackend();
+  for (const role of [...ROLES]) {
+    const { id } = await backend.createUser(`${role}@example.com`, 'password1', { displayName: `The ${role}` });
+    users[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+  }
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('migrations', () => {
+  it('apply in order to a fresh database', async () => {
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0024', '0025']);
+  });
+});
+
+describe('row-level security by role', () => {
+  const cases = Object.keys(OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace();
+    expect(await OPERATIONS[operation](users[role].client, seed, role)).toBe(allowed);
+  });
+
+  it('keeps every other workspace out of sight of a member', async () => {
+    const mine = await seedWorkspace();
+    const [other] = await service<{ id: string }>(`insert into workspaces (name, created_by) values ('other', $1) returning id`, [
+      users.outsider.id,
+    ]);
+    await service(`insert into posts (workspace_id, body) values ($1, 'secret')`, [other.id]);
+    await service(`insert into social_accounts (workspace_id, provider, display_name) values ($1, 'x', 'Other X')`, [other.id]);
+    const { data: posts } = await users.viewer.client.from('posts').select('workspace_id');
+    const { data: accounts } = await users.viewer.client.from('social_accounts').select('workspace_id');
+    const { data: workspaces } = await users.viewer.client.from('workspaces').select('id');
+    expect(posts?.map((p) => p.workspace_id)).not.toContain(other.id);
+    expect(accounts?.map((a) => a.workspace_id)).not.toContain(other.id);
+    expect(workspaces?.map((w) => w.id)).toContain(mine.workspaceId);
+    expect(workspaces?.map((w) => w.id)).not.toContain(other.id);
+  });
+});
+
+describe('workspace creation', () => {
+  it('makes the signed-in creator the owner, whatever created_by the client sent', async () => {
+    const id = crypto.randomUUID();
+    const client = users.editor.client;
+    const created = await client.from('workspaces').insert({ id, name: `Mine ${id}`, created_by: users.owner.id });
+    expect(created.error).toBeNull();
+    // The client's own owner insert afterwards is accepted and changes nothing.
+    const member = await client.from('workspace_members').insert({ workspace_id: id, user_id: users.editor.id, role: 'owner' });
+    expect(member.error).toBeNull();
+    expect(await one(`select created_by from workspaces where id = $1`, [id])).toEqual({ created_by: users.editor.id });
+    expect(await service(`select user_id, role from workspace_members where workspace_id = $1`, [id])).toEqual([
+      { user_id: users.editor.id, role: 'owner' },
+    ]);
+  });
+
+  it.each([
+    ['an owner membership of a workspace the caller does not own', 'owner'],
+    ['an editor membership for the caller in a foreign workspace', 'editor'],
+  ])('refuses %s', async (_label, role) => {
+    const seed = await seedWorkspace();
+    const { error } = await users.outsider.client
+      .from('workspace_members')
+      .insert({ workspace_id: seed.workspaceId, user_id: users.outsider.id, role });
+    expect(error?.code).toBe('42501');
+    expect(await service(`select 1 from workspace_members where workspace_id = $1 and user_id = $2`, [seed.workspaceId, users.outsider.id])).toEqual([]);
+  });
+
+  it('refuses the 102nd workspace of an account with workspace_limit_reached', async () => {
+    const { id } = await backend.createUser('busy@example.com', 'password1');
+    await backend.serviceQuery(
+      `insert into workspaces (name, created_by) select 'Busy ' || n, $1 from generate_series(1, 101) as n`,
+      [id],
+    );
+    const client = clientWithToken(await backend.accessTokenFor(id));
+    const { error } = await client.from('workspaces').insert({ id: crypto.randomUUID(), name: 'One too many' });
+    expect(error?.message).toContain('workspace_limit_reached');
+    expect(await one(`select count(*)::int as n from workspace_members where user_id = $1`, [id])).toEqual({ n: 101 });
+  });
+
+  it('gives 23505 for a name the account already uses, spacing and case aside, on create and rename', async () => {
+    const client = users.approver.client;
+    expect((await client.from('workspaces').insert({ id: crypto.randomUUID(), name: 'Team  Alpha' })).error).toBeNull();
+    const second = crypto.randomUUID();
+    expect((await client.from('workspaces').insert({ id: crypto.randomUUID(), name: 'team alpha' })).error?.code).toBe('23505');
+    expect((await client.from('workspaces').insert({ id: second, name: 'Team Beta' })).error).toBeNull();
+    expect((await client.from('workspaces').update({ name: 'TEAM ALPHA' }).eq('id', second)).error?.code).toBe('23505');
+    // Another account may use the same name.
+    expect((await users.viewer.client.from('workspaces').insert({ id: crypto.randomUUID(), name: 'Team Alpha' })).error).toBeNull();
+  });
+
+  it('tells an editor why a rename is refused', async () => {
+    const seed = await seedWorkspace();
+    const { error } = await users.editor.client.from('workspaces').update({ name: 'Mine now' }).eq('id', seed.workspaceId);
+    expect(error?.code).toBe('42501');
+  });
+
+  it('lets editing roles switch the workspace evergreen pause', async () => {
+    const seed = await seedWorkspace();
+    const { data } = await users.approver.client.from('workspaces').update({ evergreen_paused: true }).eq('id', seed.workspaceId).select('evergreen_paused');
+    expect(data).toEqual([{ evergreen_paused: true }]);
+  });
+});
+
+describe('approval while a workspace requires it', () => {
+  const future = () => new Date(Date.now() + 86_400_000).toISOString();
+
+  it.each([
+    ['a scheduled post', { status: 'scheduled' }],
+    ['a post carrying an approval stamp', { status: 'pending_approval', approved_at: new Date().toISOString() }],
+  ])('refuses an editor creating %s', async (_label, fields) => {
+    const seed = await seedWorkspace();
+    const id = crypto.randomUUID();
+    const { error } = await users.editor.client.from('posts').insert({ id, workspace_id: seed.workspaceId, body: 'x', scheduled_at: future(), ...fields });
+    expect(error?.code).toBe('42501');
+    expect(error?.message).toContain('approval_required');
+    expect(await service(`select 1 from posts where id = $1`, [id])).toEqual([]);
+  });
+
+  it('lets an editor submit for approval and move an already scheduled post, keeping its stamp', async () => {
+    const seed = await seedWorkspace();
+    const editor = users.editor.client;
+    const id = crypto.randomUUID();
+    expect((await editor.from('posts').insert({ id, workspace_id: seed.workspaceId, body: 'x', status: 'pending_approval', scheduled_at: future() })).error).toBeNull();
+    await users.approver.client.from('posts').update({ status: 'scheduled', approved_by: users.approver.id, approved_at: new Date().toISOString() }).eq('id', id);
+    const moved = future();
+    const { data, error } = await editor.from('posts').update({ scheduled_at: moved, status: 'scheduled' }).eq('id', id).select('status, approved_by');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ status: 'scheduled', approved_by: users.approver.id }]);
+    // Restamping it himself is approving.
+    const restamp = await editor.from('posts').update({ approved_by: users.editor.id, approved_at: new Date().toISOString() }).eq('id', id);
+    expect(restamp.error?.code).toBe('42501');
+  });
+
+  it('leaves scheduling to editors once an approver switches approval off, and only approvers may switch it', async () => {
+    const seed = await seedWorkspace();
+    const attempt = await users.editor.client
+      .from('workspace_safety_settings')
+      .upsert({ workspace_id: seed.workspaceId, approval_required: false, timezone: 'Asia/Dhaka' }, { onConflict: 'workspace_id' });
+    expect(attempt.error?.code).toBe('42501');
+    const switched = await users.approver.client
+      .from('workspace_safety_settings')
+      .upsert({ workspace_id: seed.workspaceId, approval_required: false, updated_by: users.owner.id }, { onConflict: 'workspace_id' })
+      .select('approval_required, updated_by');
+    expect(switched.data).toEqual([{ approval_required: false, updated_by: users.approver.id }]);
+    const { error } = await users.editor.client.from('posts').insert({
+      id: crypto.randomUUID(),
+      workspace_id: seed.workspaceId,
+      body: 'x',
+      status: 'scheduled',
+      scheduled_at: future(),
+      approved_by: users.editor.id,
+      approved_at: new Date().toISOString(),
+    });
+    expect(error).toBeNull();
+  });
+});
+
+describe('values the server sets itself', () => {
+  it('writes the signed-in user as creator of posts, queues, library items and bulk operations', async () => {
+    const seed = await seedWorkspace();
+    const editor = users.editor.client;
+    const forged = users.owner.id;
+    const post = await editor.from('posts').insert({ workspace_id: seed.workspaceId, body: 'b', created_by: forged }).select('created_by').single();
+    const group = await editor.from('hashtag_groups').insert({ workspace_id: seed.workspaceId, name: 'g', hashtags: '#a', created_by: forged }).select('created_by').single();
+    const bulk = await editor
+      .from('bulk_operations')
+      .insert({ workspace_id: seed.workspaceId, kind: 'delete', post_ids: [seed.draftId], snapshot: [], created_by: forged })
+      .select('created_by')
+      .single();
+    expect([post.data, group.data, bulk.data]).toEqual([
+      { created_by: users.editor.id },
+      { created_by: users.editor.id },
+      { created_by: users.editor.id },
+    ]);
+  });
+
+  it('records the audit actor from the session, not from the entry', async () => {
+    const seed = await seedWorkspace();
+    const { data, error } = await users.editor.client
+      .from('audit_log')
+      .insert({ workspace_id: seed.workspaceId, actor_user_id: users.owner.id, actor_display: 'System (scheduler)', action: 'post.scheduled', metadata: {} })
+      .select('actor_user_id, actor_display')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ actor_user_id: users.editor.id, actor_display: 'The editor' });
+    const outsider = await users.outsider.client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.scheduled' });
+    expect(outsider.error?.code).toBe('42501');
+    const tamper = await users.owner.client.from('audit_log').delete().eq('workspace_id', seed.workspaceId).select('id');
+    expect(tamper.data).toEqual([]);
+  });
+});
+
+describe('cross-workspace references', () => {
+  it('refuses a target on another workspace’s account and a queue item holding another workspace’s post', async () => {
+    const mine = await seedWorkspace();
+    const theirs = await seedWorkspace();
+    const [account] = await service<{ id: string }>(
+      `insert into social_accounts (workspace_id, provider, display_name) values ($1, 'facebook', 'Their page') returning id`,
+      [theirs.workspaceId],
+    );
+    const target = await users.owner.client.from('post_targets').insert({ post_id: mine.draftId, social_account_id: account.id, status: 'pending' });
+    expect(target.error?.code).toBe('23514');
+    const [queue] = await service<{ id: string }>(
+      `insert into queues (workspace_id, name, cadence_type, time_of_day) values ($1, 'q', 'daily', '09:00') returning id`,
+      [mine.workspaceId],
+    );
+    const item = await users.owner.client.from('queue_items').insert({ queue_id: queue.id, post_id: theirs.draftId, position: 0, status: 'queued' });
+    expect(item.error?.code).toBe('23514');
+  });
+});
