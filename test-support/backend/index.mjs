@@ -29,7 +29,13 @@ function isLocalAddress(target) {
 
 function sameOrigin(a, b) {
   try {
-    return new URL(a).origin === new URL(b).origin;
+    const x = new URL(a);
+    const y = new URL(b);
+    // Custom schemes (the phone shell's) have the opaque origin "null": compare them whole.
+    if (x.origin === 'null' || y.origin === 'null') {
+      return x.protocol === y.protocol && x.host === y.host && x.pathname === y.pathname;
+    }
+    return x.origin === y.origin;
   } catch {
     return false;
   }
