@@ -91,8 +91,20 @@ function normalizeUrl(url: string): string {
   return url.trim().replace(/\/+$/, '').toLowerCase();
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Normalised text and sorted link set: the part of a fingerprint that depends on the text alone. */
+function textPrint(body: string, link: string | null | undefined): string {
+  const text = body ?? '';
+  const urls = new Set<string>();
+  // One pass over the matches, so an address that is a prefix of another is never cut into.
+  const replaced = text.replace(URL_PATTERN, (match) => {
+    const url = match.replace(URL_TRAILING, '');
+    if (!url) return match;
+    const normalized = normalizeUrl(url);
+    urls.add(normalized);
+    return normalized + match.slice(url.length);
+  });
+  if (link && link.trim()) urls.add(normalizeUrl(link));
+  return `${normalizeText(replaced)}|${[...urls].sort().join(',')}`;
 }
 
 /**
@@ -100,16 +112,18 @@ function escapeRegExp(text: string): string {
  * composition, trailing slashes), the sorted link set, platform and account.
  */
 export function postFingerprint(body: string, link: string | null | undefined, platform: string, account: string | null | undefined): string {
-  const text = body ?? '';
-  const found = extractUrls(text);
-  const urls = new Set(found.map(normalizeUrl));
-  if (link && link.trim()) urls.add(normalizeUrl(link));
-  let replaced = text;
-  // Longest first, so an address that is a prefix of another does not cut into it.
-  for (const url of [...new Set(found)].sort((a, b) => b.length - a.length)) {
-    replaced = replaced.replace(new RegExp(escapeRegExp(url), 'g'), normalizeUrl(url));
-  }
-  return [normalizeText(replaced), [...urls].sort().join(','), platform, account ?? ''].join('|');
+  return `${textPrint(body, link)}|${platform}|${account ?? ''}`;
+}
+
+// Batches check many candidates against the same posts; each post's print is kept with its body.
+const storedPrints = new WeakMap<Post, { body: string; print: string }>();
+
+function storedTextPrint(post: Post): string {
+  const known = storedPrints.get(post);
+  if (known && known.body === post.body) return known.print;
+  const print = textPrint(post.body, null);
+  storedPrints.set(post, { body: post.body, print });
+  return print;
 }
 
 function parseTime(iso: string | null | undefined): number | null {
@@ -118,25 +132,39 @@ function parseTime(iso: string | null | undefined): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
+const guardTimes = new WeakMap<Post, { iso: string; at: number | null }>();
+
+/** The guard time and its instant, the parse kept per record for repeated scans. */
+function guardInstant(post: Post): { iso: string; at: number | null } | null {
+  const iso = postGuardTime(post);
+  if (iso === null) return null;
+  const known = guardTimes.get(post);
+  if (known && known.iso === iso) return known;
+  const entry = { iso, at: parseTime(iso) };
+  guardTimes.set(post, entry);
+  return entry;
+}
+
 /** At most one match per existing post, in the order of `posts`. */
 export function findDuplicatePosts(candidate: DuplicateCandidate, posts: readonly Post[], workspaceId: string): DuplicateMatch[] {
   const at = parseTime(candidate.at);
   if (at === null) return [];
   const matches: DuplicateMatch[] = [];
   let candidatePrint: string | null = null;
+  // Both sides are compared for the candidate's platform and without an account.
   for (const post of posts) {
     if (post.workspaceId !== workspaceId) continue;
     if (candidate.excludePostId && post.id === candidate.excludePostId) continue;
     if (!GUARDED.has(post.status)) continue;
-    const guardIso = postGuardTime(post);
-    const guardAt = parseTime(guardIso);
-    if (guardIso === null || guardAt === null) continue;
-    if (Math.abs(guardAt - at) > DUPLICATE_WINDOW_MS) continue;
+    const guard = guardInstant(post);
+    if (guard === null || guard.at === null) continue;
+    const guardIso = guard.iso;
+    if (Math.abs(guard.at - at) > DUPLICATE_WINDOW_MS) continue;
     for (const target of post.targets ?? []) {
       if (target.platform !== candidate.platform) continue;
       if (candidate.accountId && target.socialAccountId && candidate.accountId !== target.socialAccountId) continue;
-      candidatePrint ??= postFingerprint(candidate.body, candidate.link, candidate.platform, null);
-      if (postFingerprint(post.body, null, candidate.platform, null) !== candidatePrint) continue;
+      candidatePrint ??= textPrint(candidate.body, candidate.link);
+      if (storedTextPrint(post) !== candidatePrint) continue;
       matches.push({
         platform: target.platform,
         accountId: target.socialAccountId ?? candidate.accountId ?? null,
@@ -241,10 +269,17 @@ export function findRateWarnings(
     else added.set(k, { platform: c.platform, day, count: 1 });
   }
   if (added.size === 0) return [];
+  // No zone is more than 14 hours from UTC, so a post more than 52 hours from every candidate
+  // cannot share a local day with one; those are skipped before the costly zone formatting.
+  const times = candidates.map((c) => parseTime(c.at)).filter((t): t is number => t !== null);
+  const lo = Math.min(...times) - 52 * 3_600_000;
+  const hi = Math.max(...times) + 52 * 3_600_000;
   const existing = new Map<string, number>();
   for (const post of posts) {
     if (post.workspaceId !== workspaceId || excluded.has(post.id) || !GUARDED.has(post.status)) continue;
-    const day = localDateInZone(postGuardTime(post), zone);
+    const guard = guardInstant(post);
+    if (guard?.at != null && (guard.at < lo || guard.at > hi)) continue;
+    const day = guard ? localDateInZone(guard.iso, zone) : null;
     if (!day) continue;
     for (const platform of new Set((post.targets ?? []).map((t) => t.platform))) {
       const k = key(platform, day);

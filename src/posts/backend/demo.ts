@@ -1,0 +1,200 @@
+import { isPlatformId } from '../../app/platforms';
+import { makeLocalId } from '../../app/ids';
+import { loadDemoPosts, loadDemoWorkspaces, saveDemoPosts, saveDemoWorkspaces } from '../../app/demo-store';
+import { browserStorage } from '../../app/browser-storage';
+import type { BrowserStorage } from '../../app/browser-storage';
+import { FIRST_COMMENT_STATUSES, POST_STATUSES, TARGET_STATUSES } from '../types';
+import type { BulkOperation, Post, PostMedia, PostTarget } from '../types';
+import { loadStoredBulkOperations, pruneStoredBulkOperations, saveStoredBulkOperations, writeLocalApproval, writeLocalTimezone } from '../posting-settings';
+import type { PostsBackend, RestoreOutcome } from './types';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
+function toMedia(value: unknown): PostMedia[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((m) => ({
+    ...(m as unknown as PostMedia),
+    id: text(m.id),
+    name: text(m.name),
+    kind: m.kind === 'video' ? 'video' : 'image',
+    size: typeof m.size === 'number' && Number.isFinite(m.size) ? m.size : 0,
+  }));
+}
+
+function toTarget(value: Record<string, unknown>, postId: string): PostTarget | null {
+  if (!isPlatformId(value.platform)) return null;
+  const target: PostTarget = {
+    id: text(value.id) || makeLocalId('target'),
+    postId: text(value.postId, postId) || postId,
+    platform: value.platform,
+    status: oneOf(value.status, TARGET_STATUSES, 'pending'),
+    error: textOrNull(value.error),
+    publishedAt: textOrNull(value.publishedAt),
+    externalId: textOrNull(value.externalId),
+    externalUrl: textOrNull(value.externalUrl),
+    lockedAt: textOrNull(value.lockedAt),
+    firstCommentStatus: value.firstCommentStatus == null ? null : oneOf(value.firstCommentStatus, FIRST_COMMENT_STATUSES, 'pending'),
+    firstCommentId: textOrNull(value.firstCommentId),
+    firstCommentError: textOrNull(value.firstCommentError),
+  };
+  if (typeof value.socialAccountId === 'string' && value.socialAccountId) target.socialAccountId = value.socialAccountId;
+  return target;
+}
+
+/** A stored demo post with the documented defaults filled in; none for an entry that is no post. */
+export function fromStoredPost(value: unknown): Post | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
+  const id = value.id;
+  const privacy = value.youtubePrivacy;
+  return {
+    id,
+    workspaceId: text(value.workspaceId),
+    body: text(value.body),
+    media: toMedia(value.media),
+    status: oneOf(value.status, POST_STATUSES, 'draft'),
+    scheduledAt: textOrNull(value.scheduledAt),
+    youtubePrivacy: privacy === 'private' || privacy === 'unlisted' || privacy === 'public' ? privacy : null,
+    isEvergreen: value.isEvergreen === true,
+    recycleIntervalDays: typeof value.recycleIntervalDays === 'number' ? value.recycleIntervalDays : null,
+    evergreenPaused: value.evergreenPaused === true,
+    lastPublishedAt: textOrNull(value.lastPublishedAt),
+    labels: Array.isArray(value.labels) ? value.labels.filter((l): l is string => typeof l === 'string') : [],
+    approvedBy: textOrNull(value.approvedBy),
+    approvedAt: textOrNull(value.approvedAt),
+    duplicateOverride: value.duplicateOverride === true,
+    firstComment: textOrNull(value.firstComment),
+    campaign: textOrNull(value.campaign),
+    createdBy: text(value.createdBy),
+    createdAt: text(value.createdAt),
+    updatedAt: text(value.updatedAt) || text(value.createdAt),
+    targets: Array.isArray(value.targets)
+      ? value.targets.filter(isRecord).map((t) => toTarget(t, id)).filter((t): t is PostTarget => t !== null)
+      : [],
+  };
+}
+
+export interface DemoBackendOptions {
+  storage?: BrowserStorage;
+}
+
+/** Posts of every workspace in one browser list; settings and bulk operations in scoped keys. */
+export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsBackend {
+  const storage = options.storage ?? browserStorage;
+
+  const readAll = (): unknown[] => {
+    const stored: unknown = loadDemoPosts();
+    return Array.isArray(stored) ? stored : [];
+  };
+
+  /** The workspace's list first, then every post of other workspaces as stored. */
+  const saveWorkspacePosts = (workspaceId: string, posts: Post[]): boolean => {
+    const others = readAll().filter((p) => isRecord(p) && typeof p.workspaceId === 'string' && p.workspaceId !== '' && p.workspaceId !== workspaceId);
+    return saveDemoPosts([...posts, ...(others as Post[])]);
+  };
+
+  const save = async (workspaceId: string, next: Post[]): Promise<boolean> => saveWorkspacePosts(workspaceId, next);
+
+  return {
+    reloadAfterWrites: false,
+    audit: { storage },
+    newPostId: () => makeLocalId('post'),
+    newBulkOperationId: () => makeLocalId('bulk_op'),
+
+    async loadPosts(workspaceId) {
+      const all = readAll();
+      const firstWorkspace = loadDemoWorkspaces()[0]?.id;
+      let changed = false;
+      // Posts from before workspaces existed belong to the first workspace.
+      const assigned = all.map((p) => {
+        if (firstWorkspace && isRecord(p) && !text(p.workspaceId)) {
+          changed = true;
+          return { ...p, workspaceId: firstWorkspace };
+        }
+        return p;
+      });
+      if (changed) saveDemoPosts(assigned as Post[]);
+      return assigned.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
+    },
+
+    async loadWorkspaceEvergreenPaused(workspaceId) {
+      return loadDemoWorkspaces().find((w) => w.id === workspaceId)?.evergreenPaused === true;
+    },
+
+    async loadSafetySettings() {
+      return { kind: 'unavailable' };
+    },
+
+    async seedSafetySettings() {
+      return false;
+    },
+
+    async loadBulkOperations(workspaceId, now) {
+      return pruneStoredBulkOperations(storage, workspaceId, now);
+    },
+
+    async createPost(post, plan, next) {
+      if (!saveWorkspacePosts(post.workspaceId, next)) return { ok: false, error: 'storage_failed' };
+      return { ok: true, targets: post.targets, createdPlatforms: [...plan.platforms], missingPlatforms: [] };
+    },
+
+    updatePost: (workspaceId, _postId, _changes, _platforms, next) => save(workspaceId, next),
+    reschedulePost: (workspaceId, _postId, _patch, next) => save(workspaceId, next),
+    cancelPost: (workspaceId, _postId, _labels, _updatedAt, next) => save(workspaceId, next),
+    setPostStatus: (workspaceId, _postId, _status, _updatedAt, next) => save(workspaceId, next),
+    retryTarget: (workspaceId, _postId, _targetId, _patch, next) => save(workspaceId, next),
+    retryFirstComment: (workspaceId, _postId, _targetId, next) => save(workspaceId, next),
+    deletePost: (workspaceId, _postId, next) => save(workspaceId, next),
+
+    async setWorkspaceEvergreenPaused(workspaceId, paused) {
+      const workspaces = loadDemoWorkspaces();
+      if (!workspaces.some((w) => w.id === workspaceId)) return false;
+      return saveDemoWorkspaces(workspaces.map((w) => (w.id === workspaceId ? { ...w, evergreenPaused: paused } : w)));
+    },
+
+    async saveSafetySetting(workspaceId, _userId, patch) {
+      let ok = true;
+      if (patch.approvalRequired !== undefined) ok = writeLocalApproval(storage, workspaceId, patch.approvalRequired) && ok;
+      if (patch.timezone !== undefined) ok = writeLocalTimezone(storage, workspaceId, patch.timezone) && ok;
+      return ok;
+    },
+
+    async bulkReschedule(workspaceId, postIds, _time, _updatedAt, next) {
+      return saveWorkspacePosts(workspaceId, next) ? [...postIds] : null;
+    },
+
+    async bulkDelete(workspaceId, postIds, _allowPublished, next) {
+      return saveWorkspacePosts(workspaceId, next) ? [...postIds] : null;
+    },
+
+    async recordBulkOperation(workspaceId, _operation, operationsAfter) {
+      return saveStoredBulkOperations(storage, workspaceId, operationsAfter);
+    },
+
+    async restoreSnapshots(workspaceId, snapshots, _existing, next) {
+      const outcome: RestoreOutcome = saveWorkspacePosts(workspaceId, next) ? 'restored' : 'failed';
+      return new Map(snapshots.map((s) => [s.id, outcome]));
+    },
+
+    async markBulkOperationUndone(workspaceId, operation, operationsAfter) {
+      // Keep the stored entries the store did not load (none are lost to a stale list).
+      const stored = loadStoredBulkOperations(storage, workspaceId);
+      const known = new Set(operationsAfter.map((o) => o.id));
+      const list: BulkOperation[] = [...operationsAfter, ...stored.filter((o) => !known.has(o.id) && o.id !== operation.id)];
+      return saveStoredBulkOperations(storage, workspaceId, list);
+    },
+  };
+}
