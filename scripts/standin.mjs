@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
+import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,6 +83,11 @@ console.log('');
 console.log(`VITE_SUPABASE_URL=${url}`);
 console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 
+// The scheduler service's stand-in works on the same database, once a minute.
+const schedulerPort = Number(process.env.STANDIN_SCHEDULER_PORT ?? port + 1);
+const scheduler = await startStandinScheduler({ backend, port: schedulerPort });
+console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
+
 let app = null;
 if (values.app) {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -92,6 +98,7 @@ if (values.app) {
       ...process.env,
       VITE_SUPABASE_URL: url,
       VITE_SUPABASE_ANON_KEY: backend.anonKey,
+      VITE_SCHEDULER_URL: scheduler.url,
       VITE_PUBLIC_ORIGIN: process.env.VITE_PUBLIC_ORIGIN ?? siteUrl,
     },
   });
@@ -106,6 +113,7 @@ async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   if (app) app.kill('SIGTERM');
+  await scheduler.close();
   await backend.close();
   process.exit(code);
 }
