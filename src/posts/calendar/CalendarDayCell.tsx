@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import type { DragEvent } from 'react';
+import type { UiLanguage } from '../../app/settings-types';
+import type { Post } from '../types';
+import { dayNumber } from './calendar-model';
+import { CalendarPostChip } from './CalendarPostChip';
+
+export interface CalendarDayCellProps {
+  day: Date;
+  /** The cell's date key in the workspace zone. */
+  dayKey: string;
+  posts: readonly Post[] | undefined;
+  isToday: boolean;
+  /** Week cells stand taller than month cells. */
+  tall: boolean;
+  lang: UiLanguage;
+  zone: string;
+  selectedIds: ReadonlySet<string>;
+  canEdit: boolean;
+  onToggleSelect: (postId: string) => void;
+  onOpen: (postId: string) => void;
+  onDropPost: (dayKey: string, postId: string) => void;
+}
+
+const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
+
+export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
+  const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
+  const posts = props.posts ?? NO_POSTS;
+
+  const onDragOver = (e: DragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'move';
+  };
+  const onDrop = (e: DragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    const postId = e.dataTransfer.getData('text/plain');
+    if (postId) onDropPost(dayKey, postId);
+  };
+
+  return (
+    <div
+      role="group"
+      aria-label={dayKey}
+      data-day={dayKey}
+      aria-current={isToday ? 'date' : undefined}
+      onDragOver={onDragOver}
+      onDrop={onDrop}
+      className={`flex min-w-0 flex-col gap-1 rounded-lg border p-1.5 ${tall ? 'h-96' : 'h-32'} ${
+        isToday ? 'border-blue-500 bg-blue-50/60 dark:border-blue-400 dark:bg-blue-950/30' : 'border-slate-200 bg-white dark:border-slate-800 dark:bg-slate-900'
+      }`}
+    >
+      <span className={`text-xs font-semibold ${isToday ? 'text-blue-700 dark:text-blue-300' : 'text-slate-500 dark:text-slate-400'}`}>{dayNumber(day, lang)}</span>
+      <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto">
+        {posts.map((post) => (
+          <CalendarPostChip
+            key={post.id}
+            post={post}
+            zone={zone}
+            selected={selectedIds.has(post.id)}
+            canEdit={canEdit}
+            onToggleSelect={onToggleSelect}
+            onOpen={onOpen}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});

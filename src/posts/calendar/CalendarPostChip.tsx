@@ -1,0 +1,76 @@
+import { memo } from 'react';
+import type { DragEvent } from 'react';
+import { useSettings } from '../../app/settings';
+import { toZonedParts } from '../../app/time-zones';
+import { canMovePost, firstLinkOf, isCancelledPost } from '../lifecycle';
+import type { Post } from '../types';
+import { STATUS_CHIP_CLASSES } from './calendar-model';
+import { firstLine, firstLineCut, targetLabels } from './post-lines';
+
+export interface CalendarPostChipProps {
+  post: Post;
+  zone: string;
+  selected: boolean;
+  canEdit: boolean;
+  onToggleSelect: (postId: string) => void;
+  onOpen: (postId: string) => void;
+}
+
+function timeInZone(at: string, zone: string): string | null {
+  try {
+    return toZonedParts(at, zone).time;
+  } catch {
+    return null;
+  }
+}
+
+export const CalendarPostChip = memo(function CalendarPostChip({ post, zone, selected, canEdit, onToggleSelect, onOpen }: CalendarPostChipProps) {
+  const { strings } = useSettings();
+  const movable = canEdit && canMovePost(post).ok;
+  const statusText = isCancelledPost(post) ? strings.calendar.cancelledBadge : strings.postStatus[post.status];
+  const time = post.scheduledAt ? timeInZone(post.scheduledAt, zone) : null;
+  const link = firstLinkOf(post);
+  const targets = targetLabels(post);
+
+  const onDragStart = (e: DragEvent<HTMLButtonElement>) => {
+    if (!movable) {
+      e.preventDefault();
+      return;
+    }
+    e.dataTransfer.setData('text/plain', post.id);
+    e.dataTransfer.effectAllowed = 'move';
+  };
+
+  return (
+    <div
+      className={`flex items-start gap-1 rounded-md border px-1.5 py-1 text-xs ${STATUS_CHIP_CLASSES[post.status]} ${selected ? 'ring-2 ring-blue-500' : ''}`}
+      data-testid="calendar-chip"
+      data-post-id={post.id}
+    >
+      {canEdit && (
+        <input
+          type="checkbox"
+          className="mt-0.5 shrink-0"
+          checked={selected}
+          aria-label={`${strings.bulkOps.title}: ${firstLineCut(post.body, 40)}`}
+          onChange={() => onToggleSelect(post.id)}
+        />
+      )}
+      <button
+        type="button"
+        draggable={movable}
+        onDragStart={onDragStart}
+        onClick={() => onOpen(post.id)}
+        title={`${strings.calendar.clickToEdit} — ${strings.postStatus[post.status]}`}
+        className={`min-w-0 flex-1 text-left ${movable ? 'cursor-grab' : 'cursor-pointer'}`}
+      >
+        <span className="block truncate font-medium">
+          {time && `${time} `}
+          {firstLine(post.body)}
+        </span>
+        <span className="block truncate opacity-80">{`${targets ? `${targets} · ` : ''}${statusText}`}</span>
+        {link && <span className="block truncate opacity-80">{`🔗 ${link}`}</span>}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,196 @@
+import type { UiLanguage } from '../../app/settings-types';
+import { zonedDate } from '../../app/time-zones';
+import type { AppStrings } from '../../strings';
+import type { RateWarning } from '../guards';
+import type { MoveRefusal, Post, PostStatus } from '../types';
+
+export type CalendarView = 'month' | 'week';
+
+/** Fixed weekday names, Sunday first; neither dictionary carries them. */
+export const WEEKDAY_NAMES: Readonly<Record<UiLanguage, readonly string[]>> = Object.freeze({
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  bn: ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহ', 'শুক্র', 'শনি'],
+});
+
+export const STATUS_CHIP_CLASSES: Readonly<Record<PostStatus, string>> = Object.freeze({
+  draft: 'border-slate-300 bg-slate-100 text-slate-800 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100',
+  pending_approval: 'border-amber-300 bg-amber-100 text-amber-900 dark:border-amber-700 dark:bg-amber-900/40 dark:text-amber-100',
+  scheduled: 'border-blue-300 bg-blue-100 text-blue-900 dark:border-blue-700 dark:bg-blue-900/40 dark:text-blue-100',
+  published: 'border-green-300 bg-green-100 text-green-900 dark:border-green-700 dark:bg-green-900/40 dark:text-green-100',
+  failed: 'border-red-300 bg-red-100 text-red-900 dark:border-red-700 dark:bg-red-900/40 dark:text-red-100',
+});
+
+// Zone look-ups are the costly part of grouping; after a move almost every instant is one seen before.
+const DAY_KEY_CACHE_LIMIT = 50_000;
+const dayKeyCache = new Map<string, string | null>();
+
+function dayKeyOf(at: string, zone: string): string | null {
+  const cacheKey = `${zone}|${at}`;
+  const hit = dayKeyCache.get(cacheKey);
+  if (hit !== undefined) return hit;
+  let key: string | null;
+  try {
+    key = zonedDate(at, zone);
+  } catch {
+    // An unreadable time or zone has no day to be shown on.
+    key = null;
+  }
+  if (dayKeyCache.size >= DAY_KEY_CACHE_LIMIT) dayKeyCache.clear();
+  dayKeyCache.set(cacheKey, key);
+  return key;
+}
+
+/**
+ * Timed posts by their "YYYY-MM-DD" in the zone, each day in time order. Built once per change of
+ * the posts; cells only look their key up.
+ */
+export function groupPostsByDay(posts: readonly Post[], workspaceId: string | null | undefined, zone: string): Map<string, Post[]> {
+  const days = new Map<string, Post[]>();
+  for (const post of posts) {
+    if (!post.scheduledAt) continue;
+    if (workspaceId && post.workspaceId !== workspaceId) continue;
+    const key = dayKeyOf(post.scheduledAt, zone);
+    if (key === null) continue;
+    const list = days.get(key);
+    if (list) list.push(post);
+    else days.set(key, [post]);
+  }
+  for (const list of days.values()) {
+    list.sort((a, b) => ((a.scheduledAt as string) < (b.scheduledAt as string) ? -1 : (a.scheduledAt as string) > (b.scheduledAt as string) ? 1 : 0));
+  }
+  return days;
+}
+
+/**
+ * Keeps the earlier day lists where a day holds the very same posts, so cells whose posts did not
+ * change are not drawn again after a move.
+ */
+export function reuseUnchangedDays(previous: ReadonlyMap<string, Post[]> | null, next: Map<string, Post[]>): Map<string, Post[]> {
+  if (!previous) return next;
+  for (const [key, list] of next) {
+    const before = previous.get(key);
+    if (before && before.length === list.length && before.every((p, i) => p === list[i])) next.set(key, before);
+  }
+  return next;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The key of a grid day: its own year, month and day. A cell stands for that wall date in the
+ * workspace zone whatever the zone's offset (noon UTC would fall on the next day east of +12).
+ */
+export function dateKeyInZone(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/** Local midnight of the date. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** n calendar days later, at local midnight (a daylight-saving day is still one day). */
+export function addDays(date: Date, n: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);
+}
+
+/** Local midnight of the Sunday that starts the date's week. */
+export function startOfWeek(date: Date): Date {
+  return addDays(date, -date.getDay());
+}
+
+/** The same day of the neighbouring month, held to that month's last day (31 January gives February). */
+export function addMonths(date: Date, n: number): Date {
+  const first = new Date(date.getFullYear(), date.getMonth() + n, 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  return new Date(first.getFullYear(), first.getMonth(), Math.min(date.getDate(), last));
+}
+
+/** Blank cells up to the first day's weekday, then one per day of the month; nothing after the last. */
+export function monthGridDays(cursor: Date): Array<Date | null> {
+  const first = new Date(cursor.getFullYear(), cursor.getMonth(), 1);
+  const count = new Date(cursor.getFullYear(), cursor.getMonth() + 1, 0).getDate();
+  const cells: Array<Date | null> = Array.from({ length: first.getDay() }, () => null);
+  for (let d = 1; d <= count; d++) cells.push(new Date(cursor.getFullYear(), cursor.getMonth(), d));
+  return cells;
+}
+
+export function weekGridDays(cursor: Date): Date[] {
+  const start = startOfWeek(cursor);
+  return Array.from({ length: 7 }, (_, i) => addDays(start, i));
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export function localeOf(lang: UiLanguage): string {
+  return lang === 'bn' ? 'bn-BD' : 'en-US';
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `d|${locale}|${JSON.stringify(options)}`;
+  let f = formatters.get(key) as Intl.DateTimeFormat | undefined;
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/** "March 2026" / "মার্চ ২০২৬", or "1 Mar – 7 Mar 2026" for a week; local dates of the grid. */
+export function gridHeading(view: CalendarView, cursor: Date, lang: UiLanguage): string {
+  const locale = localeOf(lang);
+  if (view === 'month') return dateFormat(locale, { month: 'long', year: 'numeric' }).format(cursor);
+  const [first, , , , , , last] = weekGridDays(cursor);
+  return `${dateFormat(locale, { day: 'numeric', month: 'short' }).format(first)} – ${dateFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(last)}`;
+}
+
+/** A day of month in the interface's digits. */
+export function dayNumber(date: Date, lang: UiLanguage): string {
+  const locale = localeOf(lang);
+  const key = `n|${locale}`;
+  let f = formatters.get(key) as Intl.NumberFormat | undefined;
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { useGrouping: false });
+    formatters.set(key, f);
+  }
+  return f.format(date.getDate());
+}
+
+/** The status line's text for a refused or failed move. */
+export function moveRefusalText(strings: AppStrings, reason: MoveRefusal): string {
+  const t = strings.calendar;
+  switch (reason) {
+    case 'published':
+      return t.cannotMovePublished;
+    case 'publishing':
+      return t.cannotMovePublishing;
+    case 'cancelled':
+      return t.cannotMoveCancelled;
+    case 'past':
+      return t.cannotMovePast;
+    default:
+      return t.moveFailed;
+  }
+}
+
+/** Fills each "{name}" with its value. */
+export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+export function rateWarningText(strings: AppStrings, warning: RateWarning): string {
+  return fillPlaceholders(strings.phase3.safetyRateBody, {
+    platform: warning.platform,
+    total: warning.totalCount,
+    day: warning.day,
+    existing: warning.existingCount,
+    added: warning.addedCount,
+    limit: warning.limit,
+  });
+}
