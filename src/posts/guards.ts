@@ -232,9 +232,23 @@ function dateFormatter(zone: string): Intl.DateTimeFormat | null {
 }
 
 /** "YYYY-MM-DD" of the instant in the zone; none for an unreadable time or an unknown zone. */
+// Guards ask for the same posts' days on every drag and keystroke; zone formatting is the cost.
+const localDateCache = new Map<string, string | null>();
+const LOCAL_DATE_CACHE_LIMIT = 50_000;
+
 export function localDateInZone(at: string | null | undefined, zone: string): string | null {
   const t = parseTime(at);
   if (t === null) return null;
+  const cacheKey = `${zone}|${t}`;
+  const cached = localDateCache.get(cacheKey);
+  if (cached !== undefined) return cached;
+  const result = computeLocalDate(t, zone);
+  if (localDateCache.size >= LOCAL_DATE_CACHE_LIMIT) localDateCache.clear();
+  localDateCache.set(cacheKey, result);
+  return result;
+}
+
+function computeLocalDate(t: number, zone: string): string | null {
   const f = dateFormatter(zone);
   if (!f) return null;
   let year = '';
