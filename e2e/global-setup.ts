@@ -25,8 +25,8 @@ async function startScheduler(backend: unknown): Promise<Closable | null> {
   const path = resolve(__dirname, '../test-support/scheduler/index.mjs');
   if (!existsSync(path)) return null;
   const mod = await import(/* @vite-ignore */ path);
-  if (typeof mod.startStandinScheduler !== 'function') return null;
-  return mod.startStandinScheduler({ backend, port: LIVE_SCHEDULER_PORT });
+  const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
+  return mod.startStandinScheduler({ backend, port: LIVE_SCHEDULER_PORT, register: [routes.registerMetaStatusRoutes] });
 }
 
 export default async function setup(project: TestProject) {

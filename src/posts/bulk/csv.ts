@@ -6,7 +6,7 @@ const LF = 10;
 /**
  * Splits CSV text into records of untrimmed fields. A quote opens a quoted section anywhere in a
  * field (text after the closing quote continues the field); inside it `""` is one quote and line
- * breaks are kept. Carriage returns outside quotes are dropped, so CRLF and LF both end a record.
+ * breaks are kept (a CRLF pair as one line feed). Carriage returns outside quotes are dropped, so CRLF and LF both end a record.
  * Blank lines (one empty field) are dropped; a record of separators only is kept.
  */
 export function parseCsv(text: string): string[][] {
@@ -29,11 +29,13 @@ export function parseCsv(text: string): string[][] {
       const close = text.indexOf('"', i);
       if (close === -1) {
         // Never closed: the rest of the text belongs to the field.
-        field += text.slice(i);
+        field += text.slice(i).replace(/\r\n/g, '\n');
         i = n;
         break;
       }
-      field += text.slice(i, close);
+      // Spreadsheets that end lines with CRLF write the same pair inside multi-line cells; keep
+      // one line feed so such a file reads exactly like its LF twin.
+      field += text.slice(i, close).replace(/\r\n/g, '\n');
       if (text.charCodeAt(close + 1) === QUOTE) {
         field += '"';
         i = close + 2;
