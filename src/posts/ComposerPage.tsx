@@ -1,6 +1,532 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMetaStatus } from '../accounts/meta-status';
+import { AiWriterPanel, BanglaCaptionPanel, ContentPlannerPanel } from '../ai/AiPanels';
+import { PublishingPausedBanner } from '../analytics/PublishingPausedBanner';
+import { useAuth } from '../app/auth/AuthProvider';
 import type { PageId } from '../app/pages';
-import { PagePlaceholder } from '../app/Placeholder';
+import { PLATFORM_LABELS } from '../app/platforms';
+import type { PlatformId } from '../app/platforms';
+import { useSettings } from '../app/settings';
+import { formatZonedDateTime } from '../app/time-zones';
+import { applyUtmParams } from './campaign-tags';
+import { CaptionLibraryPanel } from './caption-library/CaptionLibraryPanel';
+import { clearAutosave } from './composer/autosave';
+import { ComposerPostList } from './composer/ComposerPostList';
+import { ConfirmScheduleDialog } from './composer/ConfirmScheduleDialog';
+import { FormattingToolbar } from './composer/FormattingToolbar';
+import {
+  INITIAL_FIELDS,
+  appendText,
+  checkInput,
+  composerGuards,
+  fieldsFromPost,
+  insertLink,
+  reexpressInZone,
+  sameFields,
+  scheduleConfirmSummary,
+  scheduledInstant,
+  togglePlatform,
+} from './composer/form';
+import type { ComposerFields } from './composer/form';
+import { activeProviders } from './composer/live-accounts';
+import { MediaSection } from './composer/MediaSection';
+import { composerOutcomeText } from './composer/outcome-texts';
+import { PlatformPicker } from './composer/PlatformPicker';
+import { EvergreenFields, FirstCommentField, UtmCampaignFields, YouTubePrivacyField } from './composer/PostOptionFields';
+import { ScheduleFields } from './composer/ScheduleFields';
+import { fieldClass, hintClass, labelClass, primaryButton, secondaryButton } from './composer/styles';
+import { useComposerAutosave } from './composer/useComposerAutosave';
+import { FailedPostsAlert } from './FailedPostsAlert';
+import { rescheduleStatus } from './guards';
+import { evergreenChange } from './lifecycle';
+import { attachMediaFiles, createBucketUploader, readFileAsDataUrl } from './media/attach';
+import type { MediaRoad } from './media/attach';
+import { takeStudioExport, toComposerMedia } from './media/handoff';
+import { fitsInlineLimit, totalMediaBytes } from './media/limits';
+import { usePosts } from './PostsProvider';
+import { PreviewSection } from './previews/PreviewSection';
+import { CANCELLED_LABEL } from './types';
+import type { CreatePostResult, NewPostInput, Post, PostChanges } from './types';
 
-export function ComposerPage(_props: { onNavigate: (page: PageId) => void }) {
-  return <PagePlaceholder page="composer" />;
+type FieldsChange = Partial<ComposerFields> | ((f: ComposerFields) => Partial<ComposerFields>);
+
+function trimmedOrNull(text: string): string | null {
+  const t = text.trim();
+  return t ? t : null;
+}
+
+/** What a freshly stored post leaves of the form: the platforms (and, for a draft, the time) stay. */
+const AFTER_CREATE: Partial<ComposerFields> = {
+  body: '',
+  media: [],
+  firstComment: '',
+  campaign: '',
+  youtubePrivacy: 'private',
+  isEvergreen: false,
+  recycleIntervalDays: INITIAL_FIELDS.recycleIntervalDays,
+};
+
+export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
+  const { strings, lang } = useSettings();
+  const t = strings.composer;
+  const { mode, user, currentWorkspace, client } = useAuth();
+  const {
+    posts,
+    approvalRequired,
+    setApprovalRequired,
+    timezone,
+    setTimezone,
+    editingPostId,
+    setEditingPostId,
+    canApprove,
+    canEdit,
+    createPostWithResult,
+    updatePost,
+  } = usePosts();
+  const workspaceId = currentWorkspace?.id ?? null;
+  const live = mode === 'live' && client !== null;
+  const meta = useMetaStatus(workspaceId);
+  const bodyId = useId();
+  const bodyRef = useRef<HTMLTextAreaElement>(null);
+
+  const [fields, setFieldsState] = useState<ComposerFields>(INITIAL_FIELDS);
+  const fieldsRef = useRef(fields);
+  const setFields = useCallback((change: FieldsChange) => {
+    const patch = typeof change === 'function' ? change(fieldsRef.current) : change;
+    const next = { ...fieldsRef.current, ...patch };
+    fieldsRef.current = next;
+    setFieldsState(next);
+  }, []);
+  const [utm, setUtm] = useState({ link: '', source: '', medium: 'social' });
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [duplicateOverride, setDuplicateOverride] = useState(false);
+  const [rateOverride, setRateOverride] = useState(false);
+  const [message, setMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [attaching, setAttaching] = useState(false);
+
+  const editingPost = useMemo(() => (editingPostId ? (posts.find((p) => p.id === editingPostId) ?? null) : null), [posts, editingPostId]);
+  const instant = useMemo(() => scheduledInstant(fields.date, fields.time, timezone), [fields.date, fields.time, timezone]);
+  const guards = useMemo(
+    () => composerGuards({ workspaceId, body: fields.body, selected: fields.selected, at: instant, posts, editingPostId: editingPost?.id ?? null, zone: timezone }),
+    [workspaceId, fields.body, fields.selected, instant, posts, editingPost, timezone],
+  );
+  const approvalAsked = approvalRequired && !canApprove;
+
+  // The post being edited fills the form when it is opened; a reload of the store refills it only
+  // while the form holds no unsaved change, so typing is never thrown away. Filled before paint,
+  // so the editing banner never shows over the previous form.
+  const loaded = useRef<{ postId: string; zone: string; fields: ComposerFields } | null>(null);
+  useLayoutEffect(() => {
+    if (!editingPost) {
+      loaded.current = null;
+      return;
+    }
+    const fresh = fieldsFromPost(editingPost, timezone);
+    const prev = loaded.current;
+    if (!prev || prev.postId !== editingPost.id) {
+      loaded.current = { postId: editingPost.id, zone: timezone, fields: fresh };
+      setFields(fresh);
+      setMessage('');
+      return;
+    }
+    const clean = sameFields(fieldsRef.current, prev.fields);
+    if (clean) {
+      if (prev.zone !== timezone || !sameFields(fresh, prev.fields)) setFields(fresh);
+      loaded.current = { postId: editingPost.id, zone: timezone, fields: fresh };
+      return;
+    }
+    if (prev.zone !== timezone) {
+      setFields(reexpressInZone(fieldsRef.current, prev.zone, timezone));
+      loaded.current = { ...prev, zone: timezone, fields: { ...prev.fields, ...reexpressInZone(prev.fields, prev.zone, timezone) } };
+    }
+  }, [editingPost, timezone, setFields]);
+
+  const { restored, hideRestored } = useComposerAutosave({
+    workspaceId,
+    editingPostId,
+    fields,
+    onRestore: (entry) =>
+      setFields({
+        body: entry.body,
+        selected: entry.selected.length > 0 ? entry.selected : ['facebook'],
+        firstComment: entry.firstComment,
+        campaign: entry.campaign,
+        date: entry.date,
+        time: entry.time,
+      }),
+  });
+
+  // A studio export waits in its slot while a post is edited, and is taken once editing ends.
+  const tookHandoff = useRef(false);
+  useEffect(() => {
+    if (tookHandoff.current || editingPostId) return;
+    tookHandoff.current = true;
+    const item = takeStudioExport();
+    if (!item) return;
+    if (!fitsInlineLimit(totalMediaBytes(fieldsRef.current.media), item.size)) {
+      setMessage(t.studioTooBig);
+      return;
+    }
+    setFields((f) => ({ media: [...f.media, toComposerMedia(item)] }));
+    setMessage(item.kind === 'video' ? t.studioVideoAttached : t.studioAttached);
+  }, [editingPostId, setFields, t]);
+
+  const resetComposerForm = () => {
+    setEditingPostId(null);
+    loaded.current = null;
+    setFields({ ...INITIAL_FIELDS, selected: ['facebook'] });
+    setMessage('');
+  };
+
+  const labelsOf = (platforms: readonly PlatformId[]) => platforms.map((p) => PLATFORM_LABELS[p]).join(', ');
+
+  /** Live mode: the chosen platforms without an active account, when the accounts could be read. */
+  const platformsWithoutAccount = async (platforms: readonly PlatformId[]): Promise<PlatformId[]> => {
+    if (!live || !client || !workspaceId) return [];
+    const providers = await activeProviders(client, workspaceId);
+    return providers ? platforms.filter((p) => !providers.has(p)) : [];
+  };
+
+  const createFailureText = (result: CreatePostResult): string => {
+    if (result.error === 'storage_failed') return composerOutcomeText(lang, 'storageFull');
+    if (result.error === 'no_target_account') return composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(result.missingPlatforms) });
+    return composerOutcomeText(lang, 'saveFailed', { error: result.error && result.error !== 'insert_failed' ? result.error : '' });
+  };
+
+  const updateFailureText = () => composerOutcomeText(lang, live ? 'updateFailed' : 'storageFull');
+
+  /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
+  const create = async (input: NewPostInput, applyApproval: boolean): Promise<{ post: Post; missing: PlatformId[] } | null> => {
+    const missing = await platformsWithoutAccount(input.platforms);
+    if (missing.length > 0) {
+      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
+      return null;
+    }
+    const result = await createPostWithResult(input, applyApproval, live ? { requireTargets: true } : undefined);
+    if (!result.post) {
+      setMessage(createFailureText(result));
+      return null;
+    }
+    return { post: result.post, missing: live ? result.missingPlatforms : [] };
+  };
+
+  /** Writes changes to the edited post; true once stored, else the reason is shown and the form kept. */
+  const update = async (postId: string, changes: PostChanges, platforms: PlatformId[]): Promise<boolean> => {
+    const missing = await platformsWithoutAccount(platforms);
+    if (missing.length > 0) {
+      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
+      return false;
+    }
+    if (await updatePost(postId, changes, platforms)) return true;
+    setMessage(updateFailureText());
+    return false;
+  };
+
+  const withSaving = async (work: () => Promise<void>) => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await work();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const inputProblem = (): string | null => {
+    const problem = checkInput(fields.body, fields.selected);
+    return problem ? t[problem] : null;
+  };
+
+  const openConfirm = () => {
+    const problem = inputProblem();
+    if (problem) return setMessage(problem);
+    setDuplicateOverride(false);
+    setRateOverride(false);
+    setConfirmOpen(true);
+  };
+
+  const sharedFields = (f: ComposerFields) => ({
+    body: f.body.trim(),
+    media: f.media,
+    youtubePrivacy: f.youtubePrivacy,
+    isEvergreen: f.isEvergreen,
+    recycleIntervalDays: f.recycleIntervalDays,
+    firstComment: trimmedOrNull(f.firstComment),
+    campaign: trimmedOrNull(f.campaign),
+  });
+
+  const confirmSchedule = () => {
+    const problem = inputProblem();
+    if (problem) return setMessage(problem);
+    if (guards.duplicates.length > 0 && !duplicateOverride) return setMessage(strings.phase3.safetyBlockedDuplicate);
+    if (guards.rates.length > 0 && !rateOverride) return setMessage(strings.phase3.safetyRateTitle);
+    setConfirmOpen(false);
+    return withSaving(async () => {
+      const f = fieldsRef.current;
+      if (editingPost && evergreenChange(editingPost.id, true) === 'update') {
+        const status =
+          editingPost.status === 'published' ? 'published' : instant ? rescheduleStatus(editingPost, approvalRequired, canApprove) : 'draft';
+        const stamp: Pick<PostChanges, 'approvedBy' | 'approvedAt'> =
+          status === 'scheduled' && user && (canApprove || !approvalRequired)
+            ? { approvedBy: user.id, approvedAt: new Date().toISOString() }
+            : status === 'pending_approval'
+              ? { approvedBy: null, approvedAt: null }
+              : {};
+        const changes: PostChanges = {
+          ...sharedFields(f),
+          scheduledAt: instant,
+          status,
+          duplicateOverride,
+          ...stamp,
+          labels: (editingPost.labels ?? []).filter((l) => l !== CANCELLED_LABEL),
+        };
+        if (!(await update(editingPost.id, changes, f.selected))) return;
+        resetComposerForm();
+        setMessage(t.postUpdated);
+        return;
+      }
+      const created = await create(
+        {
+          ...sharedFields(f),
+          platforms: f.selected,
+          scheduledAt: instant,
+          duplicateOverride,
+          ...(guards.rates.length > 0 ? { rateOverride } : {}),
+        },
+        true,
+      );
+      if (!created) return;
+      setFields({ ...AFTER_CREATE, date: '', time: '' });
+      if (workspaceId) clearAutosave(workspaceId);
+      hideRestored();
+      const done = created.post.status === 'draft' ? t.draftSaved : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
+      setMessage(created.missing.length > 0 ? `${done} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : done);
+    });
+  };
+
+  const saveDraft = () => {
+    const problem = inputProblem();
+    if (problem) return setMessage(problem);
+    return withSaving(async () => {
+      const f = fieldsRef.current;
+      if (editingPost) {
+        if (!(await update(editingPost.id, sharedFields(f), f.selected))) return;
+        resetComposerForm();
+        setMessage(t.postUpdated);
+        return;
+      }
+      const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);
+      if (!created) return;
+      setFields(AFTER_CREATE);
+      setMessage(
+        created.missing.length > 0 ? `${t.draftSaved} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : t.draftSaved,
+      );
+    });
+  };
+
+  const pickMedia = async (files: File[]) => {
+    setAttaching(true);
+    try {
+      const road: MediaRoad = live && client ? { mode: 'live', upload: createBucketUploader(client) } : { mode: 'demo', readDataUrl: readFileAsDataUrl };
+      const result = await attachMediaFiles(files, fieldsRef.current.media, road);
+      if (result.added.length > 0) setFields((f) => ({ media: [...f.media, ...result.added] }));
+      if (result.message) setMessage(result.message.kind === 'too_big' ? t.mediaTooBig : result.message.message);
+    } finally {
+      setAttaching(false);
+    }
+  };
+
+  const builtLink = utm.link.trim() ? applyUtmParams(utm.link, { source: utm.source, medium: utm.medium, campaign: fields.campaign }) : null;
+  const insertUtmLink = () => {
+    if (!builtLink) return setMessage(strings.phaseC.utmInvalidLink);
+    setFields((f) => ({ body: insertLink(f.body, builtLink) }));
+    setMessage(strings.phaseC.utmInserted);
+  };
+
+  const discardAutosave = () => {
+    if (workspaceId) clearAutosave(workspaceId);
+    setFields({ body: '', firstComment: '', campaign: '', date: '', time: '' });
+    hideRestored();
+  };
+
+  const editFromList = (postId: string) => {
+    setEditingPostId(postId);
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  };
+
+  const summary = scheduleConfirmSummary(
+    fields.body,
+    fields.selected.map((p) => PLATFORM_LABELS[p]),
+    instant ? `${formatZonedDateTime(instant, timezone, lang)} (${timezone})` : null,
+    t.noScheduleTime,
+  );
+
+  return (
+    <div className="space-y-6" data-screen="composer">
+      <PublishingPausedBanner onNavigate={onNavigate} />
+      <FailedPostsAlert onNavigate={onNavigate} />
+
+      <header>
+        <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
+        <p className="text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
+        <p className="mt-1 text-sm font-medium text-slate-700 dark:text-slate-300" data-testid="approval-line">
+          {approvalRequired ? t.approvalOn : t.approvalOff}
+        </p>
+      </header>
+
+      {editingPost && (
+        <div className="flex flex-wrap items-center gap-3 rounded-xl border border-blue-200 bg-blue-50 px-4 py-3 text-sm text-blue-900 dark:border-blue-800 dark:bg-blue-950/40 dark:text-blue-100">
+          <p className="min-w-0 flex-1">
+            {t.editingPost}: “{editingPost.body.slice(0, 60)}”
+          </p>
+          <button type="button" className={secondaryButton} onClick={resetComposerForm}>
+            {t.cancelEdit}
+          </button>
+        </div>
+      )}
+
+      {restored && (
+        <div className="flex flex-wrap items-center gap-3 rounded-xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm text-emerald-900 dark:border-emerald-800 dark:bg-emerald-950/40 dark:text-emerald-100">
+          <p className="min-w-0 flex-1">{strings.phaseC.autosaveRestored}</p>
+          <button type="button" className={secondaryButton} onClick={discardAutosave}>
+            {strings.phaseC.autosaveDiscard}
+          </button>
+        </div>
+      )}
+
+      <section className="space-y-5 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900">
+        <div>
+          <FormattingToolbar fieldRef={bodyRef} setBody={(body) => setFields({ body })} />
+          <label htmlFor={bodyId} className={labelClass}>
+            {t.writePost}
+          </label>
+          <textarea
+            id={bodyId}
+            ref={bodyRef}
+            rows={5}
+            className={fieldClass}
+            placeholder={t.placeholder}
+            value={fields.body}
+            onChange={(e) => setFields({ body: e.target.value })}
+          />
+          <p className={hintClass} data-testid="char-count">
+            {fields.body.length} {t.charCount}
+          </p>
+        </div>
+
+        <PlatformPicker selected={fields.selected} onToggle={(p) => setFields((f) => ({ selected: togglePlatform(f.selected, p) }))} metaStatus={meta.status} />
+
+        {fields.selected.includes('youtube') && (
+          <YouTubePrivacyField value={fields.youtubePrivacy} onChange={(youtubePrivacy) => setFields({ youtubePrivacy })} />
+        )}
+
+        <PreviewSection selected={fields.selected} body={fields.body} mediaCount={fields.media.length} />
+
+        <MediaSection
+          media={fields.media}
+          live={live}
+          busy={attaching}
+          onPick={(files) => void pickMedia(files)}
+          onRemove={(id) => setFields((f) => ({ media: f.media.filter((m) => m.id !== id) }))}
+          onOpenStudio={() => onNavigate('media')}
+        />
+
+        <ScheduleFields
+          date={fields.date}
+          time={fields.time}
+          zone={timezone}
+          instant={instant}
+          onDate={(date) => setFields({ date })}
+          onTime={(time) => setFields({ time })}
+          onZone={(zone) => void setTimezone(zone)}
+        />
+
+        <EvergreenFields
+          isEvergreen={fields.isEvergreen}
+          interval={fields.recycleIntervalDays}
+          onEvergreen={(isEvergreen) => setFields({ isEvergreen })}
+          onInterval={(recycleIntervalDays) => setFields({ recycleIntervalDays })}
+        />
+
+        <FirstCommentField value={fields.firstComment} selected={fields.selected} onChange={(firstComment) => setFields({ firstComment })} />
+
+        <UtmCampaignFields
+          link={utm.link}
+          source={utm.source}
+          medium={utm.medium}
+          campaign={fields.campaign}
+          builtLink={builtLink}
+          onLink={(link) => setUtm((u) => ({ ...u, link }))}
+          onSource={(source) => setUtm((u) => ({ ...u, source }))}
+          onMedium={(medium) => setUtm((u) => ({ ...u, medium }))}
+          onCampaign={(campaign) => setFields({ campaign })}
+          onInsert={insertUtmLink}
+        />
+
+        {canApprove && (
+          <label className="flex items-center gap-2 text-sm text-slate-800 dark:text-slate-100">
+            <input type="checkbox" checked={approvalRequired} onChange={(e) => void setApprovalRequired(e.target.checked)} />
+            {t.approvalToggle}
+          </label>
+        )}
+
+        <div className="flex flex-wrap items-center gap-3">
+          {canEdit && (
+            <>
+              <button type="button" className={secondaryButton} disabled={saving} onClick={() => void saveDraft()}>
+                {t.saveDraft}
+              </button>
+              <button type="button" className={primaryButton} disabled={saving} onClick={openConfirm}>
+                {approvalAsked ? t.submitForApproval : t.schedule}
+              </button>
+            </>
+          )}
+          <p className={hintClass}>{t.scheduleDemoNote}</p>
+        </div>
+
+        {message && (
+          <p role="status" data-testid="composer-status" className="rounded-lg bg-slate-100 px-3 py-2 text-sm text-slate-800 dark:bg-slate-800 dark:text-slate-100">
+            {message}
+          </p>
+        )}
+      </section>
+
+      {confirmOpen && (
+        <ConfirmScheduleDialog
+          summary={summary}
+          editing={editingPost !== null}
+          guards={guards}
+          duplicateOverride={duplicateOverride}
+          rateOverride={rateOverride}
+          busy={saving}
+          onDuplicateOverride={setDuplicateOverride}
+          onRateOverride={setRateOverride}
+          onClose={() => setConfirmOpen(false)}
+          onConfirm={() => void confirmSchedule()}
+        />
+      )}
+
+      <BanglaCaptionPanel
+        body={fields.body}
+        platform={fields.selected[0] ?? null}
+        onInsert={(text) => {
+          setFields({ body: text });
+          setMessage(strings.phase3.captionInserted);
+        }}
+      />
+      <CaptionLibraryPanel body={fields.body} onInsert={(body) => setFields({ body })} />
+      <AiWriterPanel
+        body={fields.body}
+        onUseText={(text) => {
+          setFields((f) => ({ body: appendText(f.body, text) }));
+          setMessage('');
+        }}
+        onNavigateSettings={() => onNavigate('settings')}
+      />
+      <ContentPlannerPanel />
+
+      <ComposerPostList onMessage={setMessage} onEdit={editFromList} />
+    </div>
+  );
 }

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { SettingsProvider } from '../app/settings';
+import type { BackendClient, Workspace } from '../app/auth/types';
+import { startLiveStandins } from '../../test-support/scheduler/live-fixture';
+import type { LiveStandins, LiveWorkspace } from '../../test-support/scheduler/live-fixture';
+import { ComposerPage } from './ComposerPage';
+import { PostsStoreProvider, usePosts } from './PostsProvider';
+
+const session = vi.hoisted(() => ({ value: null as null | Record<string, unknown> }));
+vi.mock('../app/auth/AuthProvider', () => ({ useAuth: () => session.value }));
+vi.mock('../accounts/meta-status', async (original) => ({
+  ...(await original<typeof import('../accounts/meta-status')>()),
+  useMetaStatus: () => ({ status: null, loading: false, error: '', refresh: () => {} }),
+}));
+
+let standins: LiveStandins;
+let ws: LiveWorkspace;
+let client: BackendClient;
+
+beforeAll(async () => {
+  standins = await startLiveStandins();
+  ws = await standins.createWorkspace();
+  client = (await ws.clientFor('owner')) as unknown as BackendClient;
+}, 60_000);
+afterAll(async () => {
+  await standins?.close();
+});
+
+let refreshStore: () => Promise<void> = async () => {};
+function StoreHandle() {
+  refreshStore = usePosts().refresh;
+  return null;
+}
+
+function renderLive() {
+  const workspace: Workspace = { id: ws.id, name: 'Shop', role: 'owner', publishingPaused: false };
+  const user = { id: ws.users.owner.id, email: ws.users.owner.email, displayName: ws.users.owner.displayName };
+  session.value = { mode: 'live', user, currentWorkspace: workspace, client, getAccessToken: async () => null };
+  render(
+    <SettingsProvider>
+      <PostsStoreProvider session={{ mode: 'live', user, currentWorkspace: workspace, client }}>
+        <StoreHandle />
+        <ComposerPage onNavigate={() => {}} />
+      </PostsStoreProvider>
+    </SettingsProvider>,
+  );
+}
+
+const body = () => screen.getByRole('textbox', { name: 'Write a post' }) as HTMLTextAreaElement;
+const status = () => screen.getByTestId('composer-status');
+const rows = (text: string) => standins.sql<{ id: string; status: string }>('select id, status from public.posts where body = $1', [text]);
+
+async function schedule(text: string, platforms: string[]) {
+  fireEvent.change(body(), { target: { value: text } });
+  for (const p of platforms) fireEvent.click(screen.getByRole('button', { name: p, pressed: false }));
+  fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2020-01-01' } });
+  fireEvent.change(screen.getByLabelText('Time'), { target: { value: '10:00' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Schedule' }));
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('pm_lang_v1', 'en');
+});
+
+describe('composer against the stand-in backend', () => {
+  it('refuses a platform without a connected account, storing nothing and keeping the text', async () => {
+    renderLive();
+    await schedule('Only where we are connected', ['TikTok']);
+    await waitFor(() => expect(status()).toHaveTextContent('No connected account for TikTok — connect it in Settings first. Nothing was saved.'));
+    expect(body().value).toBe('Only where we are connected');
+    expect(await rows('Only where we are connected')).toEqual([]);
+  });
+
+  it('schedules to every active account, then shows the scheduler’s failure with its explanation and Retry', async () => {
+    renderLive();
+    await schedule('Eid sale starts now', ['X']);
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'));
+    const [post] = await rows('Eid sale starts now');
+    const targets = await standins.sql('select social_account_id from public.post_targets where post_id = $1', [post.id]);
+    // Facebook stayed chosen: two Facebook pages and the X account.
+    expect(targets).toHaveLength(3);
+
+    standins.failPlatforms({ x: 'HTTP 429 Too Many Requests' });
+    await standins.scheduler.runOnce();
+    await act(() => refreshStore());
+    const alert = await screen.findByRole('region', { name: 'Failed posts — needs attention' });
+    const item = within(alert).getByTestId('failed-item');
+    expect(item).toHaveTextContent('X: Eid sale starts now');
+    expect(item).toHaveTextContent('The platform temporarily stopped requests (rate limit).');
+    expect(item).toHaveTextContent('Original error: HTTP 429 Too Many Requests');
+    expect(within(item).getByRole('button', { name: 'Edit post' })).toBeInTheDocument();
+
+    fireEvent.click(within(item).getByRole('button', { name: 'Retry' }));
+    // The section outlives its last item to keep the message.
+    await waitFor(() =>
+      expect(within(screen.getByRole('region', { name: 'Failed posts — needs attention' })).getByRole('status')).toHaveTextContent(
+        'Re-queued — the next scheduler run (every minute) will try again.',
+      ),
+    );
+    const after = await standins.sql<{ status: string }>(
+      `select t.status from public.post_targets t join public.social_accounts a on a.id = t.social_account_id where t.post_id = $1 and a.provider = 'x'`,
+      [post.id],
+    );
+    expect(after).toEqual([{ status: 'pending' }]);
+  });
+});

@@ -1,0 +1,134 @@
+import { useRef, useState } from 'react';
+import { PLATFORM_LABELS } from '../app/platforms';
+import type { PageId } from '../app/pages';
+import { useSettings } from '../app/settings';
+import { explainFailure } from './failures';
+import { usePosts } from './PostsProvider';
+import type { Post, PostTarget } from './types';
+
+export interface FailedPostsAlertProps {
+  onNavigate?: (page: PageId) => void;
+}
+
+interface FailedItem {
+  post: Post;
+  target: PostTarget;
+  /** The post went out but its first comment did not. */
+  firstComment: boolean;
+  error: string;
+}
+
+/** Every failed target and failed first comment of the loaded posts, in post and target order. */
+export function failedItems(posts: readonly Post[]): FailedItem[] {
+  const items: FailedItem[] = [];
+  for (const post of posts) {
+    for (const target of post.targets) {
+      if (target.status !== 'failed' && target.firstCommentStatus !== 'failed') continue;
+      // A failed publish counts as such even when its first comment failed too.
+      const firstComment = target.status !== 'failed';
+      items.push({ post, target, firstComment, error: (firstComment ? target.firstCommentError : target.error) ?? '' });
+    }
+  }
+  return items;
+}
+
+function firstLine(body: string): string {
+  return (body.split('\n')[0] ?? '').slice(0, 80);
+}
+
+export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
+  const { strings, lang } = useSettings();
+  const t = strings.phaseC;
+  const { posts, canEdit, approvalRequired, canApprove, retryFailedTarget, retryFirstComment, setEditingPostId } = usePosts();
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const [message, setMessage] = useState('');
+
+  const items = failedItems(posts);
+  // Kept while a retry runs, so the section does not blink away before its message arrives.
+  if (items.length === 0 && !message && !busyKey) return null;
+
+  const retry = async (item: FailedItem, key: string) => {
+    busyRef.current = key;
+    setBusyKey(key);
+    let done = false;
+    try {
+      done = item.firstComment ? await retryFirstComment(item.post.id, item.target.id) : await retryFailedTarget(item.post.id, item.target.id);
+    } finally {
+      if (busyRef.current === key) {
+        busyRef.current = null;
+        setBusyKey(null);
+      }
+    }
+    if (!done) return;
+    setMessage(!item.firstComment && approvalRequired && !canApprove ? t.failedRetryApproval : t.failedRetryQueued);
+  };
+
+  const edit = (postId: string) => {
+    setEditingPostId(postId);
+    onNavigate?.('composer');
+  };
+
+  return (
+    <section
+      aria-label={t.failedTitle}
+      className="rounded-2xl border border-red-200 bg-red-50 p-5 text-sm text-red-950 dark:border-red-900 dark:bg-red-950/30 dark:text-red-100"
+    >
+      <h2 className="text-base font-semibold">
+        {'\u26A0\uFE0F '}
+        {t.failedTitle} ({items.length})
+      </h2>
+      <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
+      {items.length > 0 && (
+        <ul className="mt-4 space-y-3">
+          {items.map((item) => {
+            const key = `${item.post.id}:${item.target.id}:${item.firstComment ? 'comment' : 'post'}`;
+            const explanation = explainFailure(item.error, lang);
+            const busy = busyKey === key;
+            return (
+              <li key={key} data-testid="failed-item" className="rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900">
+                <p className="font-semibold">
+                  {PLATFORM_LABELS[item.target.platform]}
+                  {item.firstComment && ` · ${t.failedFirstComment}`}
+                  {': '}
+                  <span className="font-normal">{firstLine(item.post.body)}</span>
+                </p>
+                <p className="mt-1">{explanation.message}</p>
+                <p className="mt-1 text-slate-700 dark:text-slate-300">{explanation.action}</p>
+                {item.error !== '' && (
+                  <p className="mt-1 break-words text-xs text-slate-500 dark:text-slate-400">
+                    {t.failedOriginalError}: {item.error}
+                  </p>
+                )}
+                {canEdit && (
+                  <div className="mt-2 flex flex-wrap gap-2">
+                    <button
+                      type="button"
+                      disabled={busy}
+                      onClick={() => void retry(item, key)}
+                      className="rounded-lg bg-red-600 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-700 disabled:opacity-60"
+                    >
+                      {busy ? t.failedRetrying : t.failedRetry}
+                    </button>
+                    <button
+                      type="button"
+                      onClick={() => edit(item.post.id)}
+                      className="rounded-lg border border-red-300 px-3 py-1.5 text-xs font-semibold text-red-800 hover:bg-red-100 dark:border-red-800 dark:text-red-200 dark:hover:bg-red-900/40"
+                    >
+                      {t.failedEditPost}
+                    </button>
+                  </div>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {message && (
+        <p role="status" className="mt-3 font-medium">
+          {message}
+        </p>
+      )}
+    </section>
+  );
+}

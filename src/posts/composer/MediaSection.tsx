@@ -1,0 +1,69 @@
+import { useRef } from 'react';
+import { useSettings } from '../../app/settings';
+import type { PostMedia } from '../types';
+import { hintClass, secondaryButton, smallButton } from './styles';
+
+export interface MediaSectionProps {
+  media: readonly PostMedia[];
+  live: boolean;
+  busy: boolean;
+  onPick: (files: File[]) => void;
+  onRemove: (id: string) => void;
+  onOpenStudio: () => void;
+}
+
+export function MediaSection({ media, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {
+  const { strings } = useSettings();
+  const t = strings.composer;
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <section aria-label={t.media} className="space-y-2">
+      <h3 className="text-sm font-medium text-slate-700 dark:text-slate-200">{t.media}</h3>
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*,video/*"
+        multiple
+        hidden
+        data-testid="media-picker"
+        onChange={(e) => {
+          const files = Array.from(e.target.files ?? []);
+          // Emptied so the same file can be picked again.
+          e.target.value = '';
+          if (files.length) onPick(files);
+        }}
+      />
+      <div className="flex flex-wrap gap-2">
+        <button type="button" className={secondaryButton} disabled={busy} onClick={() => picker.current?.click()}>
+          {t.mediaUpload}
+        </button>
+        <button type="button" className={secondaryButton} onClick={onOpenStudio}>
+          {'🎨 '}
+          {t.openStudio}
+        </button>
+      </div>
+      <p className={hintClass}>{live ? t.mediaLiveNote : t.mediaDemoNote}</p>
+      {media.length > 0 && (
+        <ul className="flex flex-wrap gap-2">
+          {media.map((m) => (
+            <li key={m.id} data-testid="media-item" className="flex w-40 items-center gap-2 rounded-lg border border-slate-200 p-1.5 dark:border-slate-700">
+              {m.kind === 'image' && m.dataUrl?.startsWith('data:image/') ? (
+                <img src={m.dataUrl} alt={m.name} className="h-10 w-10 shrink-0 rounded object-cover" />
+              ) : (
+                <span aria-hidden="true" className="flex h-10 w-10 shrink-0 items-center justify-center text-xl">
+                  {m.kind === 'video' ? '🎬' : '🖼️'}
+                </span>
+              )}
+              <span className="min-w-0 flex-1 truncate text-xs text-slate-700 dark:text-slate-200" title={m.name}>
+                {m.name}
+              </span>
+              <button type="button" className={smallButton} aria-label={`${t.mediaRemove}: ${m.name}`} onClick={() => onRemove(m.id)}>
+                {t.mediaRemove}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

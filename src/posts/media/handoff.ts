@@ -1,0 +1,66 @@
+import { browserStorage } from '../../app/browser-storage';
+import type { BrowserStorage } from '../../app/browser-storage';
+import type { PostMedia } from '../types';
+
+/** Where the media and video screens leave an exported file for the composer. */
+export const STUDIO_EXPORT_KEY = 'pm_studio_export_v1';
+
+export interface StudioHandoffItem {
+  id: string;
+  name: string;
+  kind: 'image' | 'video';
+  /** Bytes of the file the data URL holds. */
+  size: number;
+  dataUrl: string;
+  createdAt?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Bytes a base64 data URL decodes to; a stand-in when the item gives no usable size. */
+function dataUrlBytes(dataUrl: string): number {
+  const comma = dataUrl.indexOf(',');
+  const payload = comma >= 0 ? dataUrl.slice(comma + 1) : '';
+  if (!/;base64,/.test(dataUrl.slice(0, comma + 1))) return payload.length;
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((payload.length * 3) / 4) - padding);
+}
+
+/**
+ * The waiting studio item, taken at most once: the slot is emptied as soon as it is read, before
+ * the item is checked. None when the slot is empty or the item is unreadable or of the wrong kind.
+ */
+export function takeStudioExport(storage: BrowserStorage = browserStorage): StudioHandoffItem | null {
+  let raw: string | null;
+  try {
+    raw = storage.getItem(STUDIO_EXPORT_KEY);
+  } catch {
+    return null;
+  }
+  if (raw === null) return null;
+  storage.removeItem(STUDIO_EXPORT_KEY);
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || typeof value.dataUrl !== 'string') return null;
+  const kind = value.kind === 'video' ? 'video' : 'image';
+  if (!value.dataUrl.startsWith(kind === 'video' ? 'data:video/' : 'data:image/')) return null;
+  const size = typeof value.size === 'number' && Number.isFinite(value.size) && value.size >= 0 ? value.size : dataUrlBytes(value.dataUrl);
+  return {
+    id: typeof value.id === 'string' && value.id ? value.id : `studio_${Date.now().toString(36)}`,
+    name: typeof value.name === 'string' ? value.name : '',
+    kind,
+    size,
+    dataUrl: value.dataUrl,
+    ...(typeof value.createdAt === 'string' ? { createdAt: value.createdAt } : {}),
+  };
+}
+
+export function toComposerMedia(item: StudioHandoffItem): PostMedia {
+  return { id: item.id, name: item.name, kind: item.kind, size: item.size, dataUrl: item.dataUrl };
+}

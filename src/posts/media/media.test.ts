@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserStorage } from '../../app/browser-storage';
+import type { PostMedia } from '../types';
+import { attachMediaFiles } from './attach';
+import type { MediaRoad } from './attach';
+import { STUDIO_EXPORT_KEY, takeStudioExport, toComposerMedia } from './handoff';
+import { MAX_COMPOSER_MEDIA_BYTES, fitsInlineLimit, storageSafeName } from './limits';
+
+/** A file that reports the given size without holding the bytes. */
+function fileOf(name: string, size: number, type = 'image/jpeg'): File {
+  const file = new File(['x'], name, { type });
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
+}
+
+const demo: MediaRoad = { mode: 'demo', readDataUrl: async (f) => `data:${f.type};base64,eA==` };
+const MB = 1024 * 1024;
+
+describe('the inline media limit', () => {
+  it('is 2,097,152 bytes per post, inclusive', () => {
+    expect(MAX_COMPOSER_MEDIA_BYTES).toBe(2_097_152);
+    expect(fitsInlineLimit(0, 2_097_152)).toBe(true);
+    expect(fitsInlineLimit(0, 2_097_153)).toBe(false);
+    expect(fitsInlineLimit(1_000_000, 1_097_153)).toBe(false);
+  });
+
+  it.each([
+    [[fileOf('exact.jpg', 2_097_152)], [], ['exact.jpg'], false],
+    [[fileOf('over.jpg', 2_097_153)], [], [], true],
+    [[fileOf('a.jpg', 1.5 * MB), fileOf('b.jpg', 1.5 * MB)], [], ['a.jpg'], true],
+    [[fileOf('big.jpg', 3 * MB), fileOf('small.jpg', 0.5 * MB)], [], ['small.jpg'], true],
+    [[fileOf('c.mp4', 1 * MB, 'video/mp4')], [{ id: 'm', name: 'held', kind: 'image', size: 1.5 * MB }], [], true],
+  ])('demo pick %#: takes %j', async (files, held, taken, refused) => {
+    const result = await attachMediaFiles(files, held as PostMedia[], demo);
+    expect(result.added.map((m) => m.name)).toEqual(taken);
+    expect(result.message).toEqual(refused ? { kind: 'too_big' } : null);
+    for (const m of result.added) expect(m).toMatchObject({ dataUrl: expect.stringMatching(/^data:/), id: expect.stringMatching(/^media_/) });
+  });
+
+  it('gives videos the video kind', async () => {
+    const result = await attachMediaFiles([fileOf('clip.mp4', 10, 'video/mp4'), fileOf('pic', 10, '')], [], demo);
+    expect(result.added.map((m) => m.kind)).toEqual(['video', 'image']);
+  });
+});
+
+describe('live uploads', () => {
+  it('stores each file at a safe path with no size bound and keeps the picked name', async () => {
+    const upload = vi.fn(async (path: string) => ({ ok: true as const, url: `https://files.example/${path}` }));
+    const result = await attachMediaFiles([fileOf('my photo (1).jpg', 50 * MB)], [], { mode: 'live', upload });
+    const [item] = result.added;
+    expect(item.name).toBe('my photo (1).jpg');
+    expect(item.storagePath).toMatch(/^media_[0-9a-z]+_[0-9a-z]{6}_my_photo__1_\.jpg$/);
+    expect(item.url).toBe(`https://files.example/${item.storagePath}`);
+    expect(item.id).not.toBe(item.storagePath?.split('_my_')[0]);
+    expect(item.dataUrl).toBeUndefined();
+  });
+
+  it('skips only the file whose upload failed and shows the backend message', async () => {
+    const upload = vi.fn(async (path: string) =>
+      path.endsWith('bad.jpg') ? { ok: false as const, message: 'The object exceeded the maximum allowed size' } : { ok: true as const, url: `u/${path}` },
+    );
+    const result = await attachMediaFiles([fileOf('bad.jpg', 1), fileOf('good.jpg', 1)], [], { mode: 'live', upload });
+    expect(result.added.map((m) => m.name)).toEqual(['good.jpg']);
+    expect(result.message).toEqual({ kind: 'upload_failed', message: 'The object exceeded the maximum allowed size' });
+  });
+
+  it('makes path names of plain ASCII', () => {
+    expect(storageSafeName('ছবি ১.png')).toBe('_____.png');
+  });
+});
+
+describe('studio hand-off', () => {
+  const storage = () => createBrowserStorage(() => null);
+
+  it('takes an item once and gives it as post media', () => {
+    const s = storage();
+    s.setItem(STUDIO_EXPORT_KEY, JSON.stringify({ id: 's1', name: 'design.png', kind: 'image', size: 12, dataUrl: 'data:image/png;base64,AA==', createdAt: 'x' }));
+    const item = takeStudioExport(s);
+    expect(item && toComposerMedia(item)).toEqual({ id: 's1', name: 'design.png', kind: 'image', size: 12, dataUrl: 'data:image/png;base64,AA==' });
+    expect(takeStudioExport(s)).toBeNull();
+  });
+
+  it.each([
+    ['not json', '{oops'],
+    ['a data URL that is not text', JSON.stringify({ kind: 'image', dataUrl: 5 })],
+    ['a video holding an image', JSON.stringify({ kind: 'video', dataUrl: 'data:image/png;base64,AA==' })],
+    ['an image holding a page', JSON.stringify({ kind: 'image', dataUrl: 'data:text/html,<b>x</b>' })],
+  ])('drops %s and empties the slot', (_label, raw) => {
+    const s = storage();
+    s.setItem(STUDIO_EXPORT_KEY, raw);
+    expect(takeStudioExport(s)).toBeNull();
+    expect(s.getItem(STUDIO_EXPORT_KEY)).toBeNull();
+  });
+
+  it('counts the bytes of the data URL when the item names no size', () => {
+    const s = storage();
+    s.setItem(STUDIO_EXPORT_KEY, JSON.stringify({ kind: 'image', dataUrl: 'data:image/png;base64,AAAA' }));
+    expect(takeStudioExport(s)?.size).toBe(3);
+  });
+});
