@@ -67,7 +67,7 @@ const SIGNED_IN = {
   pm_demo_workspaces_v1: JSON.stringify([{ id: 'ws_1', name: 'Shop', role: 'owner' }]),
 };
 
-const CURRENT = { version: '1.0.0', date: '2026-12-05', title_en: 'Current release', what_changed_en: 'Already running.' };
+const CURRENT = { version: '0.5.1', date: '2026-12-05', title_en: 'Current release', what_changed_en: 'Already running.' };
 
 async function open(path = '/'): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newContext(browser, { storage: SIGNED_IN });
@@ -125,7 +125,7 @@ describe('update checker against a served feed', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('article[data-version]').evaluateAll((els) => els.map((e) => e.getAttribute('data-version')))).toEqual([
       '1.1.0',
-      '1.0.0',
+      '0.5.1',
     ]);
     await close();
   });
@@ -146,7 +146,7 @@ describe('update checker against a served feed', () => {
 
   it('sends the entity tag after a reload and shows the stored list on 304', async () => {
     feed.etag = '"feed-7"';
-    feed.payload = { latest: '1.0.0', minSupported: '0.1.0', releases: [CURRENT, { version: '0.9.0', title_en: 'Older release' }] };
+    feed.payload = { latest: '0.5.1', minSupported: '0.1.0', releases: [CURRENT, { version: '0.4.0', title_en: 'Older release' }] };
     const { page, close } = await open();
     await page.locator('[data-screen="shell"]').waitFor();
     await expect.poll(() => feed.seen.length).toBeGreaterThan(0);
@@ -157,7 +157,7 @@ describe('update checker against a served feed', () => {
     await page.reload();
     await page.locator('[data-screen="shell"]').waitFor();
     await openUpdatesPage(page);
-    await page.locator('article[data-version="0.9.0"]').getByRole('heading', { name: 'Older release' }).waitFor();
+    await page.locator('article[data-version="0.4.0"]').getByRole('heading', { name: 'Older release' }).waitFor();
     expect(feed.seen.at(-1)).toBe('"feed-7"');
     await page.getByText('The app is up to date.').waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
@@ -166,13 +166,13 @@ describe('update checker against a served feed', () => {
 
   it('merges the served changelog in on "Check now"', async () => {
     feed.status = 500;
-    feed.changelog = { latest: '1.0.0', releases: [CURRENT, { version: '0.8.0', title_en: 'From the changelog' }] };
+    feed.changelog = { latest: '0.5.1', releases: [CURRENT, { version: '0.3.0', title_en: 'From the changelog' }] };
     const { page, close } = await open();
     await page.locator('[data-screen="shell"]').waitFor();
     await openUpdatesPage(page);
     await page.getByText('No releases after this version.').waitFor();
     await page.getByRole('button', { name: 'Check now' }).click();
-    await page.locator('article[data-version="0.8.0"]').waitFor();
+    await page.locator('article[data-version="0.3.0"]').waitFor();
     // An error from the feed itself, but no bracketed detail once the changelog was read.
     await page.getByRole('alert').filter({ hasText: /^Could not check for updates\. Try again later\.$/ }).waitFor();
     await close();
@@ -186,7 +186,7 @@ describe('update checker against a served feed', () => {
     };
     const { page, close } = await open();
     await page.getByRole('heading', { name: 'The app cannot run without an update' }).waitFor();
-    await page.getByText('Current version: 1.0.0 · min: 2.0.0').waitFor();
+    await page.getByText('Current version: 0.5.1 · min: 2.0.0').waitFor();
     expect(await page.locator('[data-screen="shell"]').count()).toBe(0);
     const download = page.getByRole('link', { name: 'Download / Update', exact: true });
     expect(await download.getAttribute('href')).toBe('https://app.example/');
