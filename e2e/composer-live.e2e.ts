@@ -263,7 +263,7 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     const itemB = postItem(page, bodyB);
     expect(await targetLine(itemB)).toEqual(['LinkedIn: ব্যর্থ', 'X: প্রকাশিত']);
     const liveLink = { href: `https://x.com/i/web/status/${xStatusId}`, target: '_blank', rel: 'noopener noreferrer' };
-    expect(await linksOf(itemB)).toEqual([{ name: '🔗 X: লাইভ দেখুন', ...liveLink }]);
+    expect(await linksOf(itemB)).toEqual([{ name: '🔗 X: প্রকাশিত পোস্ট দেখুন', ...liveLink }]);
 
     // The same, in English.
     await page.getByRole('group', { name: bn.language.label }).getByRole('button', { name: 'English', exact: true }).click();
