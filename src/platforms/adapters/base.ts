@@ -8,8 +8,9 @@
  *    allows subdomains). Any request carrying an `Authorization` header to another host, or
  *    over plain http, is refused before it leaves. Call `assertTokenDestination` yourself when
  *    the token travels in a body or query instead of the header (form-encoded APIs).
- * 3. Implement `fetchAccount`, `doPublish` and `doGetMetrics`; add `beginOAuth`, `doRefreshToken`
- *    (store new tokens in `this.credentials`, return the new expiry as ISO text) and
+ * 3. Implement `fetchAccount`, `doPublish` and `doGetMetrics`; add `beginOAuth` (`authorizeUrl` of
+ *    `oauth.ts`), `doRefreshToken` (store new tokens in `this.credentials`, return the new expiry as
+ *    ISO text: `refreshWithGrant` for a form grant, `storeRefreshedTokens` for any other reply) and
  *    `postFirstComment` (wrap `doPostFirstComment`) where the platform has them.
  * 4. Report failure by throwing: `ProviderHttpError` classifies by status, `AdapterFailure`
  *    carries an explicit kind (for platforms that put errors inside 2xx replies), anything else
@@ -25,6 +26,7 @@ import { demoPlatformFetch } from './demo-fixtures';
 import {
   delay,
   errorFromReply,
+  formBody,
   httpErrorFromResponse,
   parseReplyText,
   platformFetch,
@@ -37,6 +39,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from './http';
+import { asRecord, readCount, readText } from './read';
 
 export type AdapterErrorKind = 'auth' | 'rate_limited' | 'validation' | 'transient' | 'unknown' | 'not_supported';
 
@@ -156,6 +159,21 @@ export interface JsonReply {
   status: number;
   body: unknown;
   headers: TransportHeaders;
+}
+
+/** A refresh-token grant sent as a form to a token endpoint, and how its reply is taken. */
+export interface RefreshGrant {
+  url: string;
+  /** In the order the platform documents. */
+  fields: ReadonlyArray<readonly [string, string]>;
+  /** Beside the form content type (an app's Basic credentials). */
+  headers?: Record<string, string>;
+  /** The status a refused grant is reported with; default the reply's own. */
+  refusalStatus?: (body: Record<string, unknown>, status: number) => number;
+  /** Seconds the new token lives when the reply does not say. */
+  defaultLifetimeS: number;
+  /** The platform hands out a new refresh token with each renewal. */
+  rotating?: boolean;
 }
 
 /** A failure whose kind the adapter decides itself (not from an HTTP status). */
@@ -391,6 +409,39 @@ export abstract class PlatformAdapter {
   /** Default renewal for tokens that do not expire on the platform: 60 more days, no request. */
   protected async doRefreshToken(): Promise<string> {
     return new Date(Date.now() + DEFAULT_REFRESH_LIFETIME_MS).toISOString();
+  }
+
+  /**
+   * Renews the token with a form grant through the adapter's transport; yields the new expiry.
+   * A refusal raises "token refresh failed — <reason>" (`error_description`, else `error`, else the status).
+   */
+  protected async refreshWithGrant(grant: RefreshGrant): Promise<string> {
+    const reply = await this.send(grant.url, {
+      method: 'POST',
+      headers: mergeHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }, grant.headers),
+      body: formBody(grant.fields),
+    });
+    const body = asRecord(await this.readReply(reply));
+    if (!reply.ok) {
+      const reason = readText(body.error_description) ?? readText(body.error) ?? `HTTP ${reply.status}`;
+      const status = grant.refusalStatus ? grant.refusalStatus(body, reply.status) : reply.status;
+      throw httpErrorFromResponse(status, `token refresh failed — ${reason}`, reply);
+    }
+    return this.storeRefreshedTokens(body, grant.defaultLifetimeS, { rotating: grant.rotating });
+  }
+
+  /**
+   * Takes a renewal's tokens into the credentials and yields the new expiry as ISO text. A reply
+   * without an access token is no renewal: reporting a new expiry would keep a dead token alive.
+   */
+  protected storeRefreshedTokens(body: Record<string, unknown>, defaultLifetimeS: number, options: { rotating?: boolean } = {}): string {
+    const accessToken = readText(body.access_token);
+    if (!accessToken) throw new Error('token refresh returned no access token');
+    this.credentials.accessToken = accessToken;
+    const rotated = options.rotating ? readText(body.refresh_token) : undefined;
+    if (rotated) this.credentials.refreshToken = rotated;
+    // A lifetime of 0 counts as unsaid: a token recorded as expired at once would be renewed before every publish.
+    return new Date(Date.now() + (readCount(body.expires_in) || defaultLifetimeS) * 1000).toISOString();
   }
 
   protected abstract fetchAccount(): Promise<AccountIdentity>;

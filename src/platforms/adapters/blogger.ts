@@ -8,8 +8,8 @@ import {
   type PublishRequest,
   type PublishResult,
 } from './base';
-import { GOOGLE_APIS_ORIGIN, GOOGLE_AUTHORIZE_URL, GOOGLE_TOKEN_URL } from './hosts';
-import { formBody, httpErrorFromResponse, ProviderHttpError } from './http';
+import { googleAuthorizeUrl, googleRefreshGrant } from './google-oauth';
+import { GOOGLE_APIS_ORIGIN } from './hosts';
 import { asList, asRecord, readText } from './read';
 
 export interface BloggerOptions extends AdapterOptions {
@@ -20,7 +20,6 @@ export interface BloggerOptions extends AdapterOptions {
 const BLOGGER_BASE = `${GOOGLE_APIS_ORIGIN}/blogger/v3`;
 export const BLOGGER_SCOPES = ['https://www.googleapis.com/auth/blogger'];
 const TEXT_MAX = 5_000;
-const DEFAULT_TOKEN_LIFETIME_S = 3_600;
 
 /** The first non-blank line is the title; the later lines are the content, or the title again when there are none. */
 export function splitBloggerTitle(text: string): { title: string; content: string } {
@@ -50,11 +49,6 @@ function imageHtml(image: PublishMedia): string {
   return `\n<p><img src="${escapeBloggerHtml(image.url ?? '')}"${alt}></p>`;
 }
 
-/** Google refuses a dead grant or client with 400; it means the connection is gone, not a bad request. */
-function refreshFailureStatus(error: unknown, status: number): number {
-  return error === 'invalid_grant' || error === 'invalid_client' ? 401 : status;
-}
-
 /** Blogger API v3 for ordinary posts: first line as title, the rest as HTML paragraphs. */
 export class BloggerAdapter extends PlatformAdapter {
   protected override readonly tokenHosts = ['www.googleapis.com'];
@@ -73,43 +67,11 @@ export class BloggerAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', BLOGGER_SCOPES.join(' ')],
-      ['response_type', 'code'],
-      ['access_type', 'offline'],
-      ['prompt', 'consent'],
-    ];
-    if (state) query.push(['state', state]);
-    return `${GOOGLE_AUTHORIZE_URL}?${formBody(query)}`;
+    return googleAuthorizeUrl(clientId, BLOGGER_SCOPES, redirectUri, state);
   }
 
   protected override async doRefreshToken(): Promise<string> {
-    const { clientId, clientSecret, refreshToken } = this.credentials;
-    if (!clientId || !clientSecret || !refreshToken) {
-      throw new ProviderHttpError('cannot refresh — client id/secret or refresh token missing', 401);
-    }
-    const reply = await this.send(GOOGLE_TOKEN_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody([
-        ['client_id', clientId],
-        ['client_secret', clientSecret],
-        ['refresh_token', refreshToken],
-        ['grant_type', 'refresh_token'],
-      ]),
-    });
-    const body = asRecord(await this.readReply(reply));
-    if (!reply.ok) {
-      const reason = readText(body.error_description) ?? readText(body.error) ?? `HTTP ${reply.status}`;
-      throw httpErrorFromResponse(refreshFailureStatus(body.error, reply.status), `token refresh failed — ${reason}`, reply);
-    }
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : DEFAULT_TOKEN_LIFETIME_S;
-    return new Date(Date.now() + lifetime * 1000).toISOString();
+    return this.refreshWithGrant(googleRefreshGrant(this.credentials));
   }
 
   async fetchUserBlogs(): Promise<Array<Record<string, unknown>>> {

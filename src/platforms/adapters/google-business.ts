@@ -7,14 +7,8 @@ import {
   type PublishRequest,
   type PublishResult,
 } from './base';
-import {
-  GOOGLE_AUTHORIZE_URL,
-  GOOGLE_BUSINESS_ACCOUNTS_ORIGIN,
-  GOOGLE_BUSINESS_INFO_ORIGIN,
-  GOOGLE_BUSINESS_POSTS_ORIGIN,
-  GOOGLE_TOKEN_URL,
-} from './hosts';
-import { formBody, httpErrorFromResponse, ProviderHttpError } from './http';
+import { googleAuthorizeUrl, googleRefreshGrant } from './google-oauth';
+import { GOOGLE_BUSINESS_ACCOUNTS_ORIGIN, GOOGLE_BUSINESS_INFO_ORIGIN, GOOGLE_BUSINESS_POSTS_ORIGIN } from './hosts';
 import { asList, asRecord, readText } from './read';
 
 export interface GoogleBusinessOptions extends AdapterOptions {
@@ -27,12 +21,6 @@ const ACCOUNTS_BASE = `${GOOGLE_BUSINESS_ACCOUNTS_ORIGIN}/v1`;
 const INFO_BASE = `${GOOGLE_BUSINESS_INFO_ORIGIN}/v1`;
 export const GOOGLE_BUSINESS_SCOPES = ['https://www.googleapis.com/auth/business.manage'];
 const SUMMARY_MAX = 1_500;
-const DEFAULT_TOKEN_LIFETIME_S = 3_600;
-
-/** Google refuses a dead grant or client with 400; it means the connection is gone, not a bad request. */
-function googleRefreshFailureStatus(error: unknown, status: number): number {
-  return error === 'invalid_grant' || error === 'invalid_client' ? 401 : status;
-}
 
 /** Google Business Profile: standard local posts with photos on one business location. */
 export class GoogleBusinessAdapter extends PlatformAdapter {
@@ -56,43 +44,11 @@ export class GoogleBusinessAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', GOOGLE_BUSINESS_SCOPES.join(' ')],
-      ['response_type', 'code'],
-      ['access_type', 'offline'],
-      ['prompt', 'consent'],
-    ];
-    if (state) query.push(['state', state]);
-    return `${GOOGLE_AUTHORIZE_URL}?${formBody(query)}`;
+    return googleAuthorizeUrl(clientId, GOOGLE_BUSINESS_SCOPES, redirectUri, state);
   }
 
   protected override async doRefreshToken(): Promise<string> {
-    const { clientId, clientSecret, refreshToken } = this.credentials;
-    if (!clientId || !clientSecret || !refreshToken) {
-      throw new ProviderHttpError('cannot refresh — client id/secret or refresh token missing', 401);
-    }
-    const reply = await this.send(GOOGLE_TOKEN_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody([
-        ['client_id', clientId],
-        ['client_secret', clientSecret],
-        ['refresh_token', refreshToken],
-        ['grant_type', 'refresh_token'],
-      ]),
-    });
-    const body = asRecord(await this.readReply(reply));
-    if (!reply.ok) {
-      const reason = readText(body.error_description) ?? readText(body.error) ?? `HTTP ${reply.status}`;
-      throw httpErrorFromResponse(googleRefreshFailureStatus(body.error, reply.status), `token refresh failed — ${reason}`, reply);
-    }
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : DEFAULT_TOKEN_LIFETIME_S;
-    return new Date(Date.now() + lifetime * 1000).toISOString();
+    return this.refreshWithGrant(googleRefreshGrant(this.credentials));
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {

@@ -156,3 +156,11 @@ export function formBody(fields: ReadonlyArray<readonly [string, string]>): stri
   for (const [k, v] of fields) params.append(k, v);
   return params.toString();
 }
+
+/** "Basic " and the Base64 of the UTF-8 bytes of "<user>:<password>". */
+export function basicAuthHeader(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return `Basic ${btoa(binary)}`;
+}

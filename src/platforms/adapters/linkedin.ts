@@ -12,7 +12,8 @@ import {
 } from './base';
 import { LINKEDIN_API_ORIGIN, LINKEDIN_WEB_ORIGIN } from './hosts';
 import { formBody, ProviderHttpError } from './http';
-import { asRecord, dig, readCount, readText } from './read';
+import { authorizeUrl } from './oauth';
+import { asRecord, dig, readText } from './read';
 
 export const LINKEDIN_API_BASE = LINKEDIN_API_ORIGIN;
 export const LINKEDIN_VERSION = '202611';
@@ -34,14 +35,16 @@ export class LinkedInAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const fields: Array<[string, string]> = [
-      ['response_type', 'code'],
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', LINKEDIN_SCOPES],
-    ];
-    if (state) fields.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(fields)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['response_type', 'code'],
+        ['client_id', clientId],
+        ['redirect_uri', redirectUri],
+        ['scope', LINKEDIN_SCOPES],
+      ],
+      state,
+    );
   }
 
   /** The bearer header plus LinkedIn's versioning headers that every `/rest/` call needs. */
@@ -142,11 +145,7 @@ export class LinkedInAdapter extends PlatformAdapter {
     });
     const body = asRecord(await this.readReply(reply));
     if (!reply.ok) throw new ProviderHttpError(`token refresh failed — HTTP ${reply.status}`, reply.status);
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    this.credentials.refreshToken = readText(body.refresh_token) ?? refreshToken;
-    return new Date(Date.now() + (readCount(body.expires_in) || DEFAULT_TOKEN_LIFETIME_S) * 1000).toISOString();
+    return this.storeRefreshedTokens(body, DEFAULT_TOKEN_LIFETIME_S, { rotating: true });
   }
 
   /** LinkedIn offers no metrics read for member posts: zeros, without a request. */

@@ -8,8 +8,9 @@ import {
   type PublishResult,
 } from './base';
 import { PINTEREST_API_ORIGIN, PINTEREST_WEB_ORIGIN } from './hosts';
-import { formBody, httpErrorFromResponse, ProviderHttpError } from './http';
+import { basicAuthHeader } from './http';
 import { buildMultipart, multipartBoundary, multipartContentType, type MultipartPart } from './multipart';
+import { authorizeUrl, requireClientRefreshCredentials } from './oauth';
 import { asList, asRecord, readCount, readText } from './read';
 
 export interface PinterestOptions extends AdapterOptions {
@@ -61,13 +62,6 @@ export function sumPinterestPinMetrics(reply: unknown): PinterestPinTotals {
   return totals;
 }
 
-function basicAuth(user: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${password}`);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return `Basic ${btoa(binary)}`;
-}
-
 function utcDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
@@ -101,41 +95,30 @@ export class PinterestAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['response_type', 'code'],
-      ['scope', PINTEREST_SCOPES.join(',')],
-    ];
-    if (state) query.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(query)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['client_id', clientId],
+        ['redirect_uri', redirectUri],
+        ['response_type', 'code'],
+        ['scope', PINTEREST_SCOPES.join(',')],
+      ],
+      state,
+    );
   }
 
   protected override async doRefreshToken(): Promise<string> {
-    const { clientId, clientSecret, refreshToken } = this.credentials;
-    if (!clientId || !clientSecret || !refreshToken) {
-      throw new ProviderHttpError('cannot refresh — client id/secret or refresh token missing', 401);
-    }
-    const reply = await this.send(`${API_BASE}/oauth/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: basicAuth(clientId, clientSecret) },
-      body: formBody([
+    const { clientId, clientSecret, refreshToken } = requireClientRefreshCredentials(this.credentials);
+    return this.refreshWithGrant({
+      url: `${API_BASE}/oauth/token`,
+      headers: { Authorization: basicAuthHeader(clientId, clientSecret) },
+      fields: [
         ['grant_type', 'refresh_token'],
         ['refresh_token', refreshToken],
-      ]),
+      ],
+      defaultLifetimeS: DEFAULT_TOKEN_LIFETIME_S,
+      rotating: true,
     });
-    const body = asRecord(await this.readReply(reply));
-    if (!reply.ok) {
-      const reason = readText(body.error_description) ?? readText(body.error) ?? `HTTP ${reply.status}`;
-      throw httpErrorFromResponse(reply.status, `token refresh failed — ${reason}`, reply);
-    }
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    const newRefresh = readText(body.refresh_token);
-    if (newRefresh) this.credentials.refreshToken = newRefresh;
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : DEFAULT_TOKEN_LIFETIME_S;
-    return new Date(Date.now() + lifetime * 1000).toISOString();
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {

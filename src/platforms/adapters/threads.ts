@@ -8,7 +8,8 @@ import {
   type PublishResult,
 } from './base';
 import { THREADS_GRAPH_ORIGIN, THREADS_WEB_ORIGIN } from './hosts';
-import { formBody, ProviderHttpError } from './http';
+import { ProviderHttpError } from './http';
+import { authorizeUrl } from './oauth';
 import { asList, asRecord, readCount, readText } from './read';
 
 const GRAPH_BASE = `${THREADS_GRAPH_ORIGIN}/v1.0`;
@@ -57,14 +58,16 @@ export class ThreadsAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', THREADS_SCOPES.join(',')],
-      ['response_type', 'code'],
-    ];
-    if (state) query.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(query)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['client_id', clientId],
+        ['redirect_uri', redirectUri],
+        ['scope', THREADS_SCOPES.join(',')],
+        ['response_type', 'code'],
+      ],
+      state,
+    );
   }
 
   protected override async doRefreshToken(): Promise<string> {
@@ -72,12 +75,7 @@ export class ThreadsAdapter extends PlatformAdapter {
     if (!token) throw new ProviderHttpError('cannot refresh — no access token stored', 401);
     const url = `${REFRESH_URL}?grant_type=th_refresh_token&access_token=${encodeURIComponent(token)}`;
     const { body } = await this.requestJson(url, { headers: this.authHeaders() });
-    const reply = asRecord(body);
-    const accessToken = readText(reply.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    const lifetime = typeof reply.expires_in === 'number' ? reply.expires_in : DEFAULT_TOKEN_LIFETIME_S;
-    return new Date(Date.now() + lifetime * 1000).toISOString();
+    return this.storeRefreshedTokens(asRecord(body), DEFAULT_TOKEN_LIFETIME_S);
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {

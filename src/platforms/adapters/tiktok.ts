@@ -11,7 +11,8 @@ import {
 } from './base';
 import { TIKTOK_OPEN_API_ORIGIN, TIKTOK_WEB_ORIGIN } from './hosts';
 import { formBody } from './http';
-import { asRecord, dig, readCount, readText } from './read';
+import { authorizeUrl } from './oauth';
+import { asRecord, dig, readText } from './read';
 
 export const TIKTOK_API_BASE = `${TIKTOK_OPEN_API_ORIGIN}/v2`;
 const AUTHORIZE_URL = `${TIKTOK_WEB_ORIGIN}/v2/auth/authorize/`;
@@ -65,16 +66,18 @@ export class TikTokAdapter extends PlatformAdapter {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
     if (!codeChallenge) throw new Error('TikTok OAuth requires a PKCE code_challenge (S256) — generate one first');
-    const fields: Array<[string, string]> = [
-      ['client_key', clientId],
-      ['response_type', 'code'],
-      ['scope', this.mode === 'direct' ? 'user.info.basic,video.upload,video.publish' : 'user.info.basic,video.upload'],
-      ['redirect_uri', redirectUri],
-      ['code_challenge', codeChallenge],
-      ['code_challenge_method', 'S256'],
-    ];
-    if (state) fields.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(fields)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['client_key', clientId],
+        ['response_type', 'code'],
+        ['scope', this.mode === 'direct' ? 'user.info.basic,video.upload,video.publish' : 'user.info.basic,video.upload'],
+        ['redirect_uri', redirectUri],
+        ['code_challenge', codeChallenge],
+        ['code_challenge_method', 'S256'],
+      ],
+      state,
+    );
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {
@@ -100,13 +103,8 @@ export class TikTokAdapter extends PlatformAdapter {
         ['client_secret', clientSecret],
       ]),
     });
-    const body = asRecord(await this.readReply(reply));
-    const accessToken = readText(body.access_token);
     // TikTok reports some refusals inside a 2xx reply; without a token this is no renewal.
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    this.credentials.refreshToken = readText(body.refresh_token) ?? refreshToken;
-    return new Date(Date.now() + (readCount(body.expires_in) || DEFAULT_TOKEN_LIFETIME_S) * 1000).toISOString();
+    return this.storeRefreshedTokens(asRecord(await this.readReply(reply)), DEFAULT_TOKEN_LIFETIME_S, { rotating: true });
   }
 
   protected async doPublish(request: PublishRequest): Promise<PublishResult> {

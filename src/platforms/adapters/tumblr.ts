@@ -10,8 +10,8 @@ import {
   type PublishResult,
 } from './base';
 import { TUMBLR_API_ORIGIN, TUMBLR_WEB_ORIGIN } from './hosts';
-import { formBody, httpErrorFromResponse, ProviderHttpError } from './http';
 import { buildMultipart, multipartBoundary, multipartContentType, type MultipartPart } from './multipart';
+import { authorizeUrl, requireClientRefreshCredentials } from './oauth';
 import { asList, asRecord, readCount, readText } from './read';
 
 export interface TumblrOptions extends AdapterOptions {
@@ -86,47 +86,36 @@ export class TumblrAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['response_type', 'code'],
-      ['scope', TUMBLR_SCOPES.join(' ')],
-      ['redirect_uri', redirectUri],
-    ];
-    if (state) query.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(query)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['client_id', clientId],
+        ['response_type', 'code'],
+        ['scope', TUMBLR_SCOPES.join(' ')],
+        ['redirect_uri', redirectUri],
+      ],
+      state,
+    );
   }
 
   private apiHeaders(extra: Record<string, string> = {}): Record<string, string> {
     return this.authHeaders({ 'User-Agent': this.userAgent, ...extra });
   }
 
+  /** The token endpoint gets no User-Agent of its own. */
   protected override async doRefreshToken(): Promise<string> {
-    const { clientId, clientSecret, refreshToken } = this.credentials;
-    if (!clientId || !clientSecret || !refreshToken) {
-      throw new ProviderHttpError('cannot refresh — client id/secret or refresh token missing', 401);
-    }
-    const reply = await this.send(TOKEN_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody([
+    const { clientId, clientSecret, refreshToken } = requireClientRefreshCredentials(this.credentials);
+    return this.refreshWithGrant({
+      url: TOKEN_URL,
+      fields: [
         ['grant_type', 'refresh_token'],
         ['client_id', clientId],
         ['client_secret', clientSecret],
         ['refresh_token', refreshToken],
-      ]),
+      ],
+      defaultLifetimeS: DEFAULT_TOKEN_LIFETIME_S,
+      rotating: true,
     });
-    const body = asRecord(await this.readReply(reply));
-    if (!reply.ok) {
-      const reason = readText(body.error_description) ?? readText(body.error) ?? `HTTP ${reply.status}`;
-      throw httpErrorFromResponse(reply.status, `token refresh failed — ${reason}`, reply);
-    }
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    const newRefresh = readText(body.refresh_token);
-    if (newRefresh) this.credentials.refreshToken = newRefresh;
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : DEFAULT_TOKEN_LIFETIME_S;
-    return new Date(Date.now() + lifetime * 1000).toISOString();
   }
 
   async fetchUserInfo(): Promise<{ name?: string; blogs: TumblrBlog[] }> {

@@ -8,7 +8,7 @@ import {
   type PublishResult,
 } from './base';
 import { VIMEO_API_ORIGIN } from './hosts';
-import { formBody } from './http';
+import { authorizeUrl } from './oauth';
 import { asRecord, dig, readCount, readText } from './read';
 
 const AUTHORIZE_URL = `${VIMEO_API_ORIGIN}/oauth/authorize`;
@@ -38,14 +38,16 @@ export class VimeoAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['response_type', 'code'],
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', VIMEO_SCOPES.join(' ')],
-    ];
-    if (state) query.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(query)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['response_type', 'code'],
+        ['client_id', clientId],
+        ['redirect_uri', redirectUri],
+        ['scope', VIMEO_SCOPES.join(' ')],
+      ],
+      state,
+    );
   }
 
   vimeoHeaders(extra: Record<string, string> = {}): Record<string, string> {

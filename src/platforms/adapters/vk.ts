@@ -12,6 +12,7 @@ import {
 import { VK_API_ORIGIN, VK_OAUTH_ORIGIN } from './hosts';
 import { formBody, httpErrorFromResponse, isRecord, providerErrorMessage } from './http';
 import { buildMultipart, multipartBoundary, multipartContentType } from './multipart';
+import { authorizeUrl } from './oauth';
 import { asList, asRecord, readCount, readText } from './read';
 
 export interface VkOptions extends AdapterOptions {
@@ -85,16 +86,18 @@ export class VkAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const query: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', VK_SCOPES.join(',')],
-      ['response_type', 'code'],
-      ['display', 'page'],
-      ['v', VK_API_VERSION],
-    ];
-    if (state) query.push(['state', state]);
-    return `${AUTHORIZE_URL}?${formBody(query)}`;
+    return authorizeUrl(
+      AUTHORIZE_URL,
+      [
+        ['client_id', clientId],
+        ['redirect_uri', redirectUri],
+        ['scope', VK_SCOPES.join(',')],
+        ['response_type', 'code'],
+        ['display', 'page'],
+        ['v', VK_API_VERSION],
+      ],
+      state,
+    );
   }
 
   /** One API method; the token travels in the form body, so its destination is checked here. */

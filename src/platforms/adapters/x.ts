@@ -9,7 +9,7 @@ import {
   type PublishResult,
 } from './base';
 import { X_API_ORIGIN, X_WEB_ORIGIN } from './hosts';
-import { formBody } from './http';
+import { basicAuthHeader, formBody } from './http';
 import { asRecord, dig, readCount, readText } from './read';
 
 export const X_API_BASE = `${X_API_ORIGIN}/2`;
@@ -18,13 +18,6 @@ export const X_SCOPES = 'tweet.read tweet.write users.read offline.access media.
 export const X_TEXT_LIMIT = 280;
 export const X_MEDIA_LIMIT = 4;
 const DEFAULT_TOKEN_LIFETIME_S = 7200;
-
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
 
 export class XAdapter extends PlatformAdapter {
   protected override readonly tokenHosts = ['api.x.com'];
@@ -53,7 +46,7 @@ export class XAdapter extends PlatformAdapter {
     const { refreshToken, clientId = '', clientSecret } = this.credentials;
     if (!refreshToken) throw new Error('no X refresh token — reconnect needed (offline.access scope)');
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    if (clientSecret) headers.Authorization = `Basic ${base64(`${clientId}:${clientSecret}`)}`;
+    if (clientSecret) headers.Authorization = basicAuthHeader(clientId, clientSecret);
     const reply = await this.requestRaw(`${X_API_BASE}/oauth2/token`, {
       method: 'POST',
       headers,
@@ -63,13 +56,7 @@ export class XAdapter extends PlatformAdapter {
         ['client_id', clientId],
       ]),
     });
-    const body = asRecord(await this.readReply(reply));
-    const accessToken = readText(body.access_token);
-    // A reply without a token is no renewal: reporting a new expiry would keep a dead token alive.
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    this.credentials.refreshToken = readText(body.refresh_token) ?? refreshToken;
-    return new Date(Date.now() + (readCount(body.expires_in) || DEFAULT_TOKEN_LIFETIME_S) * 1000).toISOString();
+    return this.storeRefreshedTokens(asRecord(await this.readReply(reply)), DEFAULT_TOKEN_LIFETIME_S, { rotating: true });
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {

@@ -11,8 +11,8 @@ import {
   type PublishRequest,
   type PublishResult,
 } from './base';
-import { GOOGLE_APIS_ORIGIN, GOOGLE_AUTHORIZE_URL, GOOGLE_TOKEN_URL, YOUTUBE_API_BASE, YOUTUBE_UPLOAD_URL } from './hosts';
-import { formBody, ProviderHttpError } from './http';
+import { googleAuthorizeUrl, googleRefreshGrant } from './google-oauth';
+import { GOOGLE_APIS_ORIGIN, GOOGLE_TOKEN_URL, YOUTUBE_API_BASE, YOUTUBE_UPLOAD_URL } from './hosts';
 import { asList, asRecord, readCount, readText } from './read';
 import { YouTubeQuotaTracker } from './youtube-quota';
 
@@ -28,7 +28,6 @@ export const YOUTUBE_SCOPES = [
 const TITLE_MAX = 100;
 const DESCRIPTION_MAX = 5000;
 const TAGS_MAX = 15;
-const DEFAULT_TOKEN_LIFETIME_S = 3600;
 const THUMBNAIL_UNITS = 50;
 const COMMENT_UNITS = 50;
 const DEMO_VIDEO_BYTES = 'demo-video-bytes';
@@ -70,46 +69,11 @@ export class YouTubeAdapter extends PlatformAdapter {
   override beginOAuth(redirectUri: string, state?: string): string | null {
     const clientId = this.credentials.clientId;
     if (this.demoMode || !clientId) return null;
-    const fields: Array<[string, string]> = [
-      ['client_id', clientId],
-      ['redirect_uri', redirectUri],
-      ['scope', YOUTUBE_SCOPES.join(' ')],
-      ['response_type', 'code'],
-      ['access_type', 'offline'],
-      ['prompt', 'consent'],
-    ];
-    if (state) fields.push(['state', state]);
-    return `${GOOGLE_AUTHORIZE_URL}?${formBody(fields)}`;
+    return googleAuthorizeUrl(clientId, YOUTUBE_SCOPES, redirectUri, state);
   }
 
   protected override async doRefreshToken(): Promise<string> {
-    const { clientId, clientSecret, refreshToken } = this.credentials;
-    if (!clientId || !clientSecret || !refreshToken) {
-      throw new ProviderHttpError('cannot refresh — client id/secret or refresh token missing', 401);
-    }
-    const reply = await this.send(GOOGLE_TOKEN_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formBody([
-        ['client_id', clientId],
-        ['client_secret', clientSecret],
-        ['refresh_token', refreshToken],
-        ['grant_type', 'refresh_token'],
-      ]),
-    });
-    const body = asRecord(await this.readReply(reply));
-    if (!reply.ok) {
-      const reason =
-        (typeof body.error_description === 'string' ? body.error_description : undefined) ??
-        (typeof body.error === 'string' ? body.error : undefined) ??
-        `HTTP ${reply.status}`;
-      const refused = body.error === 'invalid_grant' || body.error === 'invalid_client';
-      throw new ProviderHttpError(`token refresh failed — ${reason}`, refused ? 401 : reply.status);
-    }
-    const accessToken = readText(body.access_token);
-    if (!accessToken) throw new Error('token refresh returned no access token');
-    this.credentials.accessToken = accessToken;
-    return new Date(Date.now() + (readCount(body.expires_in) || DEFAULT_TOKEN_LIFETIME_S) * 1000).toISOString();
+    return this.refreshWithGrant(googleRefreshGrant(this.credentials));
   }
 
   protected async fetchAccount(): Promise<AccountIdentity> {

@@ -1,5 +1,7 @@
 import { isRecord, parseReplyText, type HttpTransport } from '../adapters/http';
 
+export { basicAuthHeader } from '../adapters/http';
+
 /** One long-form article as the publishers read it. */
 export interface Article {
   title: string;
@@ -67,14 +69,6 @@ export function articleContent(article: Article): string {
   const parsed = parseAbsoluteUrl(article.featuredImageUrl);
   const src = escapeHtmlAttribute(parsed ? parsed.href : article.featuredImageUrl);
   return `<p><img src="${src}" alt="" /></p>\n${article.body}`;
-}
-
-/** "Basic " and the Base64 of the UTF-8 bytes of "<user>:<password>". */
-export function basicAuthHeader(user: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${password}`);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return `Basic ${btoa(binary)}`;
 }
 
 export interface ArticleReply {
