@@ -6,7 +6,7 @@ import { bulkUndoRemainingMs, formatCountdown, planBulkDelete, planBulkReschedul
 import type { BulkPlan } from './bulk-ops';
 import { firstLineCut } from './calendar/post-lines';
 import { usePosts } from './PostsProvider';
-import type { BulkRefusal, BulkRefusalReason, Post } from './types';
+import type { BulkRefusal, BulkRefusalReason, BulkResult, Post } from './types';
 
 export interface BulkOpsPanelProps {
   /** The host's selected posts, in the host's order. */
@@ -116,13 +116,13 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
     });
   };
 
-  const confirmReschedule = async () => {
-    const at = wallTimeToIso(date, time, timezone);
-    if (!at || busy) return;
+  /** Runs one bulk step, shows what it did and leaves the mode with the selection cleared. */
+  const runStep = async (step: () => Promise<BulkResult>, doneText: string) => {
+    if (busy) return;
     setBusy(true);
     try {
-      const outcome = await bulkReschedule(ids, at);
-      showResult(outcome.applied.length, outcome.refused, t.rescheduleDone);
+      const outcome = await step();
+      showResult(outcome.applied.length, outcome.refused, doneText);
     } finally {
       setBusy(false);
     }
@@ -130,18 +130,12 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
     onClear();
   };
 
-  const confirmDelete = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const outcome = await bulkDelete(ids, { allowPublished });
-      showResult(outcome.applied.length, outcome.refused, t.deleteDone);
-    } finally {
-      setBusy(false);
-    }
-    leaveMode();
-    onClear();
+  const confirmReschedule = async () => {
+    const at = wallTimeToIso(date, time, timezone);
+    if (at) await runStep(() => bulkReschedule(ids, at), t.rescheduleDone);
   };
+
+  const confirmDelete = () => runStep(() => bulkDelete(ids, { allowPublished }), t.deleteDone);
 
   const undo = async () => {
     if (!activeBulkOperation || busy) return;

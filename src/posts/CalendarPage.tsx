@@ -6,6 +6,8 @@ import { toZonedParts, zonedWallTimeToIso } from '../app/time-zones';
 import { EmptyState } from '../app/ui';
 import { BulkOpsPanel } from './BulkOpsPanel';
 import { usePosts } from './PostsProvider';
+import { StatusLine } from './StatusLine';
+import type { StatusMessage } from './StatusLine';
 import { findDuplicatePosts, findRateWarnings } from './guards';
 import type { RateWarning } from './guards';
 import { canMovePost, evergreenQueue } from './lifecycle';
@@ -30,11 +32,6 @@ import { CalendarDayCell } from './calendar/CalendarDayCell';
 import { CalendarPostChip } from './calendar/CalendarPostChip';
 import { EvergreenSection } from './calendar/EvergreenSection';
 import { PostDetailDialog } from './calendar/PostDetailDialog';
-
-interface StatusMessage {
-  text: string;
-  error: boolean;
-}
 
 interface Detail {
   postId: string;
@@ -368,15 +365,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           </div>
         )}
 
-        {message && (
-          <p
-            role={message.error ? 'alert' : 'status'}
-            data-testid="calendar-message"
-            className={`text-sm ${message.error ? 'text-red-700 dark:text-red-300' : 'text-green-700 dark:text-green-300'}`}
-          >
-            {message.text}
-          </p>
-        )}
+        <StatusLine message={message} testId="calendar-message" />
 
         {posts.length > 0 && timedCount === 0 && <p className="text-sm text-slate-500 dark:text-slate-400">{t.noScheduled}</p>}
       </section>

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { useSettings } from '../app/settings';
 import { usePosts } from './PostsProvider';
 import { useQueues } from './QueuesProvider';
+import { StatusLine } from './StatusLine';
+import type { StatusMessage } from './StatusLine';
 import { QueueCard } from './queues/QueueCard';
 import { QueueForm } from './queues/QueueForm';
 import type { Queue, QueueInput } from './queues/types';
@@ -16,7 +18,7 @@ export function QueuesPage() {
   const [form, setForm] = useState<FormState>({ open: false });
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [deleteMarkId, setDeleteMarkId] = useState<string | null>(null);
-  const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
+  const [message, setMessage] = useState<StatusMessage | null>(null);
 
   const save = async (input: QueueInput) => {
     if (!form.open) return;
@@ -71,11 +73,7 @@ export function QueuesPage() {
         )}
       </header>
 
-      {message && (
-        <p role={message.error ? 'alert' : 'status'} className={`text-sm ${message.error ? 'text-red-700 dark:text-red-300' : 'text-green-700 dark:text-green-300'}`}>
-          {message.text}
-        </p>
-      )}
+      <StatusLine message={message} />
 
       {form.open && (
         <QueueForm

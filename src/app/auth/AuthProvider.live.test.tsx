@@ -1,17 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { SupportedStorage } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NoRealtimeTransport, createStandinBackend } from '../../../test-support/backend/index.mjs';
+import { createStandinBackend } from '../../../test-support/backend/index.mjs';
+import { browserOnlyBridge, memoryStorage, standinClient } from '../../../test-support/live-client';
+import type { TestStorage } from '../../../test-support/live-client';
 import { AuthProvider, useAuth } from './AuthProvider';
-import { createBackendClient } from './backend-client';
-import type { NativeBridge } from './native-bridge';
 import { lastWorkspaceKey } from './last-workspace';
-import type { BackendClient } from './types';
 
-let storageSeq = 0;
-/** One browser's storage; its session key keeps the many test clients of one process apart. */
-type TestStorage = SupportedStorage & { sessionKey: string; keys: () => string[] };
 type Standin = Awaited<ReturnType<typeof createStandinBackend>>;
 let standin: Standin;
 
@@ -25,37 +20,11 @@ beforeEach(() => {
   localStorage.clear();
 });
 
-function memoryStorage(): TestStorage {
-  const items = new Map<string, string>();
-  return {
-    sessionKey: `pm_test_auth_${++storageSeq}`,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: (key) => {
-      items.delete(key);
-    },
-    keys: () => [...items.keys()],
-  };
-}
-
-const browserOnly: NativeBridge = {
-  isNative: () => false,
-  openBrowser: async () => {},
-  closeBrowser: async () => {},
-  onAppUrlOpen: async () => ({ remove: () => {} }),
-  getLaunchUrl: async () => null,
-};
-
 /** One "page": a client over the given browser storage and the store around it. */
-function openPage(storage: SupportedStorage) {
-  const client = createBackendClient(
-    { backendUrl: standin.url, backendAnonKey: standin.anonKey },
-    { fetch: standin.fetch, storage, storageKey: (storage as TestStorage).sessionKey, autoRefreshToken: false, detectSessionInUrl: false, realtime: { transport: NoRealtimeTransport as never } },
-  ) as BackendClient;
+function openPage(storage: TestStorage) {
+  const client = standinClient(standin, storage);
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <AuthProvider client={client} nativeBridge={browserOnly}>
+    <AuthProvider client={client} nativeBridge={browserOnlyBridge}>
       {children}
     </AuthProvider>
   );

@@ -87,6 +87,18 @@ function sessionState(start: SessionStart): AuthState {
   };
 }
 
+/** The code the backend gives, or `thrownCode` when the call throws. */
+async function backendCode(
+  call: () => Promise<WorkspaceErrorCode | null>,
+  thrownCode: WorkspaceErrorCode,
+): Promise<WorkspaceErrorCode | null> {
+  try {
+    return await call();
+  } catch {
+    return thrownCode;
+  }
+}
+
 function sameUser(a: AppUser, b: AppUser): boolean {
   return a.id === b.id && a.email === b.email && a.displayName === b.displayName;
 }
@@ -125,6 +137,18 @@ export function AuthProvider(props: AuthProviderProps) {
     if (next === stateRef.current) return;
     stateRef.current = next;
     setState(next);
+  }, []);
+
+  const patchWorkspace = useCallback(
+    (workspaceId: string, patch: Partial<Workspace>) =>
+      update((s) => ({ ...s, workspaces: s.workspaces.map((w) => (w.id === workspaceId ? { ...w, ...patch } : w)) })),
+    [update],
+  );
+
+  /** The current workspace's id while it is in the list, else none. */
+  const listedCurrentId = useCallback((): string | null => {
+    const { currentId, workspaces } = stateRef.current;
+    return currentId && workspaces.some((w) => w.id === currentId) ? currentId : null;
   }, []);
 
   const makeCurrent = useCallback(
@@ -268,20 +292,12 @@ export function AuthProvider(props: AuthProviderProps) {
       const list = stateRef.current.workspaces;
       if (!list.some((w) => w.id === workspaceId)) return 'rename-failed';
       if (hasDuplicateWorkspaceName(list, check.name, workspaceId)) return 'duplicate-name';
-      let code: WorkspaceErrorCode | null;
-      try {
-        code = await backend.renameWorkspace(workspaceId, check.name);
-      } catch {
-        code = 'rename-failed';
-      }
+      const code = await backendCode(() => backend.renameWorkspace(workspaceId, check.name), 'rename-failed');
       if (code) return code;
-      update((s) => ({
-        ...s,
-        workspaces: s.workspaces.map((w) => (w.id === workspaceId ? { ...w, name: check.name } : w)),
-      }));
+      patchWorkspace(workspaceId, { name: check.name });
       return null;
     },
-    [backend, update],
+    [backend, patchWorkspace],
   );
 
   const deleteWorkspace = useCallback(
@@ -289,12 +305,7 @@ export function AuthProvider(props: AuthProviderProps) {
       const list = stateRef.current.workspaces;
       if (isLastWorkspace(list.length)) return 'last-workspace';
       if (!list.some((w) => w.id === workspaceId)) return 'delete-failed';
-      let code: WorkspaceErrorCode | null;
-      try {
-        code = await backend.deleteWorkspace(workspaceId);
-      } catch {
-        code = 'delete-failed';
-      }
+      const code = await backendCode(() => backend.deleteWorkspace(workspaceId), 'delete-failed');
       if (code) return code;
       update((s) => ({ ...s, workspaces: s.workspaces.filter((w) => w.id !== workspaceId) }));
       // The first remaining one becomes current, also when another than the current was deleted.
@@ -306,29 +317,21 @@ export function AuthProvider(props: AuthProviderProps) {
 
   const setPublishingPaused = useCallback(
     async (paused: boolean): Promise<WorkspaceErrorCode | null> => {
-      const { currentId, workspaces } = stateRef.current;
-      if (!currentId || !workspaces.some((w) => w.id === currentId)) return 'no-workspace';
-      let code: WorkspaceErrorCode | null;
-      try {
-        code = await backend.setPublishingPaused(currentId, paused);
-      } catch {
-        code = 'kill-switch-save-failed';
-      }
+      const currentId = listedCurrentId();
+      if (!currentId) return 'no-workspace';
+      const code = await backendCode(() => backend.setPublishingPaused(currentId, paused), 'kill-switch-save-failed');
       if (code) return code;
-      update((s) => ({
-        ...s,
-        workspaces: s.workspaces.map((w) => (w.id === currentId ? { ...w, publishingPaused: paused } : w)),
-      }));
+      patchWorkspace(currentId, { publishingPaused: paused });
       return null;
     },
-    [backend, update],
+    [backend, listedCurrentId, patchWorkspace],
   );
 
   const inviteMember = useCallback(
     (email: string, role: WorkspaceRole): WorkspaceErrorCode | null => {
       if (!isValidEmail(email)) return 'invalid-email';
-      const { currentId, workspaces } = stateRef.current;
-      if (!currentId || !workspaces.some((w) => w.id === currentId)) return 'no-workspace';
+      const currentId = listedCurrentId();
+      if (!currentId) return 'no-workspace';
       const outcome = backend.inviteMember(currentId, email, role);
       if (!outcome.ok) return outcome.code;
       update((s) => ({
@@ -340,7 +343,7 @@ export function AuthProvider(props: AuthProviderProps) {
       }));
       return null;
     },
-    [backend, update],
+    [backend, listedCurrentId, update],
   );
 
   const getAccessToken = useCallback(() => getSessionAccessToken(backend.client), [backend]);
@@ -349,6 +352,21 @@ export function AuthProvider(props: AuthProviderProps) {
     ? state.members.list
     : EMPTY_MEMBERS;
 
+  const operations = {
+    signInDemo,
+    signUp,
+    signIn,
+    signInWithGoogle,
+    requestPasswordReset,
+    signOut,
+    createWorkspace,
+    switchWorkspace,
+    renameWorkspace,
+    deleteWorkspace,
+    inviteMember,
+    setPublishingPaused,
+    getAccessToken,
+  };
   const value = useMemo<AuthValue>(
     () => ({
       mode: backend.mode,
@@ -356,41 +374,11 @@ export function AuthProvider(props: AuthProviderProps) {
       workspaces: state.workspaces,
       currentWorkspace,
       members,
-      signInDemo,
-      signUp,
-      signIn,
-      signInWithGoogle,
-      requestPasswordReset,
-      signOut,
-      createWorkspace,
-      switchWorkspace,
-      renameWorkspace,
-      deleteWorkspace,
-      inviteMember,
-      setPublishingPaused,
       client: backend.client,
-      getAccessToken,
+      ...operations,
     }),
-    [
-      backend,
-      state.user,
-      state.workspaces,
-      currentWorkspace,
-      members,
-      signInDemo,
-      signUp,
-      signIn,
-      signInWithGoogle,
-      requestPasswordReset,
-      signOut,
-      createWorkspace,
-      switchWorkspace,
-      renameWorkspace,
-      deleteWorkspace,
-      inviteMember,
-      setPublishingPaused,
-      getAccessToken,
-    ],
+    // The operations as listed once above (a fixed list, so the dependency count never changes).
+    [backend, state.user, state.workspaces, currentWorkspace, members, ...Object.values(operations)],
   );
 
   return <AuthContext.Provider value={value}>{props.children}</AuthContext.Provider>;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
+import type { FormEvent } from 'react';
 import { useSettings } from '../settings';
 import { useBranding } from '../branding/BrandingProvider';
 import { useAuth } from './AuthProvider';
+import { AuthScreen, FormAlert, FormStatus, TextField, linkButton, primaryButton } from './form-parts';
 import { clearNativeSignInPending, isNativeShell, isNativeSignInPending } from './native-auth';
 import { isValidEmail, passwordLength, MIN_PASSWORD_LENGTH } from './validation';
 
@@ -15,22 +16,8 @@ function readPending(): boolean {
   return isNativeShell() && isNativeSignInPending();
 }
 
-const inputClass =
-  'mt-1 block w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-slate-900 focus:border-blue-500 focus:outline-none focus:ring-2 focus:ring-blue-500/30 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100';
-const primaryButton =
-  'w-full rounded-lg bg-blue-600 px-4 py-2 font-medium text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-60';
 const secondaryButton =
   'w-full rounded-lg border border-slate-300 px-4 py-2 font-medium text-slate-800 hover:bg-slate-50 dark:border-slate-600 dark:text-slate-100 dark:hover:bg-slate-800';
-const linkButton = 'text-sm font-medium text-blue-600 hover:underline dark:text-blue-400';
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <label className="block text-sm font-medium text-slate-700 dark:text-slate-200">
-      {label}
-      {children}
-    </label>
-  );
-}
 
 export function LoginPage() {
   const { strings } = useSettings();
@@ -115,137 +102,99 @@ export function LoginPage() {
 
   const submitLabel = formMode === 'signup' ? t.signUp : formMode === 'forgot' ? t.sendResetLink : t.signIn;
   const title = effective.isCustom ? effective.appName : t.title;
+  // Switching modes keeps what was typed, the error text and the reset-sent flag.
+  const modeLink: { label: string; to: FormMode } =
+    formMode === 'forgot'
+      ? { label: t.backToSignIn, to: 'signin' }
+      : formMode === 'signin'
+        ? { label: t.noAccount, to: 'signup' }
+        : { label: t.haveAccount, to: 'signin' };
 
   return (
-    <main
-      className="flex min-h-screen items-center justify-center bg-slate-50 px-4 py-10 dark:bg-slate-950"
-      data-screen="login"
-    >
-      <div className="w-full max-w-md rounded-2xl border border-slate-200 bg-white p-6 shadow-sm dark:border-slate-800 dark:bg-slate-900">
-        <header className="mb-6 flex flex-col items-center text-center">
-          <img src={effective.logoDataUrl ?? '/icon-192.png'} alt="" className="mb-3 h-14 w-14 rounded-xl object-contain" />
-          <h1 className="text-2xl font-semibold text-slate-900 dark:text-slate-50">{title}</h1>
-          <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-        </header>
+    <AuthScreen screen="login">
+      <header className="mb-6 flex flex-col items-center text-center">
+        <img src={effective.logoDataUrl ?? '/icon-192.png'} alt="" className="mb-3 h-14 w-14 rounded-xl object-contain" />
+        <h1 className="text-2xl font-semibold text-slate-900 dark:text-slate-50">{title}</h1>
+        <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
+      </header>
 
-        {mode === 'demo' && (
-          <p
-            role="status"
-            className="mb-4 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-900/30 dark:text-amber-100"
-          >
-            {'\u26A0\uFE0F '}
-            {strings.demoModeBanner}
-            {' — '}
-            {t.demoSignInNote}
-          </p>
+      {mode === 'demo' && (
+        <p
+          role="status"
+          className="mb-4 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-900/30 dark:text-amber-100"
+        >
+          {'\u26A0\uFE0F '}
+          {strings.demoModeBanner}
+          {' — '}
+          {t.demoSignInNote}
+        </p>
+      )}
+
+      <form className="space-y-4" onSubmit={submit} noValidate>
+        {formMode === 'forgot' && <p className="text-sm text-slate-700 dark:text-slate-300">{t.forgotIntro}</p>}
+        {formMode === 'signup' && (
+          <TextField label={t.displayName} type="text" name="name" autoComplete="name" value={displayName} onChange={setDisplayName} />
         )}
+        <TextField label={t.email} type="email" name="email" autoComplete="email" value={email} onChange={setEmail} />
+        {formMode !== 'forgot' && (
+          <TextField
+            label={t.password}
+            type="password"
+            name="password"
+            autoComplete={formMode === 'signup' ? 'new-password' : 'current-password'}
+            value={password}
+            onChange={setPassword}
+          />
+        )}
+        {error && <FormAlert>{error}</FormAlert>}
+        {resetSent && <FormStatus>{t.resetLinkSent}</FormStatus>}
+        <button type="submit" className={primaryButton} disabled={busy}>
+          {submitLabel}
+        </button>
+      </form>
 
-        <form className="space-y-4" onSubmit={submit} noValidate>
-          {formMode === 'forgot' && <p className="text-sm text-slate-700 dark:text-slate-300">{t.forgotIntro}</p>}
-          {formMode === 'signup' && (
-            <Field label={t.displayName}>
-              <input
-                className={inputClass}
-                type="text"
-                name="name"
-                autoComplete="name"
-                value={displayName}
-                onChange={(e) => setDisplayName(e.target.value)}
-              />
-            </Field>
-          )}
-          <Field label={t.email}>
-            <input
-              className={inputClass}
-              type="email"
-              name="email"
-              autoComplete="email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
-          {formMode !== 'forgot' && (
-            <Field label={t.password}>
-              <input
-                className={inputClass}
-                type="password"
-                name="password"
-                autoComplete={formMode === 'signup' ? 'new-password' : 'current-password'}
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </Field>
-          )}
-          {error && (
-            <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800 dark:bg-red-900/30 dark:text-red-100">
-              {error}
-            </p>
-          )}
-          {resetSent && (
-            <p role="status" className="rounded-lg bg-green-50 px-3 py-2 text-sm text-green-800 dark:bg-green-900/30 dark:text-green-100">
-              {t.resetLinkSent}
-            </p>
-          )}
-          <button type="submit" className={primaryButton} disabled={busy}>
-            {submitLabel}
-          </button>
-        </form>
-
-        <div className="mt-4 space-y-3">
-          {formMode === 'signin' && mode === 'live' && (
-            <div className="text-right">
-              <button
-                type="button"
-                className={linkButton}
-                onClick={() => {
-                  setFormMode('forgot');
-                  setError('');
-                }}
-              >
-                {t.forgotPassword}
-              </button>
-            </div>
-          )}
-          <button type="button" className={secondaryButton} onClick={() => void google()}>
-            {t.signInWithGoogle}
-          </button>
-          {pending && mode === 'live' && (
-            <div role="status" className="rounded-lg border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 dark:border-blue-800 dark:bg-blue-900/30 dark:text-blue-100">
-              <p>{t.nativeOAuthPending}</p>
-              <div className="mt-2 flex gap-2">
-                <button type="button" className={linkButton} onClick={() => void google()}>
-                  {t.nativeOAuthRetry}
-                </button>
-                <button type="button" className={linkButton} onClick={cancelPending}>
-                  {t.nativeOAuthCancel}
-                </button>
-              </div>
-            </div>
-          )}
-          {mode === 'demo' && (
-            <button type="button" className={secondaryButton} onClick={() => signInDemo(email.trim() || DEMO_PLACEHOLDER_EMAIL)}>
-              {t.demoSignIn}
+      <div className="mt-4 space-y-3">
+        {formMode === 'signin' && mode === 'live' && (
+          <div className="text-right">
+            <button
+              type="button"
+              className={linkButton}
+              onClick={() => {
+                setFormMode('forgot');
+                setError('');
+              }}
+            >
+              {t.forgotPassword}
             </button>
-          )}
-          <div className="text-center">
-            {formMode === 'forgot' && (
-              <button type="button" className={linkButton} onClick={() => setFormMode('signin')}>
-                {t.backToSignIn}
-              </button>
-            )}
-            {formMode === 'signin' && (
-              <button type="button" className={linkButton} onClick={() => setFormMode('signup')}>
-                {t.noAccount}
-              </button>
-            )}
-            {formMode === 'signup' && (
-              <button type="button" className={linkButton} onClick={() => setFormMode('signin')}>
-                {t.haveAccount}
-              </button>
-            )}
           </div>
+        )}
+        <button type="button" className={secondaryButton} onClick={() => void google()}>
+          {t.signInWithGoogle}
+        </button>
+        {pending && mode === 'live' && (
+          <div role="status" className="rounded-lg border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 dark:border-blue-800 dark:bg-blue-900/30 dark:text-blue-100">
+            <p>{t.nativeOAuthPending}</p>
+            <div className="mt-2 flex gap-2">
+              <button type="button" className={linkButton} onClick={() => void google()}>
+                {t.nativeOAuthRetry}
+              </button>
+              <button type="button" className={linkButton} onClick={cancelPending}>
+                {t.nativeOAuthCancel}
+              </button>
+            </div>
+          </div>
+        )}
+        {mode === 'demo' && (
+          <button type="button" className={secondaryButton} onClick={() => signInDemo(email.trim() || DEMO_PLACEHOLDER_EMAIL)}>
+            {t.demoSignIn}
+          </button>
+        )}
+        <div className="text-center">
+          <button type="button" className={linkButton} onClick={() => setFormMode(modeLink.to)}>
+            {modeLink.label}
+          </button>
         </div>
       </div>
-    </main>
+    </AuthScreen>
   );
 }

@@ -1,13 +1,11 @@
+import { LanguageSwitch } from '../LanguageSwitch';
 import { useSettings } from '../settings';
-import type { UiLanguage } from '../settings-types';
-
-const LANGUAGES: readonly UiLanguage[] = ['bn', 'en'];
 
 // Plain page loads: the router reads the path when the page starts.
 const SIGN_IN_PATH = '/login';
 
 export function LandingPage() {
-  const { strings, lang, setLang } = useSettings();
+  const { strings } = useSettings();
   const t = strings.landing;
 
   return (
@@ -21,27 +19,7 @@ export function LandingPage() {
           {strings.appName}
         </span>
         <div className="flex items-center gap-2 sm:gap-3">
-          <div
-            role="group"
-            aria-label={strings.language.label}
-            className="flex overflow-hidden rounded-lg border border-slate-200 bg-white dark:border-slate-700 dark:bg-slate-900"
-          >
-            {LANGUAGES.map((code) => (
-              <button
-                key={code}
-                type="button"
-                aria-pressed={lang === code}
-                onClick={() => setLang(code)}
-                className={`px-3 py-1.5 text-sm font-medium ${
-                  lang === code
-                    ? 'bg-blue-600 text-white'
-                    : 'text-slate-700 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'
-                }`}
-              >
-                {code === 'bn' ? strings.language.bangla : strings.language.english}
-              </button>
-            ))}
-          </div>
+          <LanguageSwitch className="flex bg-white dark:bg-slate-900" />
           <a
             href={SIGN_IN_PATH}
             className="rounded-lg border border-slate-300 px-3 py-1.5 text-sm font-semibold text-slate-800 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-100 dark:hover:bg-slate-800"

@@ -3,7 +3,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { useBranding } from '../branding/BrandingProvider';
 import type { PageId } from '../pages';
 import { useSettings } from '../settings';
-import type { UiLanguage } from '../settings-types';
+import { LanguageSwitch } from '../LanguageSwitch';
 import { UpdateBell } from './UpdateBell';
 import { DeleteWorkspaceDialog, RenameWorkspaceDialog } from './WorkspaceDialogs';
 import { WorkspaceSwitcher } from './WorkspaceSwitcher';
@@ -21,10 +21,8 @@ export function userInitial(displayName: string, email: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-const LANGUAGES: readonly UiLanguage[] = ['bn', 'en'];
-
 export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
-  const { strings, lang, setLang, theme, toggleTheme } = useSettings();
+  const { strings, theme, toggleTheme } = useSettings();
   const { user, signOut } = useAuth();
   const { effective } = useBranding();
   const [listOpen, setListOpen] = useState(false);
@@ -56,27 +54,7 @@ export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
       />
 
       <div className="ml-auto flex items-center gap-1 sm:gap-2">
-        <div
-          role="group"
-          aria-label={strings.language.label}
-          className="hidden overflow-hidden rounded-lg border border-slate-200 sm:flex dark:border-slate-700"
-        >
-          {LANGUAGES.map((code) => (
-            <button
-              key={code}
-              type="button"
-              aria-pressed={lang === code}
-              onClick={() => setLang(code)}
-              className={`px-2.5 py-1 text-sm font-medium whitespace-nowrap ${
-                lang === code
-                  ? 'bg-blue-600 text-white'
-                  : 'text-slate-700 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'
-              }`}
-            >
-              {code === 'bn' ? strings.language.bangla : strings.language.english}
-            </button>
-          ))}
-        </div>
+        <LanguageSwitch className="hidden sm:flex" buttonClassName="px-2.5 py-1 whitespace-nowrap" />
 
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import type { AppStrings } from '../../strings';
 import { useAuth } from '../auth/AuthProvider';
 import type { WorkspaceErrorCode } from '../auth/types';
@@ -45,6 +45,33 @@ function useCloseWhenDone(done: boolean, onClose: () => void): void {
   }, [done]);
 }
 
+/**
+ * The submit road the three dialogs share: busy while the operation runs, its returned code (or
+ * `thrownCode` when it throws) as the error, and done on success, closing a moment later.
+ */
+function useDialogSubmit(onClose: () => void, thrownCode: WorkspaceErrorCode) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<WorkspaceErrorCode | null>(null);
+  const [done, setDone] = useState(false);
+  useCloseWhenDone(done, onClose);
+
+  const run = async (operation: () => Promise<WorkspaceErrorCode | null>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const code = await operation();
+      if (code) setError(code);
+      else setDone(true);
+    } catch {
+      setError(thrownCode);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return { busy, error, setError, done, run };
+}
+
 const fieldClass =
   'mt-1 w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-slate-900 shadow-sm outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
 const labelClass = 'block text-sm font-medium text-slate-700 dark:text-slate-300';
@@ -63,11 +90,42 @@ function ErrorAlert({ text }: { text: string }) {
   );
 }
 
-function DoneText({ text }: { text: string }) {
+interface DialogFormProps {
+  title: string;
+  onClose: () => void;
+  /** Once true only `doneText` is shown. */
+  done: boolean;
+  doneText: string;
+  onSubmit: (e: FormEvent) => void;
+  submitLabel: string;
+  submitClass: string;
+  submitDisabled: boolean;
+  children?: ReactNode;
+}
+
+/** A workspace dialog: its form with Cancel and the submit button, replaced by the success text when done. */
+function DialogForm({ title, onClose, done, doneText, onSubmit, submitLabel, submitClass, submitDisabled, children }: DialogFormProps) {
+  const { strings } = useSettings();
   return (
-    <p role="status" className="rounded-lg bg-emerald-50 px-3 py-3 text-sm font-medium text-emerald-800 dark:bg-emerald-950/50 dark:text-emerald-200">
-      ✓ {text}
-    </p>
+    <Modal title={title} onClose={onClose}>
+      {done ? (
+        <p role="status" className="rounded-lg bg-emerald-50 px-3 py-3 text-sm font-medium text-emerald-800 dark:bg-emerald-950/50 dark:text-emerald-200">
+          ✓ {doneText}
+        </p>
+      ) : (
+        <form onSubmit={onSubmit} className="space-y-4" noValidate>
+          {children}
+          <div className="flex justify-end gap-2">
+            <button type="button" className={cancelClass} onClick={onClose}>
+              {strings.common.cancel}
+            </button>
+            <button type="submit" className={submitClass} disabled={submitDisabled}>
+              {submitLabel}
+            </button>
+          </div>
+        </form>
+      )}
+    </Modal>
   );
 }
 
@@ -77,11 +135,8 @@ export function CreateWorkspaceDialog({ onClose }: { onClose: () => void }) {
   const w = strings.workspace;
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<WorkspaceErrorCode | null>(null);
-  const [done, setDone] = useState(false);
+  const { busy, error, setError, done, run } = useDialogSubmit(onClose, 'workspace-insert-failed');
   const atLimit = workspaces.length >= MAX_WORKSPACES;
-  useCloseWhenDone(done, onClose);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -91,64 +146,49 @@ export function CreateWorkspaceDialog({ onClose }: { onClose: () => void }) {
       setError(check.code);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const code = await createWorkspace(check.name, description.trim() || undefined);
-      if (code) setError(code);
-      else setDone(true);
-    } catch {
-      setError('workspace-insert-failed');
-    } finally {
-      setBusy(false);
-    }
+    await run(() => createWorkspace(check.name, description.trim() || undefined));
   };
 
   return (
-    <Modal title={w.createTitle} onClose={onClose}>
-      {done ? (
-        <DoneText text={w.created} />
-      ) : (
-        <form onSubmit={submit} className="space-y-4" noValidate>
-          <p className="text-sm text-slate-600 dark:text-slate-400">{w.createSubtitle}</p>
-          {atLimit && (
-            <p role="alert" className="rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-950/50 dark:text-amber-100">
-              {fillCountMax(w.limitReached, workspaces.length, MAX_WORKSPACES)}
-            </p>
-          )}
-          {error && <ErrorAlert text={workspaceErrorText(strings, error)} />}
-          <label className={labelClass}>
-            {w.name}
-            <input
-              className={fieldClass}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              placeholder={w.namePlaceholder}
-              maxLength={101}
-              autoFocus
-            />
-          </label>
-          <label className={labelClass}>
-            {w.description}
-            <textarea
-              className={fieldClass}
-              value={description}
-              onChange={(e) => setDescription(e.target.value)}
-              placeholder={w.descriptionPlaceholder}
-              rows={2}
-            />
-          </label>
-          <div className="flex justify-end gap-2">
-            <button type="button" className={cancelClass} onClick={onClose}>
-              {strings.common.cancel}
-            </button>
-            <button type="submit" className={primaryClass} disabled={busy || atLimit}>
-              {w.create}
-            </button>
-          </div>
-        </form>
+    <DialogForm
+      title={w.createTitle}
+      onClose={onClose}
+      done={done}
+      doneText={w.created}
+      onSubmit={submit}
+      submitLabel={w.create}
+      submitClass={primaryClass}
+      submitDisabled={busy || atLimit}
+    >
+      <p className="text-sm text-slate-600 dark:text-slate-400">{w.createSubtitle}</p>
+      {atLimit && (
+        <p role="alert" className="rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-950/50 dark:text-amber-100">
+          {fillCountMax(w.limitReached, workspaces.length, MAX_WORKSPACES)}
+        </p>
       )}
-    </Modal>
+      {error && <ErrorAlert text={workspaceErrorText(strings, error)} />}
+      <label className={labelClass}>
+        {w.name}
+        <input
+          className={fieldClass}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          placeholder={w.namePlaceholder}
+          maxLength={101}
+          autoFocus
+        />
+      </label>
+      <label className={labelClass}>
+        {w.description}
+        <textarea
+          className={fieldClass}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          placeholder={w.descriptionPlaceholder}
+          rows={2}
+        />
+      </label>
+    </DialogForm>
   );
 }
 
@@ -163,10 +203,7 @@ export function RenameWorkspaceDialog({ workspaceId, currentName, onClose }: Ren
   const { renameWorkspace } = useAuth();
   const w = strings.workspace;
   const [name, setName] = useState(currentName);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<WorkspaceErrorCode | null>(null);
-  const [done, setDone] = useState(false);
-  useCloseWhenDone(done, onClose);
+  const { busy, error, setError, done, run } = useDialogSubmit(onClose, 'rename-failed');
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -176,47 +213,26 @@ export function RenameWorkspaceDialog({ workspaceId, currentName, onClose }: Ren
       setError(check.code);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const code = await renameWorkspace(workspaceId, check.name);
-      if (code) setError(code);
-      else setDone(true);
-    } catch {
-      setError('rename-failed');
-    } finally {
-      setBusy(false);
-    }
+    await run(() => renameWorkspace(workspaceId, check.name));
   };
 
   return (
-    <Modal title={w.renameTitle} onClose={onClose}>
-      {done ? (
-        <DoneText text={w.renamed} />
-      ) : (
-        <form onSubmit={submit} className="space-y-4" noValidate>
-          {error && <ErrorAlert text={renameErrorText(strings, error)} />}
-          <label className={labelClass}>
-            {w.name}
-            <input
-              className={fieldClass}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              maxLength={101}
-              autoFocus
-            />
-          </label>
-          <div className="flex justify-end gap-2">
-            <button type="button" className={cancelClass} onClick={onClose}>
-              {strings.common.cancel}
-            </button>
-            <button type="submit" className={primaryClass} disabled={busy || name.trim() === ''}>
-              {w.rename}
-            </button>
-          </div>
-        </form>
-      )}
-    </Modal>
+    <DialogForm
+      title={w.renameTitle}
+      onClose={onClose}
+      done={done}
+      doneText={w.renamed}
+      onSubmit={submit}
+      submitLabel={w.rename}
+      submitClass={primaryClass}
+      submitDisabled={busy || name.trim() === ''}
+    >
+      {error && <ErrorAlert text={renameErrorText(strings, error)} />}
+      <label className={labelClass}>
+        {w.name}
+        <input className={fieldClass} value={name} onChange={(e) => setName(e.target.value)} maxLength={101} autoFocus />
+      </label>
+    </DialogForm>
   );
 }
 
@@ -231,62 +247,42 @@ export function DeleteWorkspaceDialog({ workspaceId, name, onClose }: DeleteWork
   const { deleteWorkspace } = useAuth();
   const w = strings.workspace;
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<WorkspaceErrorCode | null>(null);
-  const [done, setDone] = useState(false);
+  const { busy, error, done, run } = useDialogSubmit(onClose, 'delete-failed');
   const confirmed = deleteConfirmationMatches(typed, name);
-  useCloseWhenDone(done, onClose);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (busy || !confirmed) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const code = await deleteWorkspace(workspaceId);
-      if (code) setError(code);
-      else setDone(true);
-    } catch {
-      setError('delete-failed');
-    } finally {
-      setBusy(false);
-    }
+    await run(() => deleteWorkspace(workspaceId));
   };
 
   return (
-    <Modal title={w.deleteTitle} onClose={onClose}>
-      {done ? (
-        <DoneText text={w.deleted} />
-      ) : (
-        <form onSubmit={submit} className="space-y-4" noValidate>
-          <p className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800 dark:bg-red-950/40 dark:text-red-200">
-            {w.deleteWarning}
-          </p>
-          {error && <ErrorAlert text={deleteErrorText(strings, error)} />}
-          <label className={labelClass}>
-            {w.deleteTypeLabel} <strong className="font-semibold text-slate-900 dark:text-slate-100">{name}</strong>
-            <input
-              className={fieldClass}
-              value={typed}
-              onChange={(e) => setTyped(e.target.value)}
-              placeholder={w.deleteTypePlaceholder}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              autoFocus
-            />
-          </label>
-          <div className="flex justify-end gap-2">
-            <button type="button" className={cancelClass} onClick={onClose}>
-              {strings.common.cancel}
-            </button>
-            <button type="submit" className={dangerClass} disabled={busy || !confirmed}>
-              {w.deleteConfirm}
-            </button>
-          </div>
-        </form>
-      )}
-    </Modal>
+    <DialogForm
+      title={w.deleteTitle}
+      onClose={onClose}
+      done={done}
+      doneText={w.deleted}
+      onSubmit={submit}
+      submitLabel={w.deleteConfirm}
+      submitClass={dangerClass}
+      submitDisabled={busy || !confirmed}
+    >
+      <p className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800 dark:bg-red-950/40 dark:text-red-200">{w.deleteWarning}</p>
+      {error && <ErrorAlert text={deleteErrorText(strings, error)} />}
+      <label className={labelClass}>
+        {w.deleteTypeLabel} <strong className="font-semibold text-slate-900 dark:text-slate-100">{name}</strong>
+        <input
+          className={fieldClass}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+          placeholder={w.deleteTypePlaceholder}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          autoFocus
+        />
+      </label>
+    </DialogForm>
   );
 }

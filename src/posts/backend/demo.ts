@@ -6,23 +6,8 @@ import type { BrowserStorage } from '../../app/browser-storage';
 import { FIRST_COMMENT_STATUSES, POST_STATUSES, TARGET_STATUSES } from '../types';
 import type { BulkOperation, Post, PostMedia, PostTarget } from '../types';
 import { loadStoredBulkOperations, pruneStoredBulkOperations, saveStoredBulkOperations, writeLocalApproval, writeLocalTimezone } from '../posting-settings';
+import { isRecord, oneOf, text, textOrNull } from '../record-fields';
 import type { PostsBackend, RestoreOutcome } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
-}
 
 function toMedia(value: unknown): PostMedia[] {
   if (!Array.isArray(value)) return [];

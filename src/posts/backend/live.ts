@@ -9,10 +9,10 @@ import type { BackendError } from '../live-schema';
 import { writeLocalApproval, writeLocalTimezone } from '../posting-settings';
 import { DEFAULT_POST_LABELS, DEFAULT_RECYCLE_DAYS, FIRST_COMMENT_STATUSES, POST_STATUSES, TARGET_STATUSES } from '../types';
 import type { BulkOperation, Post, PostChanges, PostMedia, PostStatus, PostTarget } from '../types';
-import { isProtectedTarget } from './local-changes';
+import { isRecord, isoOrNull, oneOf, textOrNull } from '../record-fields';
+import type { Row } from '../record-fields';
+import { blankToNull, isProtectedTarget } from './local-changes';
 import type { PostsBackend, RestoreOutcome } from './types';
-
-type Row = Record<string, unknown>;
 
 /** Statuses a client write may move from; a post the scheduler published meanwhile stays as it is. */
 const MOVABLE_STATUSES: PostStatus[] = ['draft', 'scheduled', 'pending_approval', 'failed'];
@@ -21,29 +21,10 @@ const PAGE_SIZE = 1000;
 /** Ids per `in` filter, so request addresses stay short. */
 const ID_CHUNK = 100;
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function chunks<T>(items: readonly T[], size = ID_CHUNK): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** Backend times come as "…+00:00"; the client compares ISO texts, so every time is made "…Z". */
-function isoOrNull(value: unknown): string | null {
-  if (typeof value !== 'string' || !value) return null;
-  const t = Date.parse(value);
-  return Number.isFinite(t) ? new Date(t).toISOString() : value;
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
 function joinedProvider(value: unknown): string | null {
@@ -98,23 +79,30 @@ export function fromTargetRow(row: Row): PostTarget {
   return target;
 }
 
-/**
- * The row of a new post. The evergreen columns take the post's own values and fall back to the
- * defaults only where the post has none.
- */
-export function toPostRow(post: Post): Row {
-  const row: Row = {
+/** The columns every post row carries, with the stored defaults for absent values. */
+function basePostColumns(post: Post): Row {
+  return {
     id: post.id,
     workspace_id: post.workspaceId,
     body: post.body,
     media: post.media,
     status: post.status,
     scheduled_at: post.scheduledAt ?? null,
-    created_by: post.createdBy,
     youtube_privacy: post.youtubePrivacy ?? null,
     is_evergreen: post.isEvergreen ?? false,
     recycle_interval_days: post.recycleIntervalDays ?? DEFAULT_RECYCLE_DAYS,
     evergreen_paused: post.evergreenPaused ?? false,
+  };
+}
+
+/**
+ * The row of a new post. The evergreen columns take the post's own values and fall back to the
+ * defaults only where the post has none.
+ */
+export function toPostRow(post: Post): Row {
+  const row: Row = {
+    ...basePostColumns(post),
+    created_by: post.createdBy,
     labels: [...DEFAULT_POST_LABELS],
   };
   if (post.approvedBy !== undefined) row.approved_by = post.approvedBy;
@@ -128,16 +116,7 @@ export function toPostRow(post: Post): Row {
 /** Every stored column of a snapshot post, as undo writes it back. */
 export function toSnapshotRow(post: Post): Row {
   return {
-    id: post.id,
-    workspace_id: post.workspaceId,
-    body: post.body,
-    media: post.media,
-    status: post.status,
-    scheduled_at: post.scheduledAt ?? null,
-    youtube_privacy: post.youtubePrivacy ?? null,
-    is_evergreen: post.isEvergreen ?? false,
-    recycle_interval_days: post.recycleIntervalDays ?? DEFAULT_RECYCLE_DAYS,
-    evergreen_paused: post.evergreenPaused ?? false,
+    ...basePostColumns(post),
     last_published_at: post.lastPublishedAt ?? null,
     labels: post.labels ?? [],
     approved_by: post.approvedBy ?? null,
@@ -165,12 +144,6 @@ function toSnapshotTargetRow(target: PostTarget, postId: string): Row {
     first_comment_id: target.firstCommentId ?? null,
     first_comment_error: target.firstCommentError ?? null,
   };
-}
-
-function blankToNull(value: string | null | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  const trimmed = value.trim();
-  return trimmed ? trimmed : null;
 }
 
 const CHANGE_COLUMNS: Record<keyof PostChanges, string> = {

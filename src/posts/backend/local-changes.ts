@@ -3,7 +3,8 @@ import { makeLocalId } from '../../app/ids';
 import { isTargetLocked } from '../lifecycle';
 import type { Post, PostChanges, PostTarget } from '../types';
 
-function blankToNull(value: string | null | undefined): string | null {
+/** Trimmed, and none when blank. */
+export function blankToNull(value: string | null | undefined): string | null {
   if (value === undefined || value === null) return null;
   const trimmed = value.trim();
   return trimmed ? trimmed : null;

@@ -7,6 +7,7 @@ import { fetchActiveAccounts } from '../../accounts/active-accounts';
 import type { SocialAccount } from '../../accounts/active-accounts';
 import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
 import { usePosts } from '../PostsProvider';
+import { fillPlaceholders, rateWarningText } from '../texts';
 import { BULK_ROW_LIMIT, parseBulkCsv, parseBulkLines } from './bulk-input';
 import type { BulkRow } from './bulk-input';
 import { BulkPreviewRow } from './BulkPreviewRow';
@@ -21,14 +22,9 @@ import {
   runBulkSchedule,
   selectedAccountsOf,
 } from './panel-model';
-import type { BulkResult, BulkResultKind } from './panel-model';
+import type { BulkPreviewInput, BulkResult, BulkResultKind } from './panel-model';
 import type { BulkDuplicateMode } from './schedule-plan';
 import { BULK_TEMPLATE_CONTENT_TYPE, BULK_TEMPLATE_FILE_NAME, bulkCsvTemplate } from './template';
-
-/** Replaces each `{name}` whose name is given. */
-function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{([A-Za-z][A-Za-z0-9]*)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
 
 const RESULT_CLASS: Record<BulkResultKind, string> = {
   scheduled: 'text-emerald-700 dark:text-emerald-300',
@@ -43,6 +39,8 @@ const buttonClass =
 const primaryButton = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
 const secondaryButton = `${buttonClass} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100 dark:hover:bg-slate-800`;
 const alertClass = 'rounded-lg border px-3 py-2 text-sm';
+const errorBox = `${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`;
+const warningBox = `${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`;
 
 function downloadTextFile(text: string, fileName: string, type: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
@@ -140,17 +138,18 @@ export function BulkImportPanel() {
   const selectedAccounts = useMemo(() => selectedAccountsOf(choices, selectedKeys), [choices, selectedKeys]);
   const approvalPending = approvalRequired && !canApprove;
 
+  const previewInput: BulkPreviewInput = {
+    rows,
+    selectedAccounts,
+    compareAccounts: mode === 'live',
+    posts,
+    workspaceId,
+    timezone,
+    duplicateMode,
+  };
   const preview = useMemo(
-    () =>
-      deriveBulkPreview({
-        rows,
-        selectedAccounts,
-        compareAccounts: mode === 'live',
-        posts,
-        workspaceId,
-        timezone,
-        duplicateMode,
-      }),
+    () => deriveBulkPreview(previewInput),
+    // The fields of previewInput, which is a new object every render.
     [rows, selectedAccounts, mode, posts, workspaceId, timezone, duplicateMode],
   );
 
@@ -205,15 +204,7 @@ export function BulkImportPanel() {
   const confirm = async () => {
     if (!workspaceId || busyRef.current || !canEdit || rows.length > BULK_ROW_LIMIT) return;
     // Afresh: a row that has meanwhile fallen into the past is refused now.
-    const fresh = deriveBulkPreview({
-      rows,
-      selectedAccounts,
-      compareAccounts: mode === 'live',
-      posts,
-      workspaceId,
-      timezone,
-      duplicateMode,
-    });
+    const fresh = deriveBulkPreview(previewInput);
     if (!fresh.plan || (fresh.rateWarnings.length > 0 && !rateConfirmed)) return;
     const generation = generationRef.current;
     busyRef.current = true;
@@ -319,7 +310,7 @@ export function BulkImportPanel() {
           {accountsLoading ? (
             <p className="text-sm text-slate-500">{strings.common.loading}</p>
           ) : choices.length === 0 ? (
-            <p role="alert" className={`${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`}>
+            <p role="alert" className={warningBox}>
               {t.noAccounts}
             </p>
           ) : (
@@ -347,13 +338,13 @@ export function BulkImportPanel() {
         </fieldset>
 
         {headerErrors.length > 0 && (
-          <p role="alert" className={`${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`}>
-            {fillText(t.headerError, { columns: headerErrors.join(', ') })}
+          <p role="alert" className={errorBox}>
+            {fillPlaceholders(t.headerError, { columns: headerErrors.join(', ') })}
           </p>
         )}
         {preview.overLimit && (
-          <p role="alert" className={`${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`}>
-            {fillText(t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
+          <p role="alert" className={errorBox}>
+            {fillPlaceholders(t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
           </p>
         )}
 
@@ -365,34 +356,31 @@ export function BulkImportPanel() {
             </p>
 
             {(preview.duplicateCount > 0 || preview.identicalCount > 0) && (
-              <div className={`${alertClass} flex flex-col gap-1 border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`}>
+              <div className={`${warningBox} flex flex-col gap-1`}>
                 <p className="font-semibold">
                   ⚠ {t.duplicateTitle} ({preview.duplicateCount + preview.identicalCount})
                 </p>
-                <label className="flex items-center gap-2">
-                  <input
-                    type="radio"
-                    name={duplicateModeName}
-                    checked={duplicateMode === 'skip'}
-                    disabled={editDisabled}
-                    onChange={() => setDuplicateMode('skip')}
-                  />
-                  {t.duplicateSkip}
-                </label>
-                <label className="flex items-center gap-2">
-                  <input
-                    type="radio"
-                    name={duplicateModeName}
-                    checked={duplicateMode === 'override'}
-                    disabled={editDisabled}
-                    onChange={() => setDuplicateMode('override')}
-                  />
-                  {t.duplicateOverride}
-                </label>
+                {(
+                  [
+                    ['skip', t.duplicateSkip],
+                    ['override', t.duplicateOverride],
+                  ] as const
+                ).map(([choice, label]) => (
+                  <label key={choice} className="flex items-center gap-2">
+                    <input
+                      type="radio"
+                      name={duplicateModeName}
+                      checked={duplicateMode === choice}
+                      disabled={editDisabled}
+                      onChange={() => setDuplicateMode(choice)}
+                    />
+                    {label}
+                  </label>
+                ))}
               </div>
             )}
             {preview.identicalCount > 0 && (
-              <div className={`${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`}>
+              <div className={warningBox}>
                 <p className="font-semibold">
                   ⚠ {safety.safetyDuplicateTitle} ({preview.identicalCount})
                 </p>
@@ -401,21 +389,12 @@ export function BulkImportPanel() {
             )}
             {preview.rateWarnings.length > 0 && (
               <div
-                className={`${alertClass} flex flex-col gap-1 border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`}
+                className={`${warningBox} flex flex-col gap-1`}
                 data-testid="bulk-rate-warning"
               >
                 <p className="font-semibold">{safety.safetyRateTitle}</p>
                 {preview.rateWarnings.map((w) => (
-                  <p key={`${w.day}|${w.platform}`}>
-                    {fillText(safety.safetyRateBody, {
-                      platform: platformLabel(w.platform),
-                      total: w.totalCount,
-                      day: w.day,
-                      existing: w.existingCount,
-                      added: w.addedCount,
-                      limit: w.limit,
-                    })}
-                  </p>
+                  <p key={`${w.day}|${w.platform}`}>{rateWarningText(strings, w, platformLabel(w.platform))}</p>
                 ))}
                 <label className="mt-1 flex items-center gap-2 font-medium">
                   <input

@@ -1,3 +1,4 @@
+import type { ChangeEvent } from 'react';
 import type { BulkRow } from './bulk-input';
 
 export type EditableBulkField = 'date' | 'time' | 'text' | 'link';
@@ -20,6 +21,14 @@ const inputClass =
 /** One editable row of the bulk preview table. */
 export function BulkPreviewRow({ row, problems, invalid, disabled, removeLabel, onChange, onRemove }: BulkPreviewRowProps) {
   const extras = [row.platforms.join(', '), row.mediaUrl].filter((part) => part !== '').join(' · ');
+  // Each editable cell is named by its column and the row's line, e.g. "date 3".
+  const fieldProps = (field: EditableBulkField) => ({
+    'aria-label': `${field} ${row.line}`,
+    className: inputClass,
+    value: row[field],
+    disabled,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(row.id, field, e.target.value),
+  });
   return (
     <tr
       data-row-line={row.line}
@@ -27,45 +36,17 @@ export function BulkPreviewRow({ row, problems, invalid, disabled, removeLabel, 
     >
       <td className="px-2 py-2 text-sm font-medium text-slate-600 dark:text-slate-300">{row.line}</td>
       <td className="px-2 py-2">
-        <input
-          type="date"
-          aria-label={`date ${row.line}`}
-          className={inputClass}
-          value={row.date}
-          disabled={disabled}
-          onChange={(e) => onChange(row.id, 'date', e.target.value)}
-        />
+        <input type="date" {...fieldProps('date')} />
       </td>
       <td className="px-2 py-2">
-        <input
-          type="time"
-          aria-label={`time ${row.line}`}
-          className={inputClass}
-          value={row.time}
-          disabled={disabled}
-          onChange={(e) => onChange(row.id, 'time', e.target.value)}
-        />
+        <input type="time" {...fieldProps('time')} />
       </td>
       <td className="min-w-56 px-2 py-2">
-        <textarea
-          rows={2}
-          aria-label={`text ${row.line}`}
-          className={inputClass}
-          value={row.text}
-          disabled={disabled}
-          onChange={(e) => onChange(row.id, 'text', e.target.value)}
-        />
+        <textarea rows={2} {...fieldProps('text')} />
         {extras && <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">{extras}</p>}
       </td>
       <td className="min-w-44 px-2 py-2">
-        <input
-          type="url"
-          aria-label={`link ${row.line}`}
-          className={inputClass}
-          value={row.link}
-          disabled={disabled}
-          onChange={(e) => onChange(row.id, 'link', e.target.value)}
-        />
+        <input type="url" {...fieldProps('link')} />
       </td>
       <td className="px-2 py-2 text-xs">
         {problems.map((problem, i) => (

@@ -9,7 +9,7 @@ import { BULK_ROW_LIMIT } from './bulk-input';
 import type { BulkRow } from './bulk-input';
 import type { BulkLinkDuplicate } from './link-duplicates';
 import type { BulkRowError, BulkErrorCode } from './row-checks';
-import { planBulkSchedule } from './schedule-plan';
+import { groupByRow, planBulkSchedule } from './schedule-plan';
 import type { BulkDuplicateMode, BulkPlannedMedia, BulkSchedulePlan } from './schedule-plan';
 
 /** One check box of the account picker. */
@@ -194,16 +194,6 @@ export interface BulkPreviewState {
   rateWarnings: RateWarning[];
   validCount: number;
   overLimit: boolean;
-}
-
-function groupByRow<T extends { rowId: string }>(items: readonly T[]): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const item of items) {
-    const list = map.get(item.rowId);
-    if (list) list.push(item);
-    else map.set(item.rowId, [item]);
-  }
-  return map;
 }
 
 /** Everything the preview shows and the confirm button needs, from the current rows and choices. */

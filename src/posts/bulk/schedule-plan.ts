@@ -53,7 +53,8 @@ export function bulkMediaKind(url: string): 'image' | 'video' {
   return VIDEO_EXTENSION.test(url.split('?')[0]) ? 'video' : 'image';
 }
 
-function groupByRow<T extends { rowId: string }>(items: readonly T[]): Map<string, T[]> {
+/** The items of each row, by row id, in their order. */
+export function groupByRow<T extends { rowId: string }>(items: readonly T[]): Map<string, T[]> {
   const map = new Map<string, T[]>();
   for (const item of items) {
     const list = map.get(item.rowId);

@@ -1,7 +1,6 @@
 import type { UiLanguage } from '../../app/settings-types';
 import { zonedDate } from '../../app/time-zones';
 import type { AppStrings } from '../../strings';
-import type { RateWarning } from '../guards';
 import type { MoveRefusal, Post, PostStatus } from '../types';
 
 export type CalendarView = 'month' | 'week';
@@ -179,18 +178,5 @@ export function moveRefusalText(strings: AppStrings, reason: MoveRefusal): strin
   }
 }
 
-/** Fills each "{name}" with its value. */
-export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
-
-export function rateWarningText(strings: AppStrings, warning: RateWarning): string {
-  return fillPlaceholders(strings.phase3.safetyRateBody, {
-    platform: warning.platform,
-    total: warning.totalCount,
-    day: warning.day,
-    existing: warning.existingCount,
-    added: warning.addedCount,
-    limit: warning.limit,
-  });
-}
+// The calendar names the platform by its id as stored (e.g. facebook): the default.
+export { rateWarningText } from '../texts';

@@ -1,6 +1,7 @@
 import { PLATFORM_LABELS } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
 import { Modal } from '../../app/ui';
+import { fillPlaceholders, rateWarningText } from '../texts';
 import type { ComposerGuards, ConfirmSummary } from './form';
 import { primaryButton, secondaryButton } from './styles';
 
@@ -15,10 +16,6 @@ export interface ConfirmScheduleDialogProps {
   onRateOverride: (on: boolean) => void;
   onClose: () => void;
   onConfirm: () => void;
-}
-
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
 export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
@@ -51,7 +48,7 @@ export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
           <p className="font-semibold">{s.safetyDuplicateTitle}</p>
           {duplicates.map((d, i) => (
             <p key={`${d.existingPostId}-${d.platform}-${i}`} className="mt-1">
-              {fill(s.safetyDuplicateBody, { status: statusText(d.existingStatus), platform: label(d.platform) })}
+              {fillPlaceholders(s.safetyDuplicateBody, { status: statusText(d.existingStatus), platform: label(d.platform) })}
             </p>
           ))}
           <label className="mt-2 flex items-start gap-2">
@@ -65,7 +62,7 @@ export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
           <p className="font-semibold">{s.safetyRateTitle}</p>
           {rates.map((r) => (
             <p key={`${r.platform}-${r.day}`} className="mt-1">
-              {fill(s.safetyRateBody, { platform: label(r.platform), total: r.totalCount, day: r.day, existing: r.existingCount, added: r.addedCount, limit: r.limit })}
+              {rateWarningText(strings, r, label(r.platform))}
             </p>
           ))}
           <label className="mt-2 flex items-start gap-2">

@@ -1,34 +1,11 @@
 import { isPlatformId } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { DEFAULT_TIME_ZONE } from '../../app/time-zones';
+import { isRecord, isoOrNull, oneOf, text, textOrNull } from '../record-fields';
+import type { Row } from '../record-fields';
 import { sortQueueItems } from './cadence';
 import { QUEUE_CADENCE_TYPES, QUEUE_ITEM_STATUSES } from './types';
 import type { Queue, QueueCadence, QueueInput, QueueItem, QueueStatus } from './types';
-
-export type Row = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** Backend times come as "…+00:00"; the client keeps "…Z" texts so they compare as text. */
-function isoOrNull(value: unknown): string | null {
-  if (typeof value !== 'string' || !value) return null;
-  const t = Date.parse(value);
-  return Number.isFinite(t) ? new Date(t).toISOString() : value;
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
-}
 
 function platformsOf(value: unknown): PlatformId[] {
   return Array.isArray(value) ? [...new Set(value.filter(isPlatformId))] : [];

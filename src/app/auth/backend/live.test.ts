@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SupportedStorage } from '@supabase/supabase-js';
-import { NoRealtimeTransport, createStandinBackend } from '../../../../test-support/backend/index.mjs';
-import { createBackendClient, getSessionAccessToken } from '../backend-client';
+import { createStandinBackend } from '../../../../test-support/backend/index.mjs';
+import { browserOnlyBridge, memoryStorage, standinClient } from '../../../../test-support/live-client';
+import type { TestStorage } from '../../../../test-support/live-client';
+import { getSessionAccessToken } from '../backend-client';
 import { NATIVE_AUTH_REDIRECT_URL, markNativeSignInPending } from '../native-auth';
 import type { NativeBridge } from '../native-bridge';
 import { handleAuthDeepLink, startNativeGoogleSignIn } from '../native-sign-in';
@@ -11,9 +12,6 @@ import type { AppUser, BackendClient } from '../types';
 import { createLiveAuthBackend } from './live';
 import type { AuthBackend } from './types';
 
-let storageSeq = 0;
-/** One browser's storage; its session key keeps the many test clients of one process apart. */
-type TestStorage = SupportedStorage & { sessionKey: string; keys: () => string[] };
 type Standin = Awaited<ReturnType<typeof createStandinBackend>>;
 let standin: Standin;
 
@@ -29,46 +27,17 @@ afterAll(async () => {
   await standin?.close();
 });
 
-function memoryStorage(): TestStorage {
-  const items = new Map<string, string>();
-  return {
-    sessionKey: `pm_test_auth_${++storageSeq}`,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: (key) => {
-      items.delete(key);
-    },
-    keys: () => [...items.keys()],
-  };
-}
-
-function newClient(storage: SupportedStorage = memoryStorage(), fetchImpl: typeof fetch = standin.fetch): BackendClient {
-  const client = createBackendClient(
-    { backendUrl: standin.url, backendAnonKey: standin.anonKey },
-    { fetch: fetchImpl, storage, storageKey: (storage as TestStorage).sessionKey, autoRefreshToken: false, detectSessionInUrl: false, realtime: { transport: NoRealtimeTransport as never } },
-  );
-  if (!client) throw new Error('no client');
-  return client;
-}
+const newClient = (storage: TestStorage = memoryStorage(), fetchImpl: typeof fetch = standin.fetch): BackendClient =>
+  standinClient(standin, storage, fetchImpl);
 
 let seq = 0;
 const nextEmail = () => `user${++seq}-${Date.now().toString(36)}@example.com`;
-
-const browserOnly: NativeBridge = {
-  isNative: () => false,
-  openBrowser: async () => {},
-  closeBrowser: async () => {},
-  onAppUrlOpen: async () => ({ remove: () => {} }),
-  getLaunchUrl: async () => null,
-};
 
 /** A signed-in live backend for a fresh account. */
 async function signedIn(email = nextEmail(), password = 'secret-1') {
   await standin.createUser(email, password);
   const client = newClient();
-  const backend = createLiveAuthBackend(client, { bridge: browserOnly });
+  const backend = createLiveAuthBackend(client, { bridge: browserOnlyBridge });
   expect(await backend.signIn(email, password)).toBeNull();
   const { data } = await client.auth.getUser();
   const user: AppUser = { id: data.user!.id, email, displayName: email };
@@ -89,7 +58,7 @@ async function addMember(workspaceId: string, userId: string, role: string) {
 describe('live sessions against the stand-in', () => {
   it('signs up with the display name and reports the session', async () => {
     const client = newClient();
-    const backend = createLiveAuthBackend(client, { bridge: browserOnly });
+    const backend = createLiveAuthBackend(client, { bridge: browserOnlyBridge });
     const email = nextEmail();
     const seen: Array<AppUser | null> = [];
     const stop = backend.watchSession((u) => seen.push(u));
@@ -106,7 +75,7 @@ describe('live sessions against the stand-in', () => {
   it('gives the backend message for a wrong password', async () => {
     const email = nextEmail();
     await standin.createUser(email, 'secret-1');
-    const backend = createLiveAuthBackend(newClient(), { bridge: browserOnly });
+    const backend = createLiveAuthBackend(newClient(), { bridge: browserOnlyBridge });
     expect(await backend.signIn(email, 'wrong-one')).toBe('Invalid login credentials');
   });
 
@@ -114,9 +83,9 @@ describe('live sessions against the stand-in', () => {
     const storage = memoryStorage();
     const email = nextEmail();
     await standin.createUser(email, 'secret-1', { displayName: 'Bo' });
-    expect(await createLiveAuthBackend(newClient(storage), { bridge: browserOnly }).signIn(email, 'secret-1')).toBeNull();
+    expect(await createLiveAuthBackend(newClient(storage), { bridge: browserOnlyBridge }).signIn(email, 'secret-1')).toBeNull();
 
-    const reopened = createLiveAuthBackend(newClient(storage), { bridge: browserOnly });
+    const reopened = createLiveAuthBackend(newClient(storage), { bridge: browserOnlyBridge });
     const seen: Array<AppUser | null> = [];
     const stop = reopened.watchSession((u) => seen.push(u));
     await vi.waitFor(() => expect(seen).toContainEqual(expect.objectContaining({ email, displayName: 'Bo' })));
@@ -130,7 +99,7 @@ describe('live sessions against the stand-in', () => {
     const client = newClient(storage, flaky);
     const email = nextEmail();
     await standin.createUser(email, 'secret-1');
-    const backend = createLiveAuthBackend(client, { bridge: browserOnly });
+    const backend = createLiveAuthBackend(client, { bridge: browserOnlyBridge });
     expect(await backend.signIn(email, 'secret-1')).toBeNull();
     offline = true;
     // The backend client logs the failed request; that is expected here.
@@ -248,7 +217,7 @@ describe('password reset against the stand-in', () => {
     // The browser that asks for the link keeps the verifier the code is exchanged with.
     const storage = memoryStorage();
     const client = newClient(storage);
-    const backend = createLiveAuthBackend(client, { bridge: browserOnly });
+    const backend = createLiveAuthBackend(client, { bridge: browserOnlyBridge });
     expect(await backend.requestPasswordReset(email)).toBeNull();
 
     const landing = await followMailedLink(email);
@@ -266,7 +235,7 @@ describe('password reset against the stand-in', () => {
     });
     expect(await updatePassword(client, 'new-secret')).toEqual({ ok: true });
 
-    const fresh = createLiveAuthBackend(newClient(), { bridge: browserOnly });
+    const fresh = createLiveAuthBackend(newClient(), { bridge: browserOnlyBridge });
     expect(await fresh.signIn(email, 'new-secret')).toBeNull();
     expect(await fresh.signIn(email, 'old-secret')).toBe('Invalid login credentials');
   });
@@ -275,7 +244,7 @@ describe('password reset against the stand-in', () => {
     const email = nextEmail();
     await standin.createUser(email, 'old-secret');
     const client = newClient();
-    await createLiveAuthBackend(client, { bridge: browserOnly }).requestPasswordReset(email);
+    await createLiveAuthBackend(client, { bridge: browserOnlyBridge }).requestPasswordReset(email);
     const mail = standin.lastMailTo(email)!;
     await standin.fetch(mail.link, { redirect: 'manual' });
     const again = new URL((await standin.fetch(mail.link, { redirect: 'manual' })).headers.get('location')!);
@@ -288,7 +257,7 @@ describe('native Google sign-in against the stand-in', () => {
   it('signs in through the system browser and the deep link, by code exchange only', async () => {
     const client = newClient();
     let opened = '';
-    const bridge: NativeBridge = { ...browserOnly, isNative: () => true, openBrowser: async (url) => void (opened = url) };
+    const bridge: NativeBridge = { ...browserOnlyBridge, isNative: () => true, openBrowser: async (url) => void (opened = url) };
     expect(await startNativeGoogleSignIn(client, bridge)).toBeNull();
 
     // What the system browser does: the authorize address, the consent form, the redirect back.

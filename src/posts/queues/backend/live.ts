@@ -1,6 +1,7 @@
 import type { BackendClient } from '../../../app/auth/types';
-import { fromQueueRow, isRecord, toQueueRow } from '../rows';
-import type { Row } from '../rows';
+import { isRecord } from '../../record-fields';
+import type { Row } from '../../record-fields';
+import { fromQueueRow, toQueueRow } from '../rows';
 import type { Queue, QueueItem } from '../types';
 import type { QueuesBackend } from './types';
 
