@@ -275,6 +275,29 @@ describe('updating and the lifecycle (live)', () => {
     expect(retryEntry?.metadata).toEqual({ retryTargetId: target.id, platform: 'x' });
   });
 
+  it('puts a retried target back to failed when the post cannot be re-queued', async () => {
+    const ws = await standins.createWorkspace();
+    const real = await ws.clientFor('owner');
+    let refusePostWrites = false;
+    // Post writes go to a table that does not exist, so they fail the way a refused write does.
+    const client = new Proxy(real, {
+      get(target, key, receiver) {
+        if (key === 'from') return (table: string) => target.from(refusePostWrites && table === 'posts' ? 'posts_unavailable' : table);
+        return Reflect.get(target, key, receiver);
+      },
+    }) as BackendClient;
+    const s = await liveStore(ws, 'owner', client);
+    const { post } = await s.run((store) => store.createPostWithResult(input({ platforms: ['x'], scheduledAt: iso(-1) }), true));
+    standins.failPlatforms({ x: 'x: HTTP 503 upstream' });
+    await standins.scheduler.runOnce();
+    await s.run((store) => store.refresh());
+    const target = s.store().posts[0].targets[0];
+    refusePostWrites = true;
+    expect(await s.run((store) => store.retryFailedTarget(post!.id, target.id))).toBe(false);
+    expect((await targetRows(post!.id))[0]).toMatchObject({ status: 'failed', error: 'x: HTTP 503 upstream' });
+    expect((await postRow(post!.id)).status).toBe('failed');
+  });
+
   it('submits, approves, rejects and deletes, approval left to approvers', async () => {
     const ws = await standins.createWorkspace();
     const editor = await liveStore(ws, 'editor');

@@ -1,5 +1,5 @@
 import type { PlatformId } from '../../app/platforms';
-import { isPlatformId } from '../../app/platforms';
+import { PLATFORM_IDS, isPlatformId } from '../../app/platforms';
 import type { BackendClient } from '../../app/auth/types';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
@@ -30,6 +30,12 @@ function chunks<T>(items: readonly T[], size = ID_CHUNK): T[][] {
 function joinedProvider(value: unknown): string | null {
   const joined = Array.isArray(value) ? value[0] : value;
   return isRecord(joined) && typeof joined.provider === 'string' ? joined.provider : null;
+}
+
+const PLATFORM_ORDER = new Map<string, number>(PLATFORM_IDS.map((id, i) => [id, i]));
+
+function compareTargets(a: PostTarget, b: PostTarget): number {
+  return (PLATFORM_ORDER.get(a.platform) ?? 99) - (PLATFORM_ORDER.get(b.platform) ?? 99) || a.id.localeCompare(b.id);
 }
 
 export function fromPostRow(row: Row): Post {
@@ -337,6 +343,8 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
         if (!targetRows) break;
         for (const row of targetRows) byId.get(String(row.post_id))?.targets.push(fromTargetRow(row));
       }
+      // One insert gives a post's targets the same creation time; list them in platform order.
+      for (const post of posts) post.targets.sort(compareTargets);
       return posts;
     },
 
@@ -465,6 +473,10 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
     },
 
     async retryTarget(workspaceId, postId, targetId, patch) {
+      // Kept so the target can be put back if the post cannot be re-queued: a pending target on a
+      // failed post would be neither published nor offered for another retry.
+      const before = await client.from('post_targets').select('error').eq('id', targetId).eq('post_id', postId).maybeSingle();
+      const previousError = !before.error && isRecord(before.data) ? textOrNull(before.data.error) : null;
       const { data, error } = await client
         .from('post_targets')
         .update({ status: 'pending', error: null, locked_at: null, attempt_id: null })
@@ -478,7 +490,15 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
         changes.approvedBy = patch.stamp.approvedBy;
         changes.approvedAt = patch.stamp.approvedAt;
       }
-      return updatePostRow(workspaceId, postId, toPostPatch(changes, patch.updatedAt));
+      if (await updatePostRow(workspaceId, postId, toPostPatch(changes, patch.updatedAt))) return true;
+      await client
+        .from('post_targets')
+        .update({ status: 'failed', error: previousError })
+        .eq('id', targetId)
+        .eq('post_id', postId)
+        .eq('status', 'pending')
+        .is('locked_at', null);
+      return false;
     },
 
     async retryFirstComment(_workspaceId, postId, targetId) {
