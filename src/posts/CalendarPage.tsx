@@ -315,7 +315,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
         </div>
 
         <div className="overflow-x-auto">
-          <div className="grid min-w-[44rem] grid-cols-7 gap-1" data-testid="calendar-grid" data-view={view}>
+          <div className="grid grid-cols-7 gap-0.5 sm:min-w-[44rem] sm:gap-1" data-testid="calendar-grid" data-view={view}>
             {weekdays.map((name, i) => {
               const day = view === 'week' ? days[i] : null;
               return (

@@ -40,7 +40,7 @@ export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
         ☰
       </button>
 
-      <div className="flex min-w-0 max-w-[40%] shrink-0 items-center gap-2 lg:hidden" data-testid="topbar-brand">
+      <div className="hidden min-w-0 max-w-[40%] shrink-0 items-center gap-2 sm:flex lg:hidden" data-testid="topbar-brand">
         {effective.logoDataUrl && <img src={effective.logoDataUrl} alt="" className="h-7 w-7 rounded-md object-contain" />}
         <span className="truncate font-bold text-slate-900 dark:text-slate-50">{effective.appName}</span>
       </div>

@@ -39,7 +39,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
         <span aria-hidden="true">🏢</span>
         <span className="truncate">{currentWorkspace?.name ?? strings.topbar.workspace}</span>
         <span
-          className={`rounded-full px-2 py-0.5 text-[11px] font-semibold ${
+          className={`shrink-0 rounded-full px-2 py-0.5 text-[11px] font-semibold ${
             mode === 'demo'
               ? 'bg-amber-100 text-amber-800 dark:bg-amber-900/50 dark:text-amber-200'
               : 'bg-emerald-100 text-emerald-800 dark:bg-emerald-900/50 dark:text-emerald-200'
@@ -47,7 +47,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
         >
           {mode === 'demo' ? strings.common.demo : strings.common.live}
         </span>
-        <span className="shrink-0 text-xs text-slate-500 dark:text-slate-400">
+        <span className="hidden shrink-0 text-xs text-slate-500 sm:inline dark:text-slate-400">
           {count} / {MAX_WORKSPACES}
         </span>
         <span aria-hidden="true" className="text-slate-400">
@@ -60,7 +60,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
           id={listId}
           role="region"
           aria-label={strings.topbar.switchWorkspace}
-          className="absolute left-0 z-30 mt-2 w-80 max-w-[calc(100vw-1rem)] rounded-xl border border-slate-200 bg-white p-2 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-900"
+          className="fixed inset-x-2 top-14 z-30 rounded-xl sm:absolute sm:inset-x-auto sm:top-auto sm:left-0 sm:mt-2 sm:w-80 sm:max-w-[calc(100vw-1rem)] border border-slate-200 bg-white p-2 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-900"
         >
           <p className="px-2 py-1 text-xs font-medium text-slate-500 dark:text-slate-400">
             {fillCountMax(w.countLabel, count, MAX_WORKSPACES)}
