@@ -8,5 +8,6 @@ process.env.VITE_SUPABASE_URL = LIVE_BACKEND_URL;
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = LIVE_SCHEDULER_URL;
 process.env.VITE_PUBLIC_ORIGIN = LIVE_APP_URL;
-await build({ logLevel: 'warn', build: { outDir: 'dist-live', emptyOutDir: true } });
-console.log('live build ready in dist-live/');
+const outDir = process.env.PM_E2E_DIST_LIVE ?? 'dist-live';
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+console.log(`live build ready in ${outDir}/`);

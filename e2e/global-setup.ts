@@ -30,8 +30,9 @@ async function startScheduler(backend: unknown): Promise<Closable | null> {
 }
 
 export default async function setup(project: TestProject) {
-  const dist = resolve(__dirname, '../dist');
-  const distLive = resolve(__dirname, '../dist-live');
+  // Separate folders let several test runs share one checkout.
+  const dist = resolve(__dirname, '..', process.env.PM_E2E_DIST ?? 'dist');
+  const distLive = resolve(__dirname, '..', process.env.PM_E2E_DIST_LIVE ?? 'dist-live');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('Build the app first (vite build)');
   const closers: Closable[] = [];
   const demo = await startStaticServer({ root: dist });
