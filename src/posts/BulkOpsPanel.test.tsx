@@ -127,6 +127,26 @@ describe('bulk operations panel', () => {
     expect(screen.getByTestId('bulk-undo-countdown').textContent).toMatch(/^.+: ৫৮:৫৯ · 1 /);
   });
 
+  it('starts the countdown at 60:00 for a step made between two ticks of its clock', async () => {
+    renderPanel(['p_a']);
+    await flush();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete all' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm delete' }));
+    await flush();
+    expect(screen.getByTestId('bulk-undo-countdown')).toHaveTextContent('Undo expires in: 60:00');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.getByTestId('bulk-undo-countdown')).toHaveTextContent('Undo expires in: 60:00');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('bulk-undo-countdown')).toHaveTextContent('Undo expires in: 59:59');
+  });
+
   it('skips a published post in a delete unless it is allowed, and brings deleted posts back', async () => {
     renderPanel(['p_a', 'p_c']);
     await flush();

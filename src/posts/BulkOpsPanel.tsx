@@ -2,11 +2,11 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { useSettings } from '../app/settings';
 import { zonedWallTimeToIso } from '../app/time-zones';
 import type { AppStrings } from '../strings';
-import { bulkUndoRemainingMs, formatCountdown, planBulkDelete, planBulkReschedule } from './bulk-ops';
+import { BULK_UNDO_WINDOW_MS, bulkUndoRemainingMs, formatCountdown, planBulkDelete, planBulkReschedule } from './bulk-ops';
 import type { BulkPlan } from './bulk-ops';
 import { firstLineCut } from './calendar/post-lines';
 import { usePosts } from './PostsProvider';
-import type { BulkRefusal, BulkRefusalReason, BulkResult, Post } from './types';
+import type { BulkOperation, BulkRefusal, BulkRefusalReason, BulkResult, Post } from './types';
 
 export interface BulkOpsPanelProps {
   /** The host's selected posts, in the host's order. */
@@ -49,6 +49,14 @@ function wallTimeToIso(date: string, time: string, zone: string): string | null 
   } catch {
     return null;
   }
+}
+
+/**
+ * The clock of the panel ticks once a second, so a step made between two ticks would otherwise
+ * start its countdown above the hour (60:01).
+ */
+function undoRemainingMs(operation: Pick<BulkOperation, 'expiresAt'>, now: number): number {
+  return Math.min(BULK_UNDO_WINDOW_MS, bulkUndoRemainingMs(operation, now));
 }
 
 function refusalLabel(refusal: BulkRefusal, byId: ReadonlyMap<string, Post>): string {
@@ -277,7 +285,7 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
       {activeBulkOperation && (
         <div className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-900/30 dark:text-amber-100">
           <p data-testid="bulk-undo-countdown">
-            {`${t.undoExpiresIn}: ${formatCountdown(bulkUndoRemainingMs(activeBulkOperation, now), lang)} · ${activeBulkOperation.appliedCount} ${
+            {`${t.undoExpiresIn}: ${formatCountdown(undoRemainingMs(activeBulkOperation, now), lang)} · ${activeBulkOperation.appliedCount} ${
               activeBulkOperation.kind === 'delete' ? t.willDelete : t.willChange
             }`}
           </p>
