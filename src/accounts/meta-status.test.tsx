@@ -83,6 +83,25 @@ describe('useMetaStatus', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it('never shows the previous workspace’s state while the new one is being read', async () => {
+    auth.client = {};
+    let answerWs2: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', (_url: string, init?: RequestInit) =>
+      JSON.parse(String(init?.body)).workspaceId === 'ws1'
+        ? Promise.resolve(reply(200, { facebook: { connected: true, verified: true, liveEnabled: true } }))
+        : new Promise<Response>((resolve) => (answerWs2 = resolve)),
+    );
+    const { result, rerender } = renderHook(({ ws }) => useMetaStatus(ws), { initialProps: { ws: 'ws1' } });
+    await waitFor(() => expect(isMetaLive('facebook', result.current.status)).toBe(true));
+    rerender({ ws: 'ws2' });
+    expect(result.current.status).toBeNull();
+    await waitFor(() => expect(result.current.loading).toBe(true));
+    expect(result.current.status).toBeNull();
+    answerWs2(reply(200, { facebook: { connected: true } }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.status?.facebook.connected).toBe(true);
+  });
+
   it('keeps the error text and no status when the service refuses', async () => {
     auth.client = {};
     vi.stubGlobal('fetch', async () => reply(500, {}));

@@ -129,7 +129,8 @@ export interface MetaStatusState {
  */
 export function useMetaStatus(workspaceId: string | null | undefined): MetaStatusState {
   const { client, getAccessToken } = useAuth();
-  const [state, setState] = useState<Omit<MetaStatusState, 'refresh'>>({ status: null, loading: false, error: '' });
+  // Tagged with the workspace it was read for, so another workspace's state is never shown as this one's.
+  const [state, setState] = useState<Omit<MetaStatusState, 'refresh'> & { for: string | null }>({ status: null, loading: false, error: '', for: null });
   const seq = useRef(0);
   const tokenRef = useRef(getAccessToken);
   tokenRef.current = getAccessToken;
@@ -138,19 +139,23 @@ export function useMetaStatus(workspaceId: string | null | undefined): MetaStatu
     const mine = ++seq.current;
     const current = () => mine === seq.current;
     if (!workspaceId || !client) {
-      setState({ status: null, loading: false, error: '' });
+      setState({ status: null, loading: false, error: '', for: null });
       return;
     }
-    setState((s) => ({ ...s, loading: true }));
+    setState((s) => (s.for === workspaceId ? { ...s, loading: true } : { status: null, loading: true, error: '', for: workspaceId }));
     const token = await tokenRef.current();
     if (!current()) return;
     if (!token) {
-      setState({ status: null, loading: false, error: '' });
+      setState({ status: null, loading: false, error: '', for: workspaceId });
       return;
     }
     const result = await fetchMetaStatus({ baseUrl: appConfig.schedulerUrl, workspaceId, accessToken: token });
     if (!current()) return;
-    setState(result.ok ? { status: result.status, loading: false, error: '' } : { status: null, loading: false, error: result.error });
+    setState(
+      result.ok
+        ? { status: result.status, loading: false, error: '', for: workspaceId }
+        : { status: null, loading: false, error: result.error, for: workspaceId },
+    );
   }, [client, workspaceId]);
 
   useEffect(() => {
@@ -162,5 +167,6 @@ export function useMetaStatus(workspaceId: string | null | undefined): MetaStatu
   }, [load]);
 
   const refresh = useCallback(() => void load(), [load]);
-  return { ...state, refresh };
+  const own = state.for === (workspaceId ?? null);
+  return { status: own ? state.status : null, loading: state.loading, error: own ? state.error : '', refresh };
 }
