@@ -20,10 +20,23 @@ async function headingTexts(page: Page): Promise<string[]> {
 }
 
 describe('landing page', () => {
-  it('speaks Bengali first, English after pressing "English", and keeps the choice for sign-in', async () => {
-    const { context, page } = await openDemo(browser, '/');
+  it('speaks Bengali first, English after pressing "English", keeps the choice for sign-in, and ignores the install branding', async () => {
+    // An install branding with its own name must not rename the landing page.
+    const { context, page } = await openDemo(browser, '/', {
+      storage: {
+        pm_instance_branding_v1: JSON.stringify({
+          appName: 'Acme Social',
+          logoDataUrl: null,
+          primaryColor: '#DC2626',
+          hidePostmoraBranding: true,
+        }),
+      },
+    });
     const landing = page.locator('[data-screen="landing"]');
     await landing.waitFor();
+    const header = landing.locator('header');
+    expect(await header.innerText()).toContain('Postmora');
+    expect(await landing.innerText()).not.toContain('Acme Social');
     const english = page.getByRole('button', { name: 'English' });
     const bangla = page.getByRole('button', { name: 'বাংলা' });
     expect(await bangla.getAttribute('aria-pressed')).toBe('true');

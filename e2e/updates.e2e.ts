@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 // @ts-expect-error plain JS module without types
@@ -49,7 +50,8 @@ function routes(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 beforeAll(async () => {
-  const root = fileURLToPath(new URL('../dist', import.meta.url));
+  // The same build folder the other browser tests serve, so runs with their own folders stay apart.
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.PM_E2E_DIST ?? 'dist');
   server = await startStaticServer({ root, routes });
   browser = await launchBrowser();
 });
