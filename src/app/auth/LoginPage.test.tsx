@@ -216,6 +216,19 @@ describe('LoginPage inside the phone shell', () => {
     expect(localStorage.getItem(NATIVE_SIGN_IN_PENDING_KEY)).toBeNull();
   });
 
+  it('drops the notice when "Try again" fails to open the browser', async () => {
+    markNativeSignInPending();
+    const signInWithGoogle = vi.fn(async () => {
+      localStorage.removeItem(NATIVE_SIGN_IN_PENDING_KEY);
+      return 'browser-open-failed';
+    });
+    const user = userEvent.setup();
+    renderLogin(liveBackend({ signInWithGoogle }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('browser-open-failed');
+    expect(screen.queryByText(pendingText)).toBeNull();
+  });
+
   it('hides the notice when the app comes back after 16 minutes', () => {
     markNativeSignInPending();
     renderLogin(liveBackend());

@@ -92,7 +92,8 @@ export function LoginPage() {
     const result = await signInWithGoogle();
     if (result === 'demo') setError(t.googleNeedsSupabase);
     else if (result) setError(result);
-    else if (isNativeShell()) setPending(readPending());
+    // A failed start removed the marker again, so a notice from an earlier attempt goes too.
+    if (isNativeShell()) setPending(readPending());
   }, [signInWithGoogle, t.googleNeedsSupabase]);
 
   const cancelPending = () => {
