@@ -188,6 +188,17 @@ describe('publish', () => {
   });
 });
 
+describe('an image without an address', () => {
+  it('fails before fetching anything and makes no post', async () => {
+    const { adapter, http } = live([initStep({ uploadMechanism: mechanism(UPLOAD), image: 'urn:li:image:1' })]);
+    expect(await adapter.publish({ id: 'p', body: 'x', media: [{ kind: 'image' }] })).toEqual({
+      ok: false,
+      error: { kind: 'unknown', message: 'linkedin: could not fetch image for LinkedIn upload (the media item has no URL)' },
+    });
+    expect(http.calls.map((c) => c.url)).toEqual([`${API}/rest/images?action=initializeUpload`]);
+  });
+});
+
 describe('first comment', () => {
   const step = (r: ReturnType<typeof reply>): Exchange => ({
     method: 'POST',

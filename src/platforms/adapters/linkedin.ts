@@ -102,6 +102,8 @@ export class LinkedInAdapter extends PlatformAdapter {
     if (!imageUrn) throw new Error('LinkedIn image initializeUpload returned no image URN');
     if (this.demoMode || !uploadUrl) return imageUrn;
 
+    // An empty address would be read relative to the page and upload the app itself.
+    if (!imageUrl) throw new Error('could not fetch image for LinkedIn upload (the media item has no URL)');
     const file = await this.send(imageUrl, { method: 'GET' });
     if (!file.ok) throw new Error(`could not fetch image for LinkedIn upload (${addressForMessage(imageUrl)})`);
     const bytes = new Uint8Array(await file.arrayBuffer());

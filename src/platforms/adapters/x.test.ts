@@ -256,6 +256,17 @@ describe('publish', () => {
   });
 });
 
+describe('media without an address', () => {
+  it('fails before any request instead of fetching the page itself', async () => {
+    const { adapter, http } = live([]);
+    expect(await adapter.publish({ id: 'p', body: 'x', media: [{ kind: 'image' }] })).toEqual({
+      ok: false,
+      error: { kind: 'unknown', message: 'x: could not fetch media for X upload (the media item has no URL)' },
+    });
+    expect(http.calls).toEqual([]);
+  });
+});
+
 describe('metrics', () => {
   it('reads the public metrics', async () => {
     const { adapter } = live([

@@ -99,6 +99,8 @@ export class XAdapter extends PlatformAdapter {
       return readText(dig(body, 'data', 'media_id')) ?? 'demo_x_media_1';
     }
 
+    // An empty address would be read relative to the page and upload the app itself.
+    if (!url) throw new Error('could not fetch media for X upload (the media item has no URL)');
     const file = await this.send(url, { method: 'GET' });
     if (!file.ok) throw new Error(`could not fetch media for X upload (${addressForMessage(url)})`);
     const bytes = new Uint8Array(await file.arrayBuffer());

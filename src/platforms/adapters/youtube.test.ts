@@ -327,6 +327,14 @@ describe('titles and tags', () => {
     expect(youtubeTitle(body, shorts)).toBe(title);
   });
 
+  it.each([
+    ['Bengali words with vowel signs', 'আজ #বাংলাদেশ আর #ঢাকা২০২৬!', ['বাংলাদেশ', 'ঢাকা২০২৬']],
+    ['a ya-phala written with a zero-width joiner', 'খবর #র\u200d্যাব, সাথে #news.', ['র\u200d্যাব', 'news']],
+    ['punctuation ending a tag', '#a-b #c.d #e_f', ['a', 'c', 'e_f']],
+  ])('reads whole hashtags: %s', (_label, body, tags) => {
+    expect(youtubeTags(body)).toEqual(tags);
+  });
+
   it('keeps the first 15 of 20 hashtags, duplicates included', () => {
     const body = Array.from({ length: 20 }, (_, i) => `#t${i % 10}`).join(' ');
     expect(youtubeTags(body)).toEqual([...Array.from({ length: 10 }, (_, i) => `t${i}`), 't0', 't1', 't2', 't3', 't4']);

@@ -48,9 +48,13 @@ export function youtubeTitle(body: string, shorts: boolean): string {
   return title.slice(0, TITLE_MAX);
 }
 
-/** Every "#tag" run of letters, numbers and underscores, in order, duplicates kept, at most 15. */
+/**
+ * Every "#tag" run of letters, numbers and underscores, in order, duplicates kept, at most 15.
+ * Combining marks and the zero-width joiners belong to the run: Bengali vowel signs are marks,
+ * and without them "#বাংলা" would end after its first letter.
+ */
 export function youtubeTags(body: string): string[] {
-  return [...body.matchAll(/#([\p{L}\p{N}_]+)/gu)].map((m) => m[1]).slice(0, TAGS_MAX);
+  return [...body.matchAll(/#([\p{L}\p{M}\p{N}_\u200c\u200d]+)/gu)].map((m) => m[1]).slice(0, TAGS_MAX);
 }
 
 export class YouTubeAdapter extends PlatformAdapter {
