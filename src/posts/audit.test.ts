@@ -19,6 +19,7 @@ describe('redactAuditText', () => {
     ['a Google API key', 'AIzaSyA1234567890abcdefghijk_-XY', '[redacted]'],
     ['a Google API key in lower case', 'aizasya1234567890abcdefghijk', '[redacted]'],
     ['a short sk- word', 'task-list', 'task-list'],
+    ['a long hyphenated word holding sk-', 'desk-organisation-guide-for-small-shops', 'desk-organisation-guide-for-small-shops'],
   ])('replaces %s', (_case, input, expected) => {
     expect(redactAuditText(input)).toBe(expected);
   });

@@ -83,11 +83,12 @@ export interface AuditRow {
  */
 const TOKEN_PATTERNS: readonly RegExp[] = [
   /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/gi,
-  /EAA[A-Za-z0-9]{20,}/gi,
+  // Token prefixes count only at the start of a word, so "desk-organisation-guide" stays readable.
+  /(?<![A-Za-z0-9])EAA[A-Za-z0-9]{20,}/gi,
   /ya29\.[A-Za-z0-9._-]+/gi,
   // Newer secret keys carry a hyphenated scope ("sk-proj-…"); they are just as secret.
-  /sk-[A-Za-z0-9_-]{16,}/gi,
-  /AIza[A-Za-z0-9_-]{20,}/gi,
+  /(?<![A-Za-z0-9])sk-[A-Za-z0-9_-]{16,}/gi,
+  /(?<![A-Za-z0-9])AIza[A-Za-z0-9_-]{20,}/gi,
 ];
 
 /** Replaces token-shaped runs by "[redacted]", then cuts the text to `max` characters. */

@@ -30,6 +30,14 @@ language plpgsql set search_path = ''
 as $$
 begin
   if auth.uid() is not null then
+    -- Editors may move the workspace's time zone, but switching approval off would let anyone
+    -- schedule, so only those who may approve change that flag.
+    if not public.has_workspace_role(new.workspace_id, array['owner', 'approver'])
+       and ((tg_op = 'INSERT' and new.approval_required is distinct from true)
+         or (tg_op = 'UPDATE' and new.approval_required is distinct from old.approval_required)) then
+      raise exception 'only an owner or approver may change whether approval is required'
+        using errcode = '42501';
+    end if;
     new.updated_by := auth.uid();
   end if;
   new.updated_at := now();
@@ -47,15 +55,15 @@ create policy "members read posting settings" on public.workspace_safety_setting
   for select to authenticated
   using (public.is_workspace_member(workspace_id));
 
--- Switching approval off would let anyone schedule, so only those who may approve change it.
-create policy "approving roles create posting settings" on public.workspace_safety_settings
+-- Editing roles write the settings; the trigger above keeps the approval flag to approvers.
+create policy "editing roles create posting settings" on public.workspace_safety_settings
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'approver']));
+  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
 
-create policy "approving roles update posting settings" on public.workspace_safety_settings
+create policy "editing roles update posting settings" on public.workspace_safety_settings
   for update to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'approver']))
-  with check (public.has_workspace_role(workspace_id, array['owner', 'approver']));
+  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']))
+  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
 
 create table public.bulk_operations (
   id uuid primary key default gen_random_uuid(),

@@ -252,6 +252,21 @@ describe('approval while a workspace requires it', () => {
     expect(restamp.error?.code).toBe('42501');
   });
 
+  it('lets an editor move the time zone but not the approval flag, and keeps viewers out', async () => {
+    const seed = await seedWorkspace();
+    const settings = (client: typeof users.editor.client) => client.from('workspace_safety_settings');
+    const created = await settings(users.editor.client)
+      .upsert({ workspace_id: seed.workspaceId, approval_required: true, timezone: 'Asia/Kolkata' }, { onConflict: 'workspace_id' })
+      .select('timezone, approval_required');
+    expect(created.data).toEqual([{ timezone: 'Asia/Kolkata', approval_required: true }]);
+    const moved = await settings(users.editor.client).update({ timezone: 'Europe/London' }).eq('workspace_id', seed.workspaceId).select('timezone');
+    expect(moved.data).toEqual([{ timezone: 'Europe/London' }]);
+    const off = await settings(users.editor.client).update({ approval_required: false }).eq('workspace_id', seed.workspaceId);
+    expect(off.error?.code).toBe('42501');
+    const viewer = await settings(users.viewer.client).update({ timezone: 'UTC' }).eq('workspace_id', seed.workspaceId).select('timezone');
+    expect(viewer.data).toEqual([]);
+  });
+
   it('leaves scheduling to editors once an approver switches approval off, and only approvers may switch it', async () => {
     const seed = await seedWorkspace();
     const attempt = await users.editor.client
