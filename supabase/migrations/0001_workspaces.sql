@@ -57,12 +57,21 @@ as $$
   )
 $$;
 
+-- Owner, editor and approver edit a workspace's posts, queues and library; viewers only read.
+create function public.can_edit_workspace(p_workspace_id uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select public.has_workspace_role(p_workspace_id, array['owner', 'editor', 'approver'])
+$$;
+
 revoke execute on function public.workspace_role(uuid) from public, anon;
 revoke execute on function public.is_workspace_member(uuid) from public, anon;
 revoke execute on function public.has_workspace_role(uuid, text[]) from public, anon;
+revoke execute on function public.can_edit_workspace(uuid) from public, anon;
 grant execute on function public.workspace_role(uuid) to authenticated, service_role;
 grant execute on function public.is_workspace_member(uuid) to authenticated, service_role;
 grant execute on function public.has_workspace_role(uuid, text[]) to authenticated, service_role;
+grant execute on function public.can_edit_workspace(uuid) to authenticated, service_role;
 
 -- The creator is whoever is signed in, whatever the client sent.
 create function public.workspaces_before_insert() returns trigger
@@ -173,8 +182,8 @@ create policy "signed-in users create workspaces" on public.workspaces
 
 create policy "editing roles update workspaces" on public.workspaces
   for update to authenticated
-  using (public.has_workspace_role(id, array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(id))
+  with check (public.can_edit_workspace(id));
 
 create policy "owners delete workspaces" on public.workspaces
   for delete to authenticated

@@ -92,16 +92,16 @@ create policy "members read posts" on public.posts
 
 create policy "editing roles create posts" on public.posts
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles update posts" on public.posts
   for update to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id))
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles delete posts" on public.posts
   for delete to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id));
 
 create function public.post_workspace_id(p_post_id uuid) returns uuid
 language sql stable security definer set search_path = ''
@@ -118,13 +118,13 @@ create policy "members read targets" on public.post_targets
 
 create policy "editing roles create targets" on public.post_targets
   for insert to authenticated
-  with check (public.has_workspace_role(public.post_workspace_id(post_id), array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(public.post_workspace_id(post_id)));
 
 create policy "editing roles update targets" on public.post_targets
   for update to authenticated
-  using (public.has_workspace_role(public.post_workspace_id(post_id), array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(public.post_workspace_id(post_id), array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(public.post_workspace_id(post_id)))
+  with check (public.can_edit_workspace(public.post_workspace_id(post_id)));
 
 create policy "editing roles delete targets" on public.post_targets
   for delete to authenticated
-  using (public.has_workspace_role(public.post_workspace_id(post_id), array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(public.post_workspace_id(post_id)));

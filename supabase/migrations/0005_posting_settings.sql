@@ -58,12 +58,12 @@ create policy "members read posting settings" on public.workspace_safety_setting
 -- Editing roles write the settings; the trigger above keeps the approval flag to approvers.
 create policy "editing roles create posting settings" on public.workspace_safety_settings
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles update posting settings" on public.workspace_safety_settings
   for update to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id))
+  with check (public.can_edit_workspace(workspace_id));
 
 create table public.bulk_operations (
   id uuid primary key default gen_random_uuid(),
@@ -111,9 +111,9 @@ create policy "members read bulk operations" on public.bulk_operations
 
 create policy "editing roles record bulk operations" on public.bulk_operations
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles undo bulk operations" on public.bulk_operations
   for update to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id))
+  with check (public.can_edit_workspace(workspace_id));

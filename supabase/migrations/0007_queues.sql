@@ -96,16 +96,16 @@ create policy "members read queues" on public.queues
 
 create policy "editing roles create queues" on public.queues
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles update queues" on public.queues
   for update to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id))
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles delete queues" on public.queues
   for delete to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id));
 
 create policy "members read queue items" on public.queue_items
   for select to authenticated
@@ -113,13 +113,13 @@ create policy "members read queue items" on public.queue_items
 
 create policy "editing roles create queue items" on public.queue_items
   for insert to authenticated
-  with check (public.has_workspace_role(public.queue_workspace_id(queue_id), array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(public.queue_workspace_id(queue_id)));
 
 create policy "editing roles update queue items" on public.queue_items
   for update to authenticated
-  using (public.has_workspace_role(public.queue_workspace_id(queue_id), array['owner', 'editor', 'approver']))
-  with check (public.has_workspace_role(public.queue_workspace_id(queue_id), array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(public.queue_workspace_id(queue_id)))
+  with check (public.can_edit_workspace(public.queue_workspace_id(queue_id)));
 
 create policy "editing roles delete queue items" on public.queue_items
   for delete to authenticated
-  using (public.has_workspace_role(public.queue_workspace_id(queue_id), array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(public.queue_workspace_id(queue_id)));

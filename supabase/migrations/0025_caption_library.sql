@@ -51,11 +51,11 @@ create policy "members read hashtag groups" on public.hashtag_groups
 
 create policy "editing roles save hashtag groups" on public.hashtag_groups
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles delete hashtag groups" on public.hashtag_groups
   for delete to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id));
 
 create policy "members read saved captions" on public.saved_captions
   for select to authenticated
@@ -63,11 +63,11 @@ create policy "members read saved captions" on public.saved_captions
 
 create policy "editing roles save captions" on public.saved_captions
   for insert to authenticated
-  with check (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  with check (public.can_edit_workspace(workspace_id));
 
 create policy "editing roles delete captions" on public.saved_captions
   for delete to authenticated
-  using (public.has_workspace_role(workspace_id, array['owner', 'editor', 'approver']));
+  using (public.can_edit_workspace(workspace_id));
 
 alter table public.social_accounts
   add column token_expires_at timestamptz,
