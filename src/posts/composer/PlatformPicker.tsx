@@ -4,6 +4,7 @@ import { PLATFORM_IDS, PLATFORM_LABELS } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
 import { hintClass } from './styles';
+import { fillPlaceholders } from '../texts';
 
 export interface PlatformPickerProps {
   selected: readonly PlatformId[];
@@ -40,7 +41,7 @@ export function PlatformPicker({ selected, onToggle, metaStatus }: PlatformPicke
       </div>
       {meta.map((p) => (
         <p key={p} className={hintClass} data-testid={`meta-note-${p}`}>
-          {(isMetaLive(p, metaStatus) ? t.metaLive : t.metaDemo).replace('{platform}', PLATFORM_LABELS[p])}
+          {fillPlaceholders(isMetaLive(p, metaStatus) ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
         </p>
       ))}
       {selected.includes('instagram') && <p className={hintClass}>{t.instagramLinkNote}</p>}

@@ -5,6 +5,7 @@ import { useSettings } from '../../app/settings';
 import { EVERGREEN_INTERVAL_OPTIONS } from '../lifecycle';
 import type { YouTubePrivacy } from '../types';
 import { fieldClass, hintClass, labelClass, secondaryButton } from './styles';
+import { fillPlaceholders } from '../texts';
 
 export function YouTubePrivacyField({ value, onChange }: { value: YouTubePrivacy; onChange: (value: YouTubePrivacy) => void }) {
   const { strings } = useSettings();
@@ -90,9 +91,9 @@ export function FirstCommentField({ value, selected, onChange }: FirstCommentFie
       <p className={hintClass}>{t.firstCommentHint}</p>
       {value.trim() !== '' && (
         <div className="space-y-1 text-xs" data-testid="first-comment-notes">
-          {supported.length > 0 && <p className="text-emerald-700 dark:text-emerald-300">{t.firstCommentSupported.replace('{platforms}', supported.join(', '))}</p>}
+          {supported.length > 0 && <p className="text-emerald-700 dark:text-emerald-300">{fillPlaceholders(t.firstCommentSupported, { platforms: supported.join(', ') })}</p>}
           {unsupported.length > 0 && (
-            <p className="text-amber-700 dark:text-amber-300">{t.firstCommentUnsupported.replace('{platforms}', unsupported.join(', '))}</p>
+            <p className="text-amber-700 dark:text-amber-300">{fillPlaceholders(t.firstCommentUnsupported, { platforms: unsupported.join(', ') })}</p>
           )}
           <p className={hintClass}>{t.firstCommentPermissionNote}</p>
         </div>

@@ -1,4 +1,5 @@
 import type { UiLanguage } from '../../app/settings';
+import { fillPlaceholders } from '../texts';
 
 /** Failure texts of the composer that the dictionaries do not carry yet; {platforms} and {error} are filled in. */
 const TEXTS = {
@@ -25,5 +26,5 @@ export type ComposerOutcomeText = keyof (typeof TEXTS)['en'];
 export function composerOutcomeText(lang: UiLanguage, key: ComposerOutcomeText, values: { platforms?: string; error?: string } = {}): string {
   let text: string = (lang === 'bn' ? TEXTS.bn : TEXTS.en)[key];
   if (!values.error) text = text.replace(' ({error})', '');
-  return text.replace('{platforms}', values.platforms ?? '').replace('{error}', values.error ?? '');
+  return fillPlaceholders(text, { platforms: values.platforms ?? '', error: values.error ?? '' });
 }
