@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { appConfig } from '../app/config';
+import { isRecord } from '../app/records';
 
 export type MetaPlatform = 'facebook' | 'instagram';
 
@@ -26,12 +27,6 @@ export interface MetaConnection {
   meta: { appId: boolean; appSecret: boolean; encryptionKey: boolean; pageToken: boolean; igToken: boolean };
   facebook: MetaPlatformStatus;
   instagram: MetaPlatformStatus;
-}
-
-type Reply = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const flag = (value: unknown): boolean => value === true;

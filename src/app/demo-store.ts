@@ -2,6 +2,7 @@ import type { PlatformId } from './platforms';
 import { isPlatformId } from './platforms';
 import { makeLocalId } from './ids';
 import type { Post } from '../posts/types';
+import { isRecord } from './records';
 
 export const DEMO_SESSION_KEY = 'pm_demo_session_v1';
 export const DEMO_WORKSPACES_KEY = 'pm_demo_workspaces_v1';
@@ -71,9 +72,6 @@ function removeKey(key: string): void {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function loadDemoSession(): DemoUser | null {
   const value = readStoredJson<unknown>(DEMO_SESSION_KEY, null);

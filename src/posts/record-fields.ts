@@ -2,9 +2,7 @@
 
 export type Row = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../app/records';
 
 export function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;

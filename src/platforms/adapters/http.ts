@@ -1,3 +1,5 @@
+import { isRecord } from '../../app/records';
+
 /** What an adapter may send as a request body: text, raw bytes or a multipart form. */
 export type TransportBody = string | Uint8Array | ArrayBuffer | Blob | FormData;
 
@@ -99,9 +101,7 @@ export function parseReplyText(text: string): unknown {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 function firstText(...values: unknown[]): string | undefined {
   for (const v of values) if (typeof v === 'string') return v;

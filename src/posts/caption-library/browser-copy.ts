@@ -1,6 +1,7 @@
 import type { BrowserStorage } from '../../app/browser-storage';
 import { toCaptionKind } from './library';
 import type { HashtagGroup, SavedCaption } from './library';
+import { isRecord } from '../../app/records';
 
 export const COMPOSER_LIBRARY_KEY = 'pm_composer_library_v1';
 
@@ -11,9 +12,6 @@ export interface LibraryLists {
 
 type StoredLibraries = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

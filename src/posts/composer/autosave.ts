@@ -2,6 +2,7 @@ import { isPlatformId } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
+import { isRecord } from '../../app/records';
 
 export const COMPOSER_AUTOSAVE_KEY = 'pm_composer_autosave_v1';
 
@@ -20,9 +21,6 @@ export type AutosaveFields = Omit<ComposerAutosave, 'savedAt'>;
 
 type Entries = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

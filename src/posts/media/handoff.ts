@@ -1,6 +1,7 @@
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import type { PostMedia } from '../types';
+import { isRecord } from '../../app/records';
 
 /** Where the media and video screens leave an exported file for the composer. */
 export const STUDIO_EXPORT_KEY = 'pm_studio_export_v1';
@@ -15,9 +16,6 @@ export interface StudioHandoffItem {
   createdAt?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Bytes a base64 data URL decodes to; a stand-in when the item gives no usable size. */
 function dataUrlBytes(dataUrl: string): number {
