@@ -1,5 +1,6 @@
 import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
+import { isRecord } from '../app/records';
 
 export { browserStorage };
 export type { BrowserStorage };
@@ -44,6 +45,30 @@ export function writeScopedJson(storage: BrowserStorage, key: string, workspaceI
     return false;
   }
   return writeScopedString(storage, key, workspaceId, text);
+}
+
+/** A key holding one JSON object with an entry per workspace id; anything unreadable reads as empty. */
+export function readWorkspaceMap(storage: BrowserStorage, key: string): Record<string, unknown> {
+  try {
+    const raw = storage.getItem(key);
+    if (!raw) return {};
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Stores one workspace's entry of such a map, keeping the others; false when the browser refused it. */
+export function writeWorkspaceMapEntry(storage: BrowserStorage, key: string, workspaceId: string, entry: unknown): boolean {
+  const all = readWorkspaceMap(storage, key);
+  if (entry === undefined) delete all[workspaceId];
+  else all[workspaceId] = entry;
+  try {
+    return storage.setItem(key, JSON.stringify(all));
+  } catch {
+    return false;
+  }
 }
 
 /**
