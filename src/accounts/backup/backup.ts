@@ -1,7 +1,7 @@
 import { PLATFORM_IDS } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { isRecord } from '../../app/records';
-import type { CaptionKind } from '../../posts/caption-library/library';
+import type { CaptionKind } from '../../posts/CaptionLibrary';
 import type { Post, PostMedia } from '../../posts/types';
 
 export const BACKUP_APP = 'postmora';
