@@ -64,7 +64,7 @@ export default async function setup(project: TestProject) {
     closers.push(backend);
     const scheduler = await onPort('scheduler', ports.scheduler, () => startScheduler(backend, ports.scheduler));
     if (scheduler) closers.push(scheduler);
-    const live = await onPort('app', ports.app, () => startStaticServer({ root: distLive, port: ports.app }));
+    const live = await onPort<Closable & { url: string }>('app', ports.app, () => startStaticServer({ root: distLive, port: ports.app }));
     closers.push(live);
     project.provide('liveUrl', live.url);
     const control = createServer(async (req, res) => {
