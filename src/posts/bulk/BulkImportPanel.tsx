@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
+import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { fetchActiveAccounts } from '../../accounts/active-accounts';
@@ -41,19 +42,6 @@ const secondaryButton = `${buttonClass} border border-slate-300 bg-white text-sl
 const alertClass = 'rounded-lg border px-3 py-2 text-sm';
 const errorBox = `${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`;
 const warningBox = `${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`;
-
-function downloadTextFile(text: string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Some browsers read the address after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 /** Schedules many posts at once from pasted lines or a CSV file, after an editable preview. */
 export function BulkImportPanel() {
@@ -294,7 +282,7 @@ export function BulkImportPanel() {
             <button
               type="button"
               className={secondaryButton}
-              onClick={() => downloadTextFile(bulkCsvTemplate(), BULK_TEMPLATE_FILE_NAME, BULK_TEMPLATE_CONTENT_TYPE)}
+              onClick={() => downloadBlob(new Blob([bulkCsvTemplate()], { type: BULK_TEMPLATE_CONTENT_TYPE }), BULK_TEMPLATE_FILE_NAME)}
             >
               {t.downloadTemplate}
             </button>
