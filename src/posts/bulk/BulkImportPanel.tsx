@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
+import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { fetchActiveAccounts } from '../../accounts/active-accounts';
@@ -9,7 +10,7 @@ import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
 import { usePosts } from '../PostsProvider';
 import { fillPlaceholders, rateWarningText } from '../texts';
 import { BULK_ROW_LIMIT, parseBulkCsv, parseBulkLines } from './bulk-input';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { BulkPreviewRow } from './BulkPreviewRow';
 import type { EditableBulkField } from './BulkPreviewRow';
 import {
@@ -41,19 +42,6 @@ const secondaryButton = `${buttonClass} border border-slate-300 bg-white text-sl
 const alertClass = 'rounded-lg border px-3 py-2 text-sm';
 const errorBox = `${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`;
 const warningBox = `${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`;
-
-function downloadTextFile(text: string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Some browsers read the address after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 /** Schedules many posts at once from pasted lines or a CSV file, after an editable preview. */
 export function BulkImportPanel() {
@@ -150,6 +138,7 @@ export function BulkImportPanel() {
   const preview = useMemo(
     () => deriveBulkPreview(previewInput),
     // The fields of previewInput, which is a new object every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- listing the fields keeps the memo from running every render
     [rows, selectedAccounts, mode, posts, workspaceId, timezone, duplicateMode],
   );
 
@@ -294,7 +283,7 @@ export function BulkImportPanel() {
             <button
               type="button"
               className={secondaryButton}
-              onClick={() => downloadTextFile(bulkCsvTemplate(), BULK_TEMPLATE_FILE_NAME, BULK_TEMPLATE_CONTENT_TYPE)}
+              onClick={() => downloadBlob(new Blob([bulkCsvTemplate()], { type: BULK_TEMPLATE_CONTENT_TYPE }), BULK_TEMPLATE_FILE_NAME)}
             >
               {t.downloadTemplate}
             </button>
