@@ -8,7 +8,7 @@ language plpgsql set search_path = ''
 as $$
 begin
   if new.workspace_id is distinct from old.workspace_id then
-    raise exception 'workspace_id cannot change' using errcode = '42501';
+    raise exception 'a row cannot move to another workspace' using errcode = '42501';
   end if;
   return new;
 end

@@ -410,6 +410,7 @@ describe('a database with only the earlier migrations', () => {
       '0018_api_keys',
       '0024_audit_log',
       '0025_caption_library',
+      '0026_integrity',
       '0027_webhooks',
     ]);
     expect((await client.from('posts').insert(row)).error).toBeNull();
