@@ -710,6 +710,7 @@ export function PostsStoreProvider({ session, backend: givenBackend, storage = b
       ...operations,
     }),
     // The operations as listed once above (a fixed list, so the dependency count never changes).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the spread is that fixed list, which the rule cannot follow
     [visible, activeBulkOperation, canApprove, canEdit, ...Object.values(operations)],
   );
 

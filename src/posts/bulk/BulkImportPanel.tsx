@@ -10,7 +10,7 @@ import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
 import { usePosts } from '../PostsProvider';
 import { fillPlaceholders, rateWarningText } from '../texts';
 import { BULK_ROW_LIMIT, parseBulkCsv, parseBulkLines } from './bulk-input';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { BulkPreviewRow } from './BulkPreviewRow';
 import type { EditableBulkField } from './BulkPreviewRow';
 import {
@@ -138,6 +138,7 @@ export function BulkImportPanel() {
   const preview = useMemo(
     () => deriveBulkPreview(previewInput),
     // The fields of previewInput, which is a new object every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- listing the fields keeps the memo from running every render
     [rows, selectedAccounts, mode, posts, workspaceId, timezone, duplicateMode],
   );
 
