@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { BLOGGER_API_PREFIX, BLOGGER_DRAFT_REPLY } from '../test-support/blog-apis/blogger';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER, type WordPressStandin } from '../test-support/blog-apis/wordpress';
 import {
   addLink,
@@ -186,12 +187,12 @@ describe.each(LANGS)('bio page in demo mode (%s)', (_, lang, s) => {
     expect(await publish(page, s)).toMatch(/^WordPress: could not reach the server — /);
 
     const blogger: Array<{ url: string; auth: string | null; body: unknown }> = [];
-    await page.route('https://www.googleapis.com/blogger/v3/**', async (route) => {
+    await page.route(`${BLOGGER_API_PREFIX}**`, async (route) => {
       const request = route.request();
       const cors = { 'Access-Control-Allow-Origin': appOrigin, 'Access-Control-Allow-Headers': 'Authorization, Content-Type' };
       if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
       blogger.push({ url: request.url(), auth: await request.headerValue('authorization'), body: request.postDataJSON() });
-      return route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: JSON.stringify({ kind: 'blogger#post', id: '5501', status: 'DRAFT' }) });
+      return route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: JSON.stringify(BLOGGER_DRAFT_REPLY) });
     });
     await card.getByRole('button', { name: s.blog.blogger, exact: true }).click();
     expect(await card.getByRole('button', { name: s.blog.blogger, exact: true }).getAttribute('aria-pressed')).toBe('true');

@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpTransport } from '../../src/platforms/adapters/http';
+import type { HttpTransport } from '../../src/platforms/article-publishers';
 import { fakeResponse } from '../../src/platforms/adapters/fake-transport';
 
 export const STANDIN_WP_USER = 'rina';

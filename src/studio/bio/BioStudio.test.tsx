@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createBrowserStorage, type BrowserStorage } from '../../app/browser-storage';
 import { SettingsProvider } from '../../app/settings';
-import { fakeResponse } from '../../platforms/adapters/fake-transport';
-import type { HttpTransport } from '../../platforms/adapters/http';
+import { WordPressArticlePublisher, type HttpTransport } from '../../platforms/article-publishers';
 import { makePost } from '../../posts/test-fixtures';
 import type { Post } from '../../posts/types';
 import { englishStrings } from '../../strings';
+import { createBloggerStandin } from '../../../test-support/blog-apis/blogger';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER } from '../../../test-support/blog-apis/wordpress';
 import { BioStudio } from './BioStudio';
 import { BIO_PAGES_KEY } from './storage';
@@ -217,23 +217,21 @@ describe('publishing the newest draft', () => {
   });
 
   it('sends a Blogger article as a draft, never published', async () => {
-    const calls: string[] = [];
-    const transport: HttpTransport = async (url, request) => {
-      calls.push(`${request?.method} ${url} ${request?.headers?.Authorization}`);
-      return fakeResponse(200, { id: '9', status: 'DRAFT' });
-    };
-    renderStudio({ posts, transport });
+    const blogger = createBloggerStandin();
+    renderStudio({ posts, transport: blogger.transport });
     await userEvent.click(within(blog()).getByRole('button', { name: en.blog.blogger }));
     await userEvent.type(within(blog()).getByLabelText(en.blog.blogId), '42');
     await userEvent.type(within(blog()).getByLabelText(en.blog.accessToken), 'ya29.t');
     await userEvent.click(within(blog()).getByRole('button', { name: en.blog.publishDraft }));
     await waitFor(() => expect(screen.getByTestId('blog-result')).toHaveTextContent(en.blog.published));
-    expect(calls).toEqual(['POST https://www.googleapis.com/blogger/v3/blogs/42/posts?isDraft=true Bearer ya29.t']);
+    expect(screen.getByTestId('blog-result')).toHaveTextContent('https://www.blogger.com/blog/post/edit/42/5501');
+    expect(blogger.requests.map((r) => `${r.method} ${r.url} ${r.authorization}`)).toEqual([
+      'POST https://www.googleapis.com/blogger/v3/blogs/42/posts?isDraft=true Bearer ya29.t',
+    ]);
   });
 
   it('reads "Loading…" while waiting, then shows the network text after a rejection and frees the button', async () => {
     let reject: (e: Error) => void = () => {};
-    const { WordPressArticlePublisher } = await import('../../platforms/articles');
     vi.spyOn(WordPressArticlePublisher.prototype, 'publish').mockImplementation(
       () => new Promise((_, no) => (reject = no)),
     );

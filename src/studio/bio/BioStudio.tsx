@@ -3,7 +3,7 @@ import type { BrowserStorage } from '../../app/browser-storage';
 import { browserStorage } from '../../app/browser-storage';
 import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
-import type { HttpTransport } from '../../platforms/adapters/http';
+import type { HttpTransport } from '../../platforms/article-publishers';
 import type { Post } from '../../posts/types';
 import { BlogPublishSection } from './BlogPublishSection';
 import { BioLinksEditor } from './BioLinksEditor';

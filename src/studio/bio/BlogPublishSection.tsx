@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
 import type { AppStrings } from '../../strings';
-import type { HttpTransport } from '../../platforms/adapters/http';
+import type { HttpTransport } from '../../platforms/article-publishers';
 import type { Post } from '../../posts/types';
 import { isWebAddress } from './model';
 import { AmberNote, Card, Field, primaryButtonClass, secondaryButtonClass } from './parts';

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WordPressArticlePublisher } from '../../platforms/articles';
-import { fakeResponse } from '../../platforms/adapters/fake-transport';
-import type { HttpTransport } from '../../platforms/adapters/http';
+import { WordPressArticlePublisher, type HttpTransport } from '../../platforms/article-publishers';
+import { jsonReply } from '../../../test-support/blog-apis/blogger';
 import { makePost } from '../../posts/test-fixtures';
 import type { Post } from '../../posts/types';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER } from '../../../test-support/blog-apis/wordpress';
@@ -122,7 +121,7 @@ describe('publishLatestDraftToBlog with Blogger and Medium', () => {
         url: 'https://www.googleapis.com/blogger/v3/blogs/8070105920543249955/posts?isDraft=true',
         headers: { Authorization: 'Bearer ya29.token', 'Content-Type': 'application/json' },
         json: { title: 'Spring menu', content: 'Spring menu\nFresh pitha every morning.', labels: ['postmora'] },
-        reply: fakeResponse(200, { id: '77', status: 'DRAFT' }),
+        reply: jsonReply(200, { id: '77', status: 'DRAFT' }),
       },
     ]);
     const outcome = await publishLatestDraftToBlog(posts, 'blogger', creds({ blogId: ' 8070105920543249955 ', accessToken: ' ya29.token ' }), blogger);

@@ -1,11 +1,11 @@
-import type { HttpTransport } from '../../platforms/adapters/http';
+import type { HttpTransport } from '../../platforms/article-publishers';
 import {
   BloggerArticlePublisher,
   MarkdownArticleExporter,
   WordPressArticlePublisher,
   type Article,
   type ArticlePublisher,
-} from '../../platforms/articles';
+} from '../../platforms/article-publishers';
 import type { Post } from '../../posts/types';
 
 export type BlogChoice = 'wordpress' | 'blogger' | 'medium';
