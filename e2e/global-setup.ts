@@ -44,7 +44,8 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   if (!existsSync(path)) return null;
   const mod = await import(/* @vite-ignore */ path);
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
-  return mod.startStandinScheduler({ backend, port, register: [routes.registerMetaStatusRoutes] });
+  const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
+  return mod.startStandinScheduler({ backend, port, register: [routes.registerMetaStatusRoutes, webhooks.registerWebhookRoutes] });
 }
 
 export default async function setup(project: TestProject) {

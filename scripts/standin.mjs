@@ -18,6 +18,7 @@ import { createStandinBackend } from '../test-support/backend/index.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
+import { registerWebhookRoutes } from '../test-support/scheduler/webhooks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -100,7 +101,7 @@ console.log(`VITE_SUPABASE_URL=${url}`);
 console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 
 // The scheduler service's stand-in works on the same database, once a minute.
-const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes] });
+const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes, registerWebhookRoutes] });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 
 let app = null;

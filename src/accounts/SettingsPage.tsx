@@ -1,9 +1,15 @@
+import { useAuth } from '../app/auth/AuthProvider';
 import { BrandingCard } from '../app/branding/BrandingCard';
 import { useSettings } from '../app/settings';
+import { ApiKeysCard } from './api-keys/ApiKeysCard';
+import { McpTokenCard } from './api-keys/McpTokenCard';
+import { AuditLogSection } from './AuditLogSection';
+import { WorkspaceBackupPanel } from './backup/WorkspaceBackupPanel';
 import { resolveAppUrl } from './settings/app-url';
 import { CustomDomainCard } from './settings/CustomDomainCard';
 import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
 import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
+import { WebhooksSection } from './webhooks/WebhooksSection';
 
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
@@ -12,25 +18,26 @@ import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
  */
 export function SettingsPage() {
   const { strings } = useSettings();
+  const { currentWorkspace } = useAuth();
   return (
     <div className="space-y-6" data-page="settings">
       <SettingsHeading />
       <AccountCard />
       <SlotPending name="connection-health" />
-      <SlotPending name="workspace-backup" />
+      <WorkspaceBackupPanel />
       <WorkspaceMembersCard />
       <SlotPending name="share-links" />
       <BrandingCard />
       <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <SlotPending name="gemini-key" />
       <SlotPending name="ai-usage" />
-      <SlotPending name="mcp-token" />
-      <SlotPending name="webhooks" />
-      <SlotPending name="rest-api-keys" />
+      <McpTokenCard />
+      <WebhooksSection workspaceId={currentWorkspace?.id ?? null} />
+      <ApiKeysCard />
       <KeyNotesCard />
       <SlotPending name="meta-setup" />
       <SlotPending name="platform-accounts" />
-      <SlotPending name="audit-log" />
+      <AuditLogSection />
       <AppearanceCard />
     </div>
   );
