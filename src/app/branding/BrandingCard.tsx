@@ -135,7 +135,7 @@ export function BrandingCard() {
               onChange={(e) => setColor(e.target.value)}
               className="h-8 w-10 cursor-pointer rounded border border-slate-300 dark:border-slate-700"
             />
-            <input className={`${fieldClass} w-32 font-mono`} value={color} aria-label={`${t.primaryColorLabel} (#RRGGBB)`} onChange={(e) => setColor(e.target.value)} />
+            <input className={`${fieldClass.replace('w-full', 'w-32')} font-mono`} value={color} aria-label={`${t.primaryColorLabel} (#RRGGBB)`} onChange={(e) => setColor(e.target.value)} />
           </div>
           <p className={hintClass}>{t.primaryColorHint}</p>
         </div>
