@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
-import { fieldClass, headingClass, hintClass, labelClass, monoBox, noteClass, onceBox, primaryButton, secondaryButton, smallButton } from '../../app/card-styles';
+import { fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
 import { copyToClipboard } from '../../app/clipboard';
 import { isLiveConfigured } from '../../app/config';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { StatusLine } from '../../posts/StatusLine';
+import { ShownOnce } from '../settings/ShownOnce';
 import { API_KEY_NAME_MAX, apiKeyScopes, createApiKey, listApiKeys, revokeApiKey } from './credentials';
 import type { ApiKey, ApiKeyScope } from './credentials';
 
@@ -112,21 +114,11 @@ export function ApiKeysCard() {
           <p className={noteClass}>{t.ownerOnly}</p>
         )}
         {shownKey && (
-          <div className={onceBox}>
+          <ShownOnce value={shownKey} testId="api-key" copyLabel={t.copyKey} onCopy={() => void copy()}>
             <p>{t.keyShownOnce}</p>
-            <code className={`block ${monoBox}`} data-testid="api-key">
-              {shownKey}
-            </code>
-            <button type="button" className={secondaryButton} onClick={() => void copy()}>
-              {t.copyKey}
-            </button>
-          </div>
+          </ShownOnce>
         )}
-        {message && (
-          <p role={message.error ? 'alert' : 'status'} className={message.error ? 'text-sm text-red-700 dark:text-red-300' : 'text-sm text-green-700 dark:text-green-300'}>
-            {message.text}
-          </p>
-        )}
+        <StatusLine message={message} />
         {keys.length === 0 ? (
           <p className={noteClass}>{t.noKeys}</p>
         ) : (

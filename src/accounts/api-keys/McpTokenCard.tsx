@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { hintClass, monoBox, onceBox, primaryButton, secondaryButton, successLine } from '../../app/card-styles';
+import { hintClass, monoBox, primaryButton, secondaryButton, successLine } from '../../app/card-styles';
 import { copyToClipboard } from '../../app/clipboard';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { ShownOnce } from '../settings/ShownOnce';
 import { clearMcpTokenHash, loadMcpTokenHash, makeMcpToken } from './credentials';
 
 /** The personal token of the MCP server: made here, shown once, only its hash kept in this browser. */
@@ -40,15 +41,9 @@ export function McpTokenCard() {
           {hash ? t.tokenSet : t.tokenNotSet}
         </p>
         {shown && (
-          <div className={onceBox}>
+          <ShownOnce value={shown} testId="mcp-token" copyLabel={t.copyToken} onCopy={() => void copy(shown)}>
             <p>{t.tokenShownOnce}</p>
-            <code className={`block ${monoBox}`} data-testid="mcp-token">
-              {shown}
-            </code>
-            <button type="button" className={secondaryButton} onClick={() => void copy(shown)}>
-              {t.copyToken}
-            </button>
-          </div>
+          </ShownOnce>
         )}
         {hash && (
           <div className="space-y-1">

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { browserStorage } from '../../app/browser-storage';
-import { fieldClass, headingClass, hintClass, labelClass, monoBox, noteClass, onceBox, primaryButton, secondaryButton, smallButton } from '../../app/card-styles';
+import { fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
 import { copyToClipboard } from '../../app/clipboard';
 import { fillPlaceholders } from '../../posts/texts';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { StatusLine } from '../../posts/StatusLine';
+import { ShownOnce } from '../settings/ShownOnce';
 import { createDemoWebhookStore, createLiveWebhookStore } from './store';
 import type { WebhookDelivery, WebhookStore, WebhookSubscription } from './store';
 import { webhookEvents, webhookUrlProblem } from './wire';
@@ -197,22 +199,12 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
           <p className={noteClass}>{t.ownerOnly}</p>
         )}
         {secret && (
-          <div className={onceBox}>
+          <ShownOnce value={secret.value} testId="webhook-secret" copyLabel={t.copySecret} onCopy={() => void copySecret()}>
             <p className="font-semibold">{t.secretTitle}</p>
             <p>{t.secretNote}</p>
-            <code className={`block ${monoBox}`} data-testid="webhook-secret">
-              {secret.value}
-            </code>
-            <button type="button" className={secondaryButton} onClick={() => void copySecret()}>
-              {t.copySecret}
-            </button>
-          </div>
+          </ShownOnce>
         )}
-        {message && (
-          <p role={message.error ? 'alert' : 'status'} className={message.error ? 'text-sm text-red-700 dark:text-red-300' : 'text-sm text-green-700 dark:text-green-300'}>
-            {message.text}
-          </p>
-        )}
+        <StatusLine message={message} />
         {subscriptions.length === 0 ? (
           <p className={noteClass}>{t.noSubscriptions}</p>
         ) : (
