@@ -73,7 +73,7 @@ export default tseslint.config(
   {
     // Shipped code only: benchmarks and tests drive the app against the stand-ins.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.bench.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.bench.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  approvalStampFor,
   decidePostStatus,
   extractUrls,
   findBatchDuplicates,
@@ -12,6 +13,22 @@ import {
 } from './guards';
 import type { PostStatus } from './types';
 import { makePost, makeTarget } from './test-fixtures';
+
+describe('approval stamp', () => {
+  const AT = '2026-03-01T06:00:00.000Z';
+  it.each<[string, PostStatus, boolean, boolean, string | null, { approvedBy: string | null; approvedAt: string | null } | undefined]>([
+    ['an approver scheduling stamps it', 'scheduled', true, true, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor without the rule stamps it', 'scheduled', false, false, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor under the rule cannot stamp a scheduled post', 'scheduled', true, false, 'u1', undefined],
+    ['no actor, no stamp', 'scheduled', false, true, null, undefined],
+    ['waiting for approval clears the stamp', 'pending_approval', true, false, 'u1', { approvedBy: null, approvedAt: null }],
+    ['waiting clears it for an approver too', 'pending_approval', false, true, 'u1', { approvedBy: null, approvedAt: null }],
+    ['a draft keeps what it has', 'draft', true, true, 'u1', undefined],
+    ['a published post keeps what it has', 'published', false, true, 'u1', undefined],
+  ])('%s', (_case, status, approvalRequired, canApprove, actor, stamp) => {
+    expect(approvalStampFor(status, { approvalRequired, canApprove }, actor, AT)).toEqual(stamp);
+  });
+});
 
 describe('approval rule', () => {
   it.each([

@@ -57,6 +57,27 @@ export function rescheduleStatus(post: Pick<Post, 'status'>, approvalRequired: b
   return approvalRequired && !canApprove ? 'pending_approval' : 'scheduled';
 }
 
+export interface ApprovalRule {
+  approvalRequired: boolean;
+  canApprove: boolean;
+}
+
+/**
+ * The approval stamp a post gets when it moves to `status`: the actor's when it is to publish and
+ * the actor may let it (an approver, or nobody needs to approve); cleared when it waits for
+ * approval; left as it is (none) otherwise.
+ */
+export function approvalStampFor(
+  status: PostStatus,
+  rule: ApprovalRule,
+  actorId: string | null | undefined,
+  at: string,
+): { approvedBy: string | null; approvedAt: string | null } | undefined {
+  if (status === 'pending_approval') return { approvedBy: null, approvedAt: null };
+  if (status === 'scheduled' && actorId && (rule.canApprove || !rule.approvalRequired)) return { approvedBy: actorId, approvedAt: at };
+  return undefined;
+}
+
 /** The instant the guards compare a post at: a published post at its first publication. */
 export function postGuardTime(post: Pick<Post, 'status' | 'targets' | 'lastPublishedAt' | 'scheduledAt' | 'createdAt'>): string | null {
   if (post.status === 'published') {
