@@ -21,6 +21,7 @@ const GROUND = [
   'src/app/download.ts',
   'src/app/crypto.ts',
   'src/app/key-vault.ts',
+  'src/app/buttons.ts',
 ];
 
 const featureZones = FEATURES.flatMap((owner) =>

@@ -168,6 +168,8 @@ async function run(standins: LiveStandins, ws: LiveWorkspace, roundTrip: number)
   // Audit entries are not awaited by the store: let them land before the next run.
   await act(() => sleep(50 + roundTrip));
   view.unmount();
+  // The next run finds the workspace at its size again.
+  await standins.sql(`delete from public.posts where workspace_id = $1 and body = $2`, [ws.id, watch.body]);
   delay.oneWay = 0;
   return { load, create, reschedule };
 }
