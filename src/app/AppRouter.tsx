@@ -4,11 +4,9 @@ import type { PageId } from './pages';
 import { isAppPage } from './pages';
 import { useSettings } from './settings';
 import { useAuth } from './auth/AuthProvider';
-import { useUpdates } from './updates/UpdateProvider';
 import { LazySlot } from './lazy';
 import {
   AnalyticsPage,
-  AppShell,
   AutomationsPage,
   CalendarPage,
   ComposerPage,
@@ -23,9 +21,9 @@ import {
   QueuesPage,
   ResetPasswordPage,
   SettingsPage,
+  SignedInFrame,
   SharedDashboardPage,
   TermsPage,
-  UpdateRequiredScreen,
   UpdatesPage,
   VideoPage,
   YouTubeCallbackPage,
@@ -74,7 +72,6 @@ function currentPath(): string {
 export function AppRouter() {
   const { strings } = useSettings();
   const { user } = useAuth();
-  const { result } = useUpdates();
   const [page, setPage] = useState<PageId>('dashboard');
   const pageRef = useRef<PageId>('dashboard');
 
@@ -137,7 +134,6 @@ export function AppRouter() {
   const shareToken = shareTokenFromPath(path);
   if (shareToken !== null) return standalone(<SharedDashboardPage token={shareToken} />);
   if (!user) return standalone(<LoginPage />);
-  if (result?.blocked) return standalone(<UpdateRequiredScreen />);
 
   let screen: ReactNode;
   switch (page) {
@@ -181,11 +177,11 @@ export function AppRouter() {
   // The frame and the page's screen are fetched side by side, not one after the other.
   PAGE_SCREENS[page].preload();
   return standalone(
-    <AppShell page={page} onNavigate={onNavigate}>
+    <SignedInFrame page={page} onNavigate={onNavigate}>
       {/* Keyed by page: a screen whose chunk failed does not stand in for the next one. */}
       <LazySlot key={page} loading={loading} failed={moduleFailed}>
         {screen}
       </LazySlot>
-    </AppShell>,
+    </SignedInFrame>,
   );
 }

@@ -14,8 +14,7 @@ export const YouTubeCallbackPage = lazyScreen(() => import('../accounts/YouTubeC
 export const OAuthCallbackPage = lazyScreen(() => import('../accounts/OAuthCallbackPage').then((m) => m.OAuthCallbackPage));
 
 // Signed in: the frame, then one screen per page.
-export const AppShell = lazyScreen(() => import('./shell/AppShell').then((m) => m.AppShell));
-export const UpdateRequiredScreen = lazyScreen(() => import('./updates/UpdateRequiredScreen').then((m) => m.UpdateRequiredScreen));
+export const SignedInFrame = lazyScreen(() => import('./shell/SignedInFrame').then((m) => m.SignedInFrame));
 export const DashboardPage = lazyScreen(() => import('../analytics/DashboardPage').then((m) => m.DashboardPage));
 export const ComposerPage = lazyScreen(() => import('../posts/ComposerPage').then((m) => m.ComposerPage));
 export const CalendarPage = lazyScreen(() => import('../posts/CalendarPage').then((m) => m.CalendarPage));

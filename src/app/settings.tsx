@@ -1,18 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { banglaStrings, englishStrings } from '../strings';
-import type { AppStrings } from '../strings';
+import type { AppStrings } from '../strings/types';
+import { dictionaries } from '../strings/catalog';
+import type { DictionaryCatalog } from '../strings/catalog';
 import type { UiLanguage, UiTheme } from './settings-types';
 
 export type { UiLanguage, UiTheme } from './settings-types';
 
 export const LANG_KEY = 'pm_lang_v1';
 export const THEME_KEY = 'pm_theme_v1';
-
-export const STRINGS_BY_LANGUAGE: Readonly<Record<UiLanguage, AppStrings>> = Object.freeze({
-  bn: banglaStrings,
-  en: englishStrings,
-});
 
 export interface SettingsValue {
   lang: UiLanguage;
@@ -66,19 +62,74 @@ function saveTheme(theme: UiTheme): void {
 
 const SettingsContext = createContext<SettingsValue | null>(null);
 
-export function SettingsProvider({ children }: { children?: ReactNode }) {
-  const [lang, setLangState] = useState<UiLanguage>(loadLanguage);
-  const [theme, setTheme] = useState<UiTheme>(loadTheme);
+interface Shown {
+  lang: UiLanguage;
+  strings: AppStrings | null;
+}
 
-  const setLang = useCallback((next: UiLanguage) => {
-    setLangState(next);
-    saveLanguage(next);
-  }, []);
+export interface SettingsProviderProps {
+  children?: ReactNode;
+  /** Where the dictionaries come from; the client's own catalogue unless a test hands one in. */
+  catalog?: DictionaryCatalog;
+}
+
+/**
+ * The language on screen changes only once its dictionary is there: until then the old texts
+ * stay, never raw keys or blanks. Start-up fetches the stored language before the first drawing.
+ */
+export function SettingsProvider({ children, catalog = dictionaries }: SettingsProviderProps) {
+  const [shown, setShown] = useState<Shown>(() => {
+    const lang = loadLanguage();
+    const strings = catalog.get(lang);
+    if (strings) return { lang, strings };
+    // The stored language could not be fetched at start; the other one, when there, stands in.
+    const other: UiLanguage = lang === 'bn' ? 'en' : 'bn';
+    const fallback = catalog.get(other);
+    return fallback ? { lang: other, strings: fallback } : { lang, strings: null };
+  });
+  const [theme, setTheme] = useState<UiTheme>(loadTheme);
+  const wanted = useRef<UiLanguage>(shown.lang);
+
+  const show = useCallback(
+    (next: UiLanguage) => {
+      wanted.current = next;
+      const ready = catalog.get(next);
+      if (ready) {
+        setShown({ lang: next, strings: ready });
+        return;
+      }
+      catalog.load(next).then(
+        (strings) => {
+          // A later pick wins over a dictionary that arrives late.
+          if (wanted.current === next) setShown({ lang: next, strings });
+        },
+        () => {
+          /* not reachable (offline): the language on screen stays */
+        },
+      );
+    },
+    [catalog],
+  );
+
+  const setLang = useCallback(
+    (next: UiLanguage) => {
+      saveLanguage(next);
+      show(next);
+    },
+    [show],
+  );
+
+  // Only when the start did not fetch the dictionary first (nothing is drawn until it is here).
+  const missing = shown.strings === null;
+  useEffect(() => {
+    if (missing) show(wanted.current);
+  }, [missing, show]);
 
   const toggleTheme = useCallback(() => {
     setTheme((t) => (t === 'dark' ? 'light' : 'dark'));
   }, []);
 
+  const { lang, strings } = shown;
   useEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('dark', theme === 'dark');
@@ -86,10 +137,11 @@ export function SettingsProvider({ children }: { children?: ReactNode }) {
     saveTheme(theme);
   }, [lang, theme]);
 
-  const value = useMemo<SettingsValue>(
-    () => ({ lang, strings: STRINGS_BY_LANGUAGE[lang], setLang, theme, toggleTheme }),
-    [lang, theme, setLang, toggleTheme],
+  const value = useMemo<SettingsValue | null>(
+    () => (strings ? { lang, strings, setLang, theme, toggleTheme } : null),
+    [lang, strings, theme, setLang, toggleTheme],
   );
+  if (!value) return null;
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 

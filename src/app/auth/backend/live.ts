@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { saveDemoSession } from '../../demo-store';
 import { makeLocalId } from '../../ids';
-import { forgetLocalSession, webAuthRedirectUrl } from '../backend-client';
+import { forgetLocalSession, webAuthRedirectUrl } from '../app-backend';
 import { capacitorBridge } from '../native-bridge';
 import type { NativeBridge } from '../native-bridge';
 import { listenForAuthDeepLinks, startNativeGoogleSignIn } from '../native-sign-in';

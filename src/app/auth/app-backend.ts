@@ -1,0 +1,91 @@
+import { appConfig, isLiveConfigured } from '../config';
+import type { BackendClient } from './types';
+import type { createLiveAuthBackend } from './backend/live';
+
+export type LiveAuthBackendFactory = typeof createLiveAuthBackend;
+
+/** Where the backend session lives in the browser. */
+export const BACKEND_AUTH_STORAGE_KEY = 'pm_backend_auth_v1';
+
+interface SessionStorage {
+  removeItem: (key: string) => unknown;
+}
+
+let pageClient: BackendClient | null = null;
+let connecting: Promise<BackendClient | null> | null = null;
+let liveAuth: LiveAuthBackendFactory | null = null;
+const sessionStorages = new WeakMap<BackendClient, { storage: SessionStorage; key: string }>();
+
+/** The page's one backend client once `connectAppBackend` has built it; none in demo mode. */
+export function appBackendClient(): BackendClient | null {
+  return pageClient;
+}
+
+/** The live sign-in road once `loadLiveAuthBackend` has fetched it. */
+export function liveAuthBackendFactory(): LiveAuthBackendFactory | null {
+  return liveAuth;
+}
+
+/** Fetches the live sign-in road (and the phone-shell bridge it uses); demo mode never needs it. */
+export async function loadLiveAuthBackend(): Promise<LiveAuthBackendFactory> {
+  const { createLiveAuthBackend } = await import('./backend/live');
+  liveAuth = createLiveAuthBackend;
+  return createLiveAuthBackend;
+}
+
+/**
+ * Builds the page's backend client, fetching the backend library and the live sign-in road first.
+ * Only live mode (both build-time settings present) does so: a demo visitor downloads neither.
+ */
+export function connectAppBackend(): Promise<BackendClient | null> {
+  if (!isLiveConfigured(appConfig)) return Promise.resolve(null);
+  connecting ??= Promise.all([import('./backend-client'), loadLiveAuthBackend()]).then(([{ createBackendClient }]) => {
+    pageClient = createBackendClient(appConfig);
+    return pageClient;
+  });
+  return connecting;
+}
+
+/** Called by the client factory, so a sign-out that cannot reach the backend still forgets the session. */
+export function rememberSessionStorage(client: BackendClient, storage: SessionStorage, key: string): void {
+  sessionStorages.set(client, { storage, key });
+}
+
+/**
+ * Drops the session kept in this browser without asking the backend; used when a sign-out could
+ * not reach it, so that a reload does not sign the user back in.
+ */
+export async function forgetLocalSession(client: BackendClient): Promise<void> {
+  const kept = sessionStorages.get(client);
+  if (!kept) return;
+  for (const suffix of ['', '-code-verifier', '-user']) {
+    try {
+      await kept.storage.removeItem(kept.key + suffix);
+    } catch {
+      /* nothing more to remove */
+    }
+  }
+}
+
+/**
+ * The signed-in session's access token, for scheduler-service calls (as a bearer token). The
+ * backend client renews an expired token first; none without a client or a session.
+ */
+export async function getSessionAccessToken(client: BackendClient | null = pageClient): Promise<string | null> {
+  if (!client) return null;
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.access_token ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the backend sends the browser back after Google sign-in on the web: this page's own
+ * origin, whose storage holds the verifier the returned code is exchanged with.
+ */
+export function webAuthRedirectUrl(): string {
+  const origin = globalThis.location?.origin ?? appConfig.publicOrigin;
+  return `${origin}/login`;
+}
