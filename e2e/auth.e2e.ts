@@ -49,7 +49,7 @@ describe('demo mode sign-in and workspaces', () => {
     await currentWorkspaceIs(page, FIRST_WORKSPACE);
 
     // Create: the name checks first, then a real one.
-    let create = await openCreateDialog(page);
+    const create = await openCreateDialog(page);
     await create.getByRole('button', { name: bn.workspace.create }).click();
     expect(await alertText(page)).toBe(bn.workspace.errorEmpty);
     await create.getByLabel(bn.workspace.name).fill('x'.repeat(101));

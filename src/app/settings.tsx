@@ -4,6 +4,8 @@ import type { AppStrings } from '../strings/types';
 import { dictionaries } from '../strings/catalog';
 import type { DictionaryCatalog } from '../strings/catalog';
 import type { UiLanguage, UiTheme } from './settings-types';
+import { browserStorage } from './browser-storage';
+import type { BrowserStorage } from './browser-storage';
 
 export type { UiLanguage, UiTheme } from './settings-types';
 
@@ -13,36 +15,27 @@ export const THEME_KEY = 'pm_theme_v1';
 export interface SettingsValue {
   lang: UiLanguage;
   strings: AppStrings;
-  setLang: (lang: UiLanguage) => void;
+  /** Shows the language as soon as its dictionary is there; false when the browser refused to store it (it lasts until reload). */
+  setLang: (lang: UiLanguage) => boolean;
   theme: UiTheme;
   toggleTheme: () => void;
 }
 
-export function loadLanguage(): UiLanguage {
-  try {
-    const raw = globalThis.localStorage?.getItem(LANG_KEY);
-    return raw === 'en' || raw === 'bn' ? raw : 'bn';
-  } catch {
-    return 'bn';
-  }
+export function loadLanguage(storage: BrowserStorage = browserStorage): UiLanguage {
+  const raw = storage.getItem(LANG_KEY);
+  return raw === 'en' || raw === 'bn' ? raw : 'bn';
 }
 
-export function saveLanguage(lang: UiLanguage): void {
-  try {
-    globalThis.localStorage?.setItem(LANG_KEY, lang);
-  } catch {
-    /* storage blocked: the choice lasts until reload */
-  }
+/** False when the browser refused the write; a blocked storage keeps the choice until reload. */
+export function saveLanguage(storage: BrowserStorage, lang: UiLanguage): boolean {
+  return storage.setItem(LANG_KEY, lang);
 }
 
-export function loadTheme(): UiTheme {
-  let raw: string | null | undefined;
-  try {
-    raw = globalThis.localStorage?.getItem(THEME_KEY);
-  } catch {
-    return 'light';
-  }
+export function loadTheme(storage: BrowserStorage = browserStorage): UiTheme {
+  const raw = storage.getItem(THEME_KEY);
   if (raw === 'light' || raw === 'dark') return raw;
+  // A storage the browser blocks gives light without asking the system.
+  if (storage.isPersistent?.() === false) return 'light';
   try {
     return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-color-scheme: dark)').matches
       ? 'dark'
@@ -52,12 +45,8 @@ export function loadTheme(): UiTheme {
   }
 }
 
-function saveTheme(theme: UiTheme): void {
-  try {
-    globalThis.localStorage?.setItem(THEME_KEY, theme);
-  } catch {
-    /* storage blocked */
-  }
+export function saveTheme(storage: BrowserStorage, theme: UiTheme): boolean {
+  return storage.setItem(THEME_KEY, theme);
 }
 
 const SettingsContext = createContext<SettingsValue | null>(null);
@@ -69,6 +58,7 @@ interface Shown {
 
 export interface SettingsProviderProps {
   children?: ReactNode;
+  storage?: BrowserStorage;
   /** Where the dictionaries come from; the client's own catalogue unless a test hands one in. */
   catalog?: DictionaryCatalog;
 }
@@ -77,9 +67,9 @@ export interface SettingsProviderProps {
  * The language on screen changes only once its dictionary is there: until then the old texts
  * stay, never raw keys or blanks. Start-up fetches the stored language before the first drawing.
  */
-export function SettingsProvider({ children, catalog = dictionaries }: SettingsProviderProps) {
+export function SettingsProvider({ children, storage = browserStorage, catalog = dictionaries }: SettingsProviderProps) {
   const [shown, setShown] = useState<Shown>(() => {
-    const lang = loadLanguage();
+    const lang = loadLanguage(storage);
     const strings = catalog.get(lang);
     if (strings) return { lang, strings };
     // The stored language could not be fetched at start; the other one, when there, stands in.
@@ -87,7 +77,7 @@ export function SettingsProvider({ children, catalog = dictionaries }: SettingsP
     const fallback = catalog.get(other);
     return fallback ? { lang: other, strings: fallback } : { lang, strings: null };
   });
-  const [theme, setTheme] = useState<UiTheme>(loadTheme);
+  const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
   const wanted = useRef<UiLanguage>(shown.lang);
 
   const show = useCallback(
@@ -113,10 +103,10 @@ export function SettingsProvider({ children, catalog = dictionaries }: SettingsP
 
   const setLang = useCallback(
     (next: UiLanguage) => {
-      saveLanguage(next);
       show(next);
+      return saveLanguage(storage, next);
     },
-    [show],
+    [show, storage],
   );
 
   // Only when the start did not fetch the dictionary first (nothing is drawn until it is here).
@@ -134,8 +124,8 @@ export function SettingsProvider({ children, catalog = dictionaries }: SettingsP
     const root = document.documentElement;
     root.classList.toggle('dark', theme === 'dark');
     root.setAttribute('lang', lang);
-    saveTheme(theme);
-  }, [lang, theme]);
+    saveTheme(storage, theme);
+  }, [lang, theme, storage]);
 
   const value = useMemo<SettingsValue | null>(
     () => (strings ? { lang, strings, setLang, theme, toggleTheme } : null),

@@ -1,5 +1,5 @@
 import { useSettings } from '../app/settings';
-import { BulkImportPanel } from '../posts/bulk/BulkImportPanel';
+import { BulkImportPanel } from '../posts/BulkImportPanel';
 
 export function AutomationsPage() {
   const { strings } = useSettings();

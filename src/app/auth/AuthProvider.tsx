@@ -381,6 +381,7 @@ export function AuthProvider(props: AuthProviderProps) {
       ...operations,
     }),
     // The operations as listed once above (a fixed list, so the dependency count never changes).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the spread is that fixed list, which the rule cannot follow
     [backend, state.user, state.workspaces, currentWorkspace, members, ...Object.values(operations)],
   );
 

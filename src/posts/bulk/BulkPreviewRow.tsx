@@ -1,5 +1,5 @@
 import type { ChangeEvent } from 'react';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 
 export type EditableBulkField = 'date' | 'time' | 'text' | 'link';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseBulkCsv, parseBulkLines } from './bulk-input';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 
 type RowFields = Omit<BulkRow, 'id'>;
 

@@ -1,35 +1,9 @@
 import { parseCsv } from './csv';
 import { isHttpLink } from './row-checks';
+import type { BulkParseResult, BulkRow } from './types';
 
 /** The most rows one bulk run may schedule; the readers keep every row all the same. */
 export const BULK_ROW_LIMIT = 100;
-
-/** One input row, from a CSV record or a pasted line. */
-export interface BulkRow {
-  /** `bulk-row-<n>`, unique for the life of the page. */
-  id: string;
-  /** The number every message about the row uses (pasted: line number; CSV: record position, header = 1). */
-  line: number;
-  date: string;
-  time: string;
-  text: string;
-  /** Empty when none. */
-  link: string;
-  /** Empty: the workspace's zone. */
-  timezone: string;
-  /** Lower-case ids as written; empty: the platforms of the selected accounts. */
-  platforms: string[];
-  /** Empty when none. */
-  mediaUrl: string;
-}
-
-export interface BulkParseResult {
-  rows: BulkRow[];
-  /** Missing required CSV columns (`date`, `time`, `text`), or `empty` for a CSV with no record. */
-  headerErrors: string[];
-  /** More than {@link BULK_ROW_LIMIT} rows. */
-  overLimit: boolean;
-}
 
 // Shared by both readers and never reset, so row ids stay unique while the page lives.
 let rowCounter = 0;

@@ -2,7 +2,7 @@ import { isPlatformId } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { GUARDED_POST_STATUSES, extractUrls } from '../guards';
 import type { Post, PostStatus } from '../types';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { bulkRowPlatforms } from './row-checks';
 
 /** A row whose link is already in use on one of its platforms. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformId } from '../../app/platforms';
 import type { CreatePostResult, NewPostInput, Post } from '../types';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import {
   accountSelectionSignature,
   bulkErrorText,

@@ -6,7 +6,7 @@ import type { DuplicateCandidate, RateCandidate, RateWarning } from '../guards';
 import type { CreatePostOptions, CreatePostResult, NewPostInput, Post, PostMedia } from '../types';
 import type { SocialAccount } from '../../accounts/active-accounts';
 import { BULK_ROW_LIMIT } from './bulk-input';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import type { BulkLinkDuplicate } from './link-duplicates';
 import type { BulkRowError, BulkErrorCode } from './row-checks';
 import { groupByRow, planBulkSchedule } from './schedule-plan';

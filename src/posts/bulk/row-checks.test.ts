@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformId } from '../../app/platforms';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { bulkPostBody, bulkRowPlatforms, isHttpLink, validateBulkRows } from './row-checks';
 import type { BulkErrorCode, BulkErrorField } from './row-checks';
 import { bulkRow } from './test-fixtures';

@@ -1,7 +1,7 @@
 import { PLATFORM_TEXT_LIMITS, isPlatformId } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { isValidTimeZone, zonedWallTimeToIso } from '../../app/time-zones';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 
 export type BulkErrorCode =
   | 'invalid_date'

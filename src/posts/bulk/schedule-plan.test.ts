@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformId } from '../../app/platforms';
 import type { Post } from '../types';
 import { parseBulkCsv } from './bulk-input';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { bulkMediaKind, planBulkSchedule } from './schedule-plan';
 import type { BulkDuplicateMode } from './schedule-plan';
 import { bulkCsvTemplate } from './template';

@@ -1,7 +1,7 @@
 import type { PlatformId } from '../../app/platforms';
 import { zonedWallTimeToIso } from '../../app/time-zones';
 import type { Post } from '../types';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 import { findBulkLinkDuplicates } from './link-duplicates';
 import type { BulkLinkDuplicate } from './link-duplicates';
 import { bulkPostBody, bulkRowPlatforms, bulkRowZone, validateBulkRows } from './row-checks';

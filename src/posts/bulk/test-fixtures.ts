@@ -1,6 +1,6 @@
 import type { PlatformId } from '../../app/platforms';
 import type { Post, PostStatus } from '../types';
-import type { BulkRow } from './bulk-input';
+import type { BulkRow } from './types';
 
 let n = 0;
 
