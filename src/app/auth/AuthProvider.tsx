@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { appBackendClient, getSessionAccessToken, liveAuthBackendFactory } from './app-backend';
+import { appBackendClient, liveAuthBackendFactory } from './app-backend';
+import { getSessionAccessToken } from './backend-session';
 import { createDemoAuthBackend } from './backend/demo';
 import type { AuthBackend, SessionStart } from './backend/types';
 import { loadLastWorkspaceId, saveLastWorkspaceId } from './last-workspace';

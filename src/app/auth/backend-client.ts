@@ -3,11 +3,11 @@ import type { SupabaseClientOptions, SupportedStorage } from '@supabase/supabase
 import type { AppConfig } from '../config';
 import { browserStorage } from '../browser-storage';
 import type { BackendClient } from './types';
-import { BACKEND_AUTH_STORAGE_KEY, rememberSessionStorage } from './app-backend';
+import { BACKEND_AUTH_STORAGE_KEY, rememberSessionStorage } from './backend-session';
 
-// This module holds the backend library: only live mode fetches it (see app-backend.ts).
+// This module holds the backend library: only live mode fetches it (app-backend.ts).
 export type { BackendClient } from './types';
-export { BACKEND_AUTH_STORAGE_KEY, forgetLocalSession, getSessionAccessToken, webAuthRedirectUrl } from './app-backend';
+export { BACKEND_AUTH_STORAGE_KEY, forgetLocalSession, getSessionAccessToken, webAuthRedirectUrl } from './backend-session';
 
 function jwtRole(key: string): string | null {
   const parts = key.split('.');
