@@ -48,7 +48,7 @@ import { blankToNull } from './record-fields';
 import type { ScheduledEdit } from './PostsProvider';
 import { PreviewSection } from './previews/PreviewSection';
 import { CANCELLED_LABEL } from './types';
-import type { CreatePostResult, NewPostInput, Post, PostWriteResult } from './types';
+import type { CreatePostResult, NewPostInput, Post, PostEditResult } from './types';
 
 type FieldsChange = Partial<ComposerFields> | ((f: ComposerFields) => Partial<ComposerFields>);
 
@@ -78,8 +78,8 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     canApprove,
     canEdit,
     createPostWithResult,
-    updatePostWithResult,
     updateScheduledPost,
+    editPost,
     mediaRoad,
   } = usePosts();
   const accountsReader = useAccountsReader();
@@ -196,7 +196,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return composerOutcomeText(lang, 'saveFailed');
   };
 
-  const updateFailureText = (result: PostWriteResult) =>
+  const updateFailureText = (result: PostEditResult) =>
     composerOutcomeText(lang, !result.ok && result.code === 'storage_failed' ? 'storageFull' : 'updateFailed');
 
   /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
@@ -212,13 +212,13 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return { post: result.post, missing: result.missingPlatforms };
   };
 
-  /** Writes changes to the edited post; true once stored, else the reason is shown and the form kept. */
-  const update = async (platforms: PlatformId[], save: () => Promise<PostWriteResult>): Promise<boolean> => {
-    if (noAccountFor(await readAccounts(), platforms)) return false;
+  /** Writes changes to the edited post; its result once stored, else none after showing why (the form is kept). */
+  const update = async (platforms: PlatformId[], save: () => Promise<PostEditResult>): Promise<{ sentForApproval: boolean } | null> => {
+    if (noAccountFor(await readAccounts(), platforms)) return null;
     const result = await save();
-    if (result.ok) return true;
+    if (result.ok) return result;
     setMessage(updateFailureText(result));
-    return false;
+    return null;
   };
 
   const withSaving = async (work: () => Promise<void>) => {
@@ -269,9 +269,10 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           duplicateOverride,
           labels: (editingPost.labels ?? []).filter((l) => l !== CANCELLED_LABEL),
         };
-        if (!(await update(f.selected, () => updateScheduledPost(editingPost.id, changes, f.selected)))) return;
+        const saved = await update(f.selected, () => updateScheduledPost(editingPost.id, changes, f.selected));
+        if (!saved) return;
         resetComposerForm();
-        setMessage(t.postUpdated);
+        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create(
@@ -299,9 +300,10 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return withSaving(async () => {
       const f = fieldsRef.current;
       if (editingPost) {
-        if (!(await update(f.selected, () => updatePostWithResult(editingPost.id, sharedFields(f), f.selected)))) return;
+        const saved = await update(f.selected, () => editPost(editingPost.id, sharedFields(f), f.selected));
+        if (!saved) return;
         resetComposerForm();
-        setMessage(t.postUpdated);
+        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);

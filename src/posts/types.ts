@@ -136,6 +136,8 @@ export interface CreatePostResult {
 /** A write the store reports: refused by the browser's full storage, or by the backend. */
 export type PostWriteFailure = 'storage_failed' | 'write_failed' | 'not_found';
 export type PostWriteResult = { ok: true } | { ok: false; code: PostWriteFailure; cause?: string };
+/** An edit of the composer; `sentForApproval` when the edit took an approved post back for approval. */
+export type PostEditResult = { ok: true; sentForApproval: boolean } | { ok: false; code: PostWriteFailure; cause?: string };
 
 /** Fields `updatePost` may change; only present ones are written. */
 export type PostChanges = Partial<

@@ -19,6 +19,15 @@ export function defaultCommentOutcome(target) {
   return { ok: true, commentId: `standin_comment_${target.targetId.slice(0, 8)}` };
 }
 
+const GONE_ERROR = 'not connected: the account of this target is gone — reconnect needed';
+const NOT_USABLE_ERROR = 'not connected: the account of this target is not active in this workspace — reconnect needed';
+
+// Only an active account of the post's own workspace is published to; any other reads as no
+// account at all (a revoked account, or one a row of another workspace points at).
+const USABLE_ACCOUNT = `case when a.status = 'active' and a.workspace_id = p.workspace_id then a.provider end as provider,
+  case when a.status = 'active' and a.workspace_id = p.workspace_id then a.display_name end as display_name,
+  a.id is not null as account_known`;
+
 function iso(time) {
   return new Date(time).toISOString();
 }
@@ -34,6 +43,19 @@ function isLoopbackOrigin(origin) {
   } catch {
     return false;
   }
+}
+
+/** Routes under this prefix are test controls (see `testControls`). */
+export const TEST_CONTROL_PREFIX = '/standin/';
+
+/**
+ * Whether a request comes from a web page rather than a test process: pages send `Origin` on
+ * every cross-origin request (and on POSTs), and `Sec-Fetch-Site` tells where they come from.
+ */
+function fromAPage(request) {
+  if (request.headers.has('origin')) return true;
+  const site = request.headers.get('sec-fetch-site');
+  return site !== null && site !== 'none' && site !== 'same-origin';
 }
 
 function corsHeaders(request) {
@@ -56,6 +78,7 @@ export function createStandinScheduler(options) {
   const { backend } = options;
   if (!backend || typeof backend.serviceQuery !== 'function') throw new Error('the scheduler needs the stand-in backend');
   const now = options.now ?? (() => Date.now());
+  const testControls = options.testControls === true;
   let publishOutcome = options.publish ?? defaultPublishOutcome;
   let commentOutcome = options.comment ?? defaultCommentOutcome;
   /** @type {Map<string, import('./index.d.mts').RouteHandler>} */
@@ -82,6 +105,7 @@ export function createStandinScheduler(options) {
       `select p.id from public.posts p join public.workspaces w on w.id = p.workspace_id
        where p.status = 'published' and p.is_evergreen and not p.evergreen_paused and not w.evergreen_paused
          and not w.publishing_paused and p.last_published_at is not null
+         and (p.approved_at is not null or not public.approval_required(p.workspace_id))
          and p.last_published_at + make_interval(days => greatest(1, least(365, coalesce(p.recycle_interval_days, 30)))) <= $1::timestamptz`,
       [iso(at)],
     );
@@ -116,7 +140,7 @@ export function createStandinScheduler(options) {
       );
       if (rows.length === 0) return [];
       const details = await tx.query(
-        `select t.id, t.post_id, t.social_account_id, a.provider, a.display_name, p.workspace_id, p.body, p.media, p.first_comment
+        `select t.id, t.post_id, t.social_account_id, ${USABLE_ACCOUNT}, p.workspace_id, p.body, p.media, p.first_comment
          from public.post_targets t join public.posts p on p.id = t.post_id
          left join public.social_accounts a on a.id = t.social_account_id
          where t.id = any($1::uuid[]) order by p.scheduled_at, t.created_at, t.id`,
@@ -158,7 +182,7 @@ export function createStandinScheduler(options) {
       const target = describe(row);
       // The platform calls run outside any transaction: an outcome may take its time.
       const outcome = !row.provider
-        ? { ok: false, error: 'not connected: the account of this target is gone — reconnect needed' }
+        ? { ok: false, error: row.account_known ? NOT_USABLE_ERROR : GONE_ERROR }
         : await attemptOutcome(publishOutcome, target);
       const wantsComment = Boolean(target.firstComment && target.firstComment.trim());
       let comment = null;
@@ -227,7 +251,7 @@ export function createStandinScheduler(options) {
   /** First comments the client set back to pending on published targets are tried again. */
   async function retryComments(at, report) {
     const rows = await query(
-      `select t.id, t.post_id, t.social_account_id, a.provider, a.display_name, p.workspace_id, p.body, p.media, p.first_comment
+      `select t.id, t.post_id, t.social_account_id, ${USABLE_ACCOUNT}, p.workspace_id, p.body, p.media, p.first_comment
        from public.post_targets t join public.posts p on p.id = t.post_id
        join public.workspaces w on w.id = p.workspace_id
        left join public.social_accounts a on a.id = t.social_account_id
@@ -237,7 +261,11 @@ export function createStandinScheduler(options) {
     for (const row of rows) {
       const target = describe(row);
       await query(`update public.post_targets set first_comment_status = 'publishing' where id = $1`, [target.targetId]);
-      const comment = FIRST_COMMENT_PLATFORMS.includes(target.platform) ? await attemptOutcome(commentOutcome, target) : { unsupported: true };
+      const comment = !row.provider
+        ? { ok: false, error: row.account_known ? NOT_USABLE_ERROR : GONE_ERROR }
+        : FIRST_COMMENT_PLATFORMS.includes(target.platform)
+          ? await attemptOutcome(commentOutcome, target)
+          : { unsupported: true };
       await query(
         `update public.post_targets set first_comment_status = $2, first_comment_id = $3, first_comment_error = $4, updated_at = $5::timestamptz where id = $1`,
         [
@@ -289,9 +317,17 @@ export function createStandinScheduler(options) {
   }
 
   async function handle(request) {
-    const cors = corsHeaders(request);
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const url = new URL(request.url);
+    // Test controls can make every publish fail or read every workspace's ids: they exist only
+    // when the scheduler was started for tests, answer test processes only, and carry no CORS.
+    if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
+      if (!testControls) return jsonResponse(404, { error: 'not found' });
+      if (request.method === 'OPTIONS' || fromAPage(request)) {
+        return jsonResponse(403, { error: 'test controls answer test processes only, not web pages' });
+      }
+    }
+    const cors = url.pathname.startsWith(TEST_CONTROL_PREFIX) ? {} : corsHeaders(request);
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const handler = routes.get(`${request.method} ${url.pathname}`);
     if (!handler) return jsonResponse(404, { error: 'not found' }, cors);
     let body = {};
@@ -365,7 +401,8 @@ export function createStandinScheduler(options) {
     },
   };
 
-  // Test controls, for browser tests that run in another process than the stand-in.
+  // Test controls, for browser tests that run in another process than the stand-in; answered
+  // only with `testControls` (see `handle`).
   scheduler.route('POST', '/standin/run', () => runOnce());
   scheduler.route('POST', '/standin/outcome', ({ body }) => {
     const rules = Array.isArray(body?.rules) ? body.rules : [];

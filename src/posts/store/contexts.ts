@@ -10,6 +10,7 @@ import type {
   NewPostInput,
   Post,
   PostChanges,
+  PostEditResult,
   PostWriteResult,
   SettingResult,
   UndoBulkResult,
@@ -50,7 +51,9 @@ export interface PostsActions {
    * An edit that sets the post's time (none: back to draft). The store decides the status and
    * the approval stamp by the workspace's rule, as for a new post.
    */
-  updateScheduledPost: (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]) => Promise<PostWriteResult>;
+  updateScheduledPost: (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]) => Promise<PostEditResult>;
+  /** An edit that leaves the time alone; an approved post whose content changed goes back for approval. */
+  editPost: (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]) => Promise<PostEditResult>;
   deletePost: (postId: string) => Promise<boolean>;
   submitForApproval: (postId: string) => Promise<boolean>;
   approvePost: (postId: string) => Promise<boolean>;

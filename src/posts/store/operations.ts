@@ -5,7 +5,7 @@ import { logAuditEvent } from '../audit';
 import type { AuditAction } from '../audit';
 import { applyBulkDelete, applyBulkReschedule, makeBulkOperation, undoBulkOperationSafely } from '../bulk-ops';
 import type { BulkApplyResult } from '../bulk-ops';
-import { approvalStampFor, decidePostStatus, rescheduleStatus } from '../guards';
+import { approvalStampFor, decideEdit, decidePostStatus, rescheduleStatus } from '../guards';
 import type { ApprovalRule } from '../guards';
 import { canCancelSchedule, canReschedulePost, isPostPublishing } from '../lifecycle';
 import { writeLocalApproval, writeLocalTimezone } from '../posting-settings';
@@ -24,6 +24,7 @@ import type {
   Post,
   PostChanges,
   PostTarget,
+  PostEditResult,
   PostWriteResult,
   SettingResult,
   UndoBulkResult,
@@ -213,14 +214,17 @@ export function createPostsOperations(parts: StoreParts): PostsActions {
   const updatePost = async (postId: string, changes: PostChanges, platforms?: PlatformId[]) =>
     (await updatePostWithResult(postId, changes, platforms)).ok;
 
-  const updateScheduledPost = async (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]): Promise<PostWriteResult> => {
+  /** The composer's edits: the store adds status and stamp by the workspace's rule. */
+  const edit = async (postId: string, changes: ScheduledEdit, platforms: PlatformId[] | undefined, timed: boolean): Promise<PostEditResult> => {
     const post = findPost(postId);
     if (!post) return { ok: false, code: 'not_found' };
-    const rule = ruleOf(parts);
-    const status = post.status === 'published' ? 'published' : changes.scheduledAt ? rescheduleStatus(post, rule.approvalRequired, rule.canApprove) : 'draft';
-    const stamp = approvalStampFor(status, rule, parts.session().user?.id, new Date().toISOString());
-    return updatePostWithResult(postId, { ...changes, status, ...(stamp ?? {}) }, platforms);
+    const decision = decideEdit(post, changes, platforms, ruleOf(parts), parts.session().user?.id, new Date().toISOString(), timed);
+    const saved = await updatePostWithResult(postId, { ...changes, ...decision.changes }, platforms);
+    return saved.ok ? { ok: true, sentForApproval: decision.sentBack } : saved;
   };
+
+  const updateScheduledPost = (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]) => edit(postId, changes, platforms, true);
+  const editPost = (postId: string, changes: ScheduledEdit, platforms?: PlatformId[]) => edit(postId, changes, platforms, false);
 
   const reschedulePost = async (postId: string, time: string): Promise<MoveResult> => {
     const post = findPost(postId);
@@ -498,6 +502,7 @@ export function createPostsOperations(parts: StoreParts): PostsActions {
     updatePost,
     updatePostWithResult,
     updateScheduledPost,
+    editPost,
     deletePost,
     submitForApproval,
     approvePost,
