@@ -15,6 +15,7 @@ import { createStandinBackend } from '../test-support/backend/index.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
+import { registerAccountRoutes } from '../test-support/scheduler/accounts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -86,7 +87,7 @@ console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 
 // The scheduler service's stand-in works on the same database, once a minute.
 const schedulerPort = Number(process.env.STANDIN_SCHEDULER_PORT ?? port + 1);
-const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes] });
+const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes, registerAccountRoutes] });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 
 let app = null;

@@ -1,14 +1,20 @@
+import { ConnectionHealthCard } from './ConnectionHealthCard';
+import { MetaSetupCard } from './MetaSetupCard';
+import { PlatformAccountsSection } from './PlatformAccountsSection';
+import { useAccountsScreen } from './accounts-screen';
+
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
  * section; a section not built yet stands as a `SlotPending` line naming it, and whoever builds
  * the section replaces that one line with its component.
  */
 export function SettingsPage() {
+  const accounts = useAccountsScreen();
   return (
     <div className="space-y-6" data-page="settings">
       <SlotPending name="page-heading" />
       <SlotPending name="account-card" />
-      <SlotPending name="connection-health" />
+      <ConnectionHealthCard />
       <SlotPending name="workspace-backup" />
       <SlotPending name="workspace-members" />
       <SlotPending name="share-links" />
@@ -20,8 +26,8 @@ export function SettingsPage() {
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />
       <SlotPending name="key-notes" />
-      <SlotPending name="meta-setup" />
-      <SlotPending name="platform-accounts" />
+      <MetaSetupCard meta={accounts.meta} />
+      <PlatformAccountsSection screen={accounts} />
       <SlotPending name="audit-log" />
       <SlotPending name="appearance-language" />
     </div>
