@@ -407,6 +407,7 @@ describe('a database with only the earlier migrations', () => {
       '0006_post_review_fields',
       '0007_queues',
       '0008_media_bucket',
+      '0023_meta_connections',
       '0024_audit_log',
       '0025_caption_library',
     ]);
