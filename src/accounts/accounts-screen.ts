@@ -3,8 +3,9 @@ import { useAuth } from '../app/auth/AuthProvider';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { YouTubeQuotaTracker } from '../platforms/connect';
-import { disconnectAccount, logAccountAudit, useConnectedAccounts } from './active-accounts';
-import type { ConnectedAccounts } from './active-accounts';
+import { disconnectAccount, logAccountAudit } from './active-accounts';
+import { useConnectedAccounts } from './useAccounts';
+import type { ConnectedAccounts } from './useAccounts';
 import type { MetaAction, MetaTestResult } from './MetaConnectionCard';
 import {
   claimMetaConnection,

@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BackendClient } from '../app/auth/types';
-import { useAuth } from '../app/auth/AuthProvider';
 import type { AppUser, Workspace } from '../app/auth/types';
 import type { PlatformId } from '../app/platforms';
 import { logAuditEvent } from '../posts/audit';
@@ -30,143 +28,69 @@ interface SocialAccountRow {
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-async function fetchAccountsWithStatus(client: BackendClient, workspaceId: string, status: 'active' | 'needs_reconnect'): Promise<SocialAccount[]> {
+/** One read of the active accounts; a failed read says so, so a write never guesses. */
+export type ActiveAccountsRead = { ok: true; accounts: SocialAccount[] } | { ok: false; cause: string };
+
+function toSocialAccount(row: SocialAccountRow): SocialAccount | null {
+  if (!nonEmpty(row.provider)) return null;
+  return {
+    provider: row.provider,
+    displayName: nonEmpty(row.display_name) ? row.display_name : '',
+    externalAccountId: nonEmpty(row.external_account_id) ? row.external_account_id : null,
+    accountId: nonEmpty(row.id) ? row.id : null,
+  };
+}
+
+/** The workspace's active connected accounts, every row with a provider. */
+export function readActiveAccounts(client: BackendClient, workspaceId: string): Promise<ActiveAccountsRead> {
+  return readAccountsWithStatus(client, workspaceId, 'active');
+}
+
+async function readAccountsWithStatus(client: BackendClient, workspaceId: string, status: 'active' | 'needs_reconnect'): Promise<ActiveAccountsRead> {
   try {
     const { data, error } = await client
       .from('social_accounts')
       .select('id, provider, display_name, external_account_id')
       .eq('workspace_id', workspaceId)
       .eq('status', status);
-    if (error || !Array.isArray(data)) return [];
-    const accounts: SocialAccount[] = [];
-    for (const row of data as SocialAccountRow[]) {
-      if (!nonEmpty(row.provider) || !nonEmpty(row.display_name)) continue;
-      accounts.push({
-        provider: row.provider,
-        displayName: row.display_name,
-        externalAccountId: nonEmpty(row.external_account_id) ? row.external_account_id : null,
-        accountId: nonEmpty(row.id) ? row.id : null,
-      });
-    }
-    return accounts;
-  } catch {
-    return [];
+    if (error || !Array.isArray(data)) return { ok: false, cause: (error as { message?: string } | null)?.message || 'accounts_failed' };
+    return { ok: true, accounts: (data as SocialAccountRow[]).map(toSocialAccount).filter((a): a is SocialAccount => a !== null) };
+  } catch (error) {
+    return { ok: false, cause: error instanceof Error ? error.message : 'accounts_failed' };
   }
 }
 
-function toMap(accounts: SocialAccount[]): ConnectedMap {
+/**
+ * The workspace's active connected accounts as a picker lists them, several of one platform all
+ * kept. Rows without a provider or a display name are left out; a failed query gives an empty list.
+ */
+export async function fetchActiveAccounts(client: BackendClient, workspaceId: string): Promise<SocialAccount[]> {
+  const read = await readActiveAccounts(client, workspaceId);
+  return read.ok ? read.accounts.filter((a) => a.displayName !== '') : [];
+}
+
+/** Accounts whose token expired or was revoked at the platform, as a picker would list them. */
+export async function fetchReconnectAccounts(client: BackendClient, workspaceId: string): Promise<SocialAccount[]> {
+  const read = await readAccountsWithStatus(client, workspaceId, 'needs_reconnect');
+  return read.ok ? read.accounts.filter((a) => a.displayName !== '') : [];
+}
+
+/** One account per platform; a later row of the same provider replaces an earlier one. */
+export function toConnectedMap(accounts: readonly SocialAccount[]): ConnectedMap {
   const map: Record<string, SocialAccount> = {};
-  // A later row of the same provider replaces an earlier one.
   for (const account of accounts) map[account.provider] = account;
   return map;
 }
 
-/**
- * The workspace's active connected accounts, several of one platform all kept. Rows without a
- * provider or a display name are left out; a failed query gives an empty list.
- */
-export function fetchActiveAccounts(client: BackendClient, workspaceId: string): Promise<SocialAccount[]> {
-  return fetchAccountsWithStatus(client, workspaceId, 'active');
-}
-
 export async function fetchActiveAccountMap(client: BackendClient, workspaceId: string): Promise<ConnectedMap> {
-  return toMap(await fetchActiveAccounts(client, workspaceId));
+  return toConnectedMap(await fetchActiveAccounts(client, workspaceId));
 }
 
-/** Accounts whose token expired or was revoked at the platform. */
 export async function fetchReconnectAccountMap(client: BackendClient, workspaceId: string): Promise<ConnectedMap> {
-  return toMap(await fetchAccountsWithStatus(client, workspaceId, 'needs_reconnect'));
+  return toConnectedMap(await fetchReconnectAccounts(client, workspaceId));
 }
 
-export interface ConnectedAccounts {
-  connectedDetails: ConnectedMap;
-  connectedNames: Readonly<Record<string, string>>;
-  needsReconnect: ConnectedMap;
-  markConnected: (provider: string, displayName: string, externalAccountId?: string | null) => void;
-  markDisconnected: (provider: string) => void;
-  refresh: () => Promise<void>;
-  loading: boolean;
-}
-
-const EMPTY: ConnectedMap = Object.freeze({});
-
-interface MapsState {
-  /** The workspace the maps belong to; another workspace's maps are never shown. */
-  for: string | null;
-  connected: ConnectedMap;
-  reconnect: ConnectedMap;
-}
-
-/** The current workspace's connected accounts, reloaded whenever the workspace changes. */
-export function useConnectedAccounts(): ConnectedAccounts {
-  const { client, currentWorkspace } = useAuth();
-  const workspaceId = currentWorkspace?.id ?? null;
-  const [maps, setMaps] = useState<MapsState>({ for: null, connected: EMPTY, reconnect: EMPTY });
-  const [loading, setLoading] = useState<boolean>(client !== null);
-  const seq = useRef(0);
-  const workspaceRef = useRef(workspaceId);
-  workspaceRef.current = workspaceId;
-
-  const refresh = useCallback(async () => {
-    const mine = ++seq.current;
-    if (!client || !workspaceId) {
-      setMaps({ for: workspaceId, connected: EMPTY, reconnect: EMPTY });
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const [connected, reconnect] = await Promise.all([
-        fetchActiveAccountMap(client, workspaceId),
-        fetchReconnectAccountMap(client, workspaceId).catch(() => EMPTY),
-      ]);
-      // A reply for a workspace that is no longer current is dropped.
-      if (workspaceRef.current === workspaceId) setMaps({ for: workspaceId, connected, reconnect });
-    } catch {
-      /* the maps stay as they were */
-    } finally {
-      if (mine === seq.current) setLoading(false);
-    }
-  }, [client, workspaceId]);
-
-  useEffect(() => {
-    setMaps({ for: workspaceId, connected: EMPTY, reconnect: EMPTY });
-    void refresh();
-  }, [refresh, workspaceId]);
-
-  const markConnected = useCallback((provider: string, displayName: string, externalAccountId?: string | null) => {
-    setMaps((m) => {
-      const previous = m.connected[provider];
-      const entry: SocialAccount = {
-        provider,
-        displayName,
-        externalAccountId: externalAccountId ?? previous?.externalAccountId ?? null,
-        accountId: null,
-      };
-      return { ...m, connected: { ...m.connected, [provider]: entry } };
-    });
-  }, []);
-
-  const markDisconnected = useCallback((provider: string) => {
-    setMaps((m) => {
-      if (!(provider in m.connected)) return m;
-      const next = { ...m.connected };
-      delete next[provider];
-      return { ...m, connected: next };
-    });
-  }, []);
-
-  const own = maps.for === workspaceId;
-  const connectedDetails = own ? maps.connected : EMPTY;
-  const needsReconnect = own ? maps.reconnect : EMPTY;
-  const connectedNames = useMemo(() => {
-    const names: Record<string, string> = {};
-    for (const [provider, account] of Object.entries(connectedDetails)) names[provider] = account.displayName;
-    return names;
-  }, [connectedDetails]);
-
-  return { connectedDetails, connectedNames, needsReconnect, markConnected, markDisconnected, refresh, loading };
-}
+export const EMPTY_CONNECTED_MAP: ConnectedMap = Object.freeze({});
 
 /** The dashboard's connected list: Facebook and Instagram only when their service state is live. */
 export function mergeConnectedAccounts(connected: ConnectedMap, status: MetaConnection | null | undefined): SocialAccount[] {
