@@ -90,8 +90,6 @@ export async function fetchReconnectAccountMap(client: BackendClient, workspaceI
   return toConnectedMap(await fetchReconnectAccounts(client, workspaceId));
 }
 
-export const EMPTY_CONNECTED_MAP: ConnectedMap = Object.freeze({});
-
 /** The dashboard's connected list: Facebook and Instagram only when their service state is live. */
 export function mergeConnectedAccounts(connected: ConnectedMap, status: MetaConnection | null | undefined): SocialAccount[] {
   const list: SocialAccount[] = Object.values(connected).filter((a) => a.provider !== 'facebook' && a.provider !== 'instagram');

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { createDemoAccountsReader, createLiveAccountsReader } from './accounts-reader';
 import type { AccountsReader, SocialAccount } from './accounts-reader';
-import { EMPTY_CONNECTED_MAP, toConnectedMap } from './active-accounts';
+import { toConnectedMap } from './active-accounts';
 import type { ConnectedMap } from './active-accounts';
 
 /** The accounts reader of the session: chosen here once, so screens never ask which mode runs. */
@@ -55,7 +55,7 @@ export interface ConnectedAccounts {
   loading: boolean;
 }
 
-const EMPTY = EMPTY_CONNECTED_MAP;
+const EMPTY: ConnectedMap = Object.freeze({});
 
 interface MapsState {
   /** The workspace the maps belong to; another workspace's maps are never shown. */
