@@ -1,3 +1,9 @@
+import { BrandingCard } from '../app/branding/BrandingCard';
+import { useSettings } from '../app/settings';
+import { resolveAppUrl } from './settings/app-url';
+import { CustomDomainCard } from './settings/CustomDomainCard';
+import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
+import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
 import { ConnectionHealthCard } from './ConnectionHealthCard';
 import { MetaSetupCard } from './MetaSetupCard';
 import { PlatformAccountsSection } from './PlatformAccountsSection';
@@ -9,27 +15,28 @@ import { useAccountsScreen } from './accounts-screen';
  * the section replaces that one line with its component.
  */
 export function SettingsPage() {
+  const { strings } = useSettings();
   const accounts = useAccountsScreen();
   return (
     <div className="space-y-6" data-page="settings">
-      <SlotPending name="page-heading" />
-      <SlotPending name="account-card" />
+      <SettingsHeading />
+      <AccountCard />
       <ConnectionHealthCard />
       <SlotPending name="workspace-backup" />
-      <SlotPending name="workspace-members" />
+      <WorkspaceMembersCard />
       <SlotPending name="share-links" />
-      <SlotPending name="branding" />
-      <SlotPending name="custom-domain" />
+      <BrandingCard />
+      <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <SlotPending name="gemini-key" />
       <SlotPending name="ai-usage" />
       <SlotPending name="mcp-token" />
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />
-      <SlotPending name="key-notes" />
+      <KeyNotesCard />
       <MetaSetupCard meta={accounts.meta} />
       <PlatformAccountsSection screen={accounts} />
       <SlotPending name="audit-log" />
-      <SlotPending name="appearance-language" />
+      <AppearanceCard />
     </div>
   );
 }
