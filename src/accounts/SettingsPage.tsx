@@ -10,6 +10,10 @@ import { CustomDomainCard } from './settings/CustomDomainCard';
 import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
 import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
 import { WebhooksSection } from './webhooks/WebhooksSection';
+import { ConnectionHealthCard } from './ConnectionHealthCard';
+import { MetaSetupCard } from './MetaSetupCard';
+import { PlatformAccountsSection } from './PlatformAccountsSection';
+import { useAccountsScreen } from './accounts-screen';
 
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
@@ -19,11 +23,12 @@ import { WebhooksSection } from './webhooks/WebhooksSection';
 export function SettingsPage() {
   const { strings } = useSettings();
   const { currentWorkspace } = useAuth();
+  const accounts = useAccountsScreen();
   return (
     <div className="space-y-6" data-page="settings">
       <SettingsHeading />
       <AccountCard />
-      <SlotPending name="connection-health" />
+      <ConnectionHealthCard />
       <WorkspaceBackupPanel />
       <WorkspaceMembersCard />
       <SlotPending name="share-links" />
@@ -35,8 +40,8 @@ export function SettingsPage() {
       <WebhooksSection workspaceId={currentWorkspace?.id ?? null} />
       <ApiKeysCard />
       <KeyNotesCard />
-      <SlotPending name="meta-setup" />
-      <SlotPending name="platform-accounts" />
+      <MetaSetupCard meta={accounts.meta} />
+      <PlatformAccountsSection screen={accounts} />
       <AuditLogSection />
       <AppearanceCard />
     </div>
