@@ -4,6 +4,7 @@ import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER, type WordPressStandin } from '../test-support/blog-apis/wordpress';
 import { addLink, blogCard, linksCard, openBioPage, openComposer, publish, rowTexts, saveDraft, storedBioMap, text } from './bio-helpers';
+import { bioSuite } from './bio-suite';
 import { launchBrowser, openLive, serviceSql, uniqueEmail } from './support';
 
 let browser: Browser;
@@ -100,3 +101,5 @@ describe.each([
     await context.close();
   });
 });
+
+bioSuite('live');
