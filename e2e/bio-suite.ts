@@ -275,6 +275,13 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
 
     await openComposer(page, s);
     await saveDraft(page, s, 'Spring menu\nFresh pitha every morning at the Mirpur stall.');
+    if (kind === 'live') {
+      const rows = await serviceSql<{ status: string }>(`select status from public.posts where workspace_id = $1 and body = $2`, [
+        app.workspaceIds[0],
+        'Spring menu\nFresh pitha every morning at the Mirpur stall.',
+      ]);
+      expect(rows.map((r) => r.status)).toEqual(['draft']);
+    }
     await openBioPage(page, s);
     expect(await text(page.getByTestId('blog-draft'))).toBe('“Spring menu…”');
 
