@@ -152,7 +152,12 @@ export function AppRouter() {
       );
       break;
     case 'bio':
-      screen = <LinkInBioPage />;
+      // The bio editor loads on first use too.
+      screen = (
+        <ModuleBoundary fallback={moduleFailed}>
+          <LinkInBioPage />
+        </ModuleBoundary>
+      );
       break;
     case 'analytics':
       screen = <AnalyticsPage />;

@@ -81,3 +81,5 @@ export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTr
     </div>
   );
 }
+
+export default BioStudio;
