@@ -8,6 +8,10 @@ export interface AppConfig {
   /** Public address of the deployed client, used in OAuth redirect addresses. */
   publicOrigin: string;
   releaseFeedUrl: string;
+  /** The app address the custom-domain card shows; empty means the public origin. */
+  appUrl: string;
+  /** Where the custom-domain guide is read; by default the copy served with the app. */
+  customDomainGuideUrl: string;
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
 }
 
@@ -46,6 +50,8 @@ export function readConfig(env: Env): AppConfig {
     schedulerUrl: text(env, 'VITE_SCHEDULER_URL').replace(/\/+$/, ''),
     publicOrigin: origin.replace(/\/+$/, ''),
     releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
+    appUrl: text(env, 'VITE_APP_URL'),
+    customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,
   };
 }
