@@ -156,12 +156,7 @@ export function AppRouter() {
       screen = <VideoPage onNavigate={onNavigate} />;
       break;
     case 'bio':
-      // The bio editor loads on first use too.
-      screen = (
-        <ModuleBoundary fallback={moduleFailed}>
-          <LinkInBioPage />
-        </ModuleBoundary>
-      );
+      screen = <LinkInBioPage />;
       break;
     case 'analytics':
       screen = <AnalyticsPage />;

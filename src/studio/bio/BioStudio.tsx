@@ -81,5 +81,3 @@ export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTr
     </div>
   );
 }
-
-export default BioStudio;
