@@ -9,7 +9,14 @@ export interface AppConfig {
   publicOrigin: string;
   releaseFeedUrl: string;
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
+  /** Base address of the Gemini API, which the browser calls directly with the user's own key. */
+  geminiApiBase: string;
+  /** The provider's page where a user creates a free Gemini key. */
+  geminiKeyPageUrl: string;
 }
+
+const DEFAULT_GEMINI_API_BASE = 'https://generativelanguage.googleapis.com';
+const DEFAULT_GEMINI_KEY_PAGE_URL = 'https://aistudio.google.com/app/apikey';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -47,6 +54,8 @@ export function readConfig(env: Env): AppConfig {
     publicOrigin: origin.replace(/\/+$/, ''),
     releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
     oauthClientIds,
+    geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
+    geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
   };
 }
 

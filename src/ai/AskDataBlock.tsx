@@ -1,0 +1,11 @@
+import { useMemo } from 'react';
+import { demoAnalyticsRows } from './ask-data';
+import { AskDataPanel } from './AskDataPanel';
+import { useGemini } from './useGemini';
+
+/** Ask-your-data over the sample rows, with the client of `useGemini`. */
+export function AskDataBlock() {
+  const { client } = useGemini();
+  const rows = useMemo(() => demoAnalyticsRows(), []);
+  return <AskDataPanel rows={rows} client={client} />;
+}
