@@ -1,13 +1,16 @@
-// Builds the client in live mode (dist-live/) against the stand-ins the browser tests start.
+// Builds the client in live mode (dist-live/) against the stand-ins the browser tests start, and
+// records the ports it was built for beside it.
 import { build } from 'vite';
 import { createKeys } from '../test-support/backend/keys.mjs';
-import { LIVE_APP_URL, LIVE_BACKEND_URL, LIVE_JWT_SECRET, LIVE_SCHEDULER_URL } from './live-env.mjs';
+import { LIVE_JWT_SECRET, chooseLivePorts, liveDistDir, localUrl, writeLivePorts } from './live-ports.mjs';
 
+const ports = await chooseLivePorts();
 const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
-process.env.VITE_SUPABASE_URL = LIVE_BACKEND_URL;
+process.env.VITE_SUPABASE_URL = localUrl(ports.backend);
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
-process.env.VITE_SCHEDULER_URL = LIVE_SCHEDULER_URL;
-process.env.VITE_PUBLIC_ORIGIN = LIVE_APP_URL;
-const outDir = process.env.PM_E2E_DIST_LIVE ?? 'dist-live';
+process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
+process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
+const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-console.log(`live build ready in ${outDir}/`);
+writeLivePorts(outDir, ports);
+console.log(`live build ready in ${outDir}/ (app ${ports.app}, backend ${ports.backend}, scheduler ${ports.scheduler})`);

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
-import { LIVE_APP_PORT, LIVE_APP_URL, LIVE_BACKEND_PORT, LIVE_JWT_SECRET, LIVE_SCHEDULER_PORT } from './live-env.mjs';
+import { LIVE_JWT_SECRET, liveDistDir, localUrl, readLivePorts } from './live-ports.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,31 +21,50 @@ interface Closable {
   close: () => Promise<void>;
 }
 
-async function startScheduler(backend: unknown): Promise<Closable | null> {
+interface LivePorts {
+  app: number;
+  backend: number;
+  scheduler: number;
+}
+
+/** Runs `start`; a port taken since the build is reported with what to do about it. */
+async function onPort<T>(what: string, port: number, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} (${what}) is taken since the live build was made: run \`node e2e/build-live.mjs\` again`);
+    }
+    throw error;
+  }
+}
+
+async function startScheduler(backend: unknown, port: number): Promise<Closable | null> {
   const path = resolve(__dirname, '../test-support/scheduler/index.mjs');
   if (!existsSync(path)) return null;
   const mod = await import(/* @vite-ignore */ path);
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
-  return mod.startStandinScheduler({ backend, port: LIVE_SCHEDULER_PORT, register: [routes.registerMetaStatusRoutes] });
+  return mod.startStandinScheduler({ backend, port, register: [routes.registerMetaStatusRoutes] });
 }
 
 export default async function setup(project: TestProject) {
   // Separate folders let several test runs share one checkout.
   const dist = resolve(__dirname, '..', process.env.PM_E2E_DIST ?? 'dist');
-  const distLive = resolve(__dirname, '..', process.env.PM_E2E_DIST_LIVE ?? 'dist-live');
+  const distLive: string = liveDistDir();
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('Build the app first (vite build)');
   const closers: Closable[] = [];
   const demo = await startStaticServer({ root: dist });
   closers.push(demo);
   project.provide('demoUrl', demo.url);
 
-  if (existsSync(resolve(distLive, 'index.html'))) {
-    const backend = await createStandinBackend({ jwtSecret: LIVE_JWT_SECRET, siteUrl: LIVE_APP_URL });
-    await backend.listen(LIVE_BACKEND_PORT);
+  const ports: LivePorts | null = readLivePorts();
+  if (existsSync(resolve(distLive, 'index.html')) && ports) {
+    const backend = await createStandinBackend({ jwtSecret: LIVE_JWT_SECRET, siteUrl: localUrl(ports.app) });
+    await onPort('backend', ports.backend, () => backend.listen(ports.backend));
     closers.push(backend);
-    const scheduler = await startScheduler(backend);
+    const scheduler = await onPort('scheduler', ports.scheduler, () => startScheduler(backend, ports.scheduler));
     if (scheduler) closers.push(scheduler);
-    const live = await startStaticServer({ root: distLive, port: LIVE_APP_PORT });
+    const live = await onPort<Closable & { url: string }>('app', ports.app, () => startStaticServer({ root: distLive, port: ports.app }));
     closers.push(live);
     project.provide('liveUrl', live.url);
     const control = createServer(async (req, res) => {

@@ -2,10 +2,13 @@
 // Runs the local stand-in backend on 127.0.0.1 with its data kept in a folder, so live mode can
 // be tried without a hosted project. With --app it also starts the app in live mode against it.
 //
-//   node scripts/standin.mjs [--port 54321] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app]
+//   node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--dir .standin-data]
+//                            [--site-url http://127.0.0.1:5173] [--app] [--app-port 5173]
 //
-// The same settings can come from STANDIN_PORT, STANDIN_DIR, STANDIN_SITE_URL; STANDIN_JWT_SECRET
-// replaces the secret the stand-in otherwise makes once and keeps in the data folder.
+// The same settings can come from STANDIN_PORT, STANDIN_SCHEDULER_PORT, STANDIN_DIR,
+// STANDIN_SITE_URL and STANDIN_APP_PORT; STANDIN_JWT_SECRET replaces the secret the stand-in
+// otherwise makes once and keeps in the data folder. The scheduler defaults to the port after the
+// backend's, the site address to the app's address.
 import { spawn } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,6 +24,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
   options: {
     port: { type: 'string' },
+    'scheduler-port': { type: 'string' },
+    'app-port': { type: 'string' },
     dir: { type: 'string' },
     'site-url': { type: 'string' },
     app: { type: 'boolean', default: false },
@@ -29,17 +34,27 @@ const { values } = parseArgs({
 });
 
 if (values.help) {
-  console.log('Usage: node scripts/standin.mjs [--port 54321] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app]');
+  console.log(
+    'Usage: node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app] [--app-port 5173]',
+  );
   process.exit(0);
 }
 
-const port = Number(values.port ?? process.env.STANDIN_PORT ?? 54321);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port: ${values.port ?? process.env.STANDIN_PORT}`);
-  process.exit(2);
+/** @param {string | undefined} raw @param {number} fallback */
+function portSetting(raw, fallback) {
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`Not a port: ${raw}`);
+    process.exit(2);
+  }
+  return value;
 }
+
+const port = portSetting(values.port ?? process.env.STANDIN_PORT, 54321);
+const schedulerPort = portSetting(values['scheduler-port'] ?? process.env.STANDIN_SCHEDULER_PORT, port + 1);
+const appPort = portSetting(values['app-port'] ?? process.env.STANDIN_APP_PORT, 5173);
 const dir = path.resolve(root, values.dir ?? process.env.STANDIN_DIR ?? '.standin-data');
-const siteUrl = values['site-url'] ?? process.env.STANDIN_SITE_URL ?? 'http://127.0.0.1:5173';
+const siteUrl = values['site-url'] ?? process.env.STANDIN_SITE_URL ?? `http://127.0.0.1:${appPort}`;
 
 /** The signing secret stays with the data, so sessions and the anon key survive a restart. */
 async function signingSecret() {
@@ -85,14 +100,13 @@ console.log(`VITE_SUPABASE_URL=${url}`);
 console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 
 // The scheduler service's stand-in works on the same database, once a minute.
-const schedulerPort = Number(process.env.STANDIN_SCHEDULER_PORT ?? port + 1);
 const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes] });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 
 let app = null;
 if (values.app) {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  app = spawn(process.execPath, [vite, '--host', '127.0.0.1'], {
+  app = spawn(process.execPath, [vite, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
     cwd: root,
     stdio: 'inherit',
     env: {

@@ -1,32 +1,61 @@
 /**
  * Local storage with an in-memory stand-in for browsers that block it (private modes, disabled
- * storage): data then lasts until the page reloads instead of being lost at once.
+ * storage): data then lasts until the page reloads instead of being lost at once. A full storage
+ * is not blocked: its refused writes are reported, never kept in memory as if stored.
  */
 export interface BrowserStorage {
   getItem(key: string): string | null;
   /** True when the value was stored. */
   setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
+  /** False while values last only until the page reloads (the browser blocks its storage). */
+  isPersistent?(): boolean;
 }
 
-function localStorageOrNull(): Storage | null {
+const PROBE_KEY = '__pm_probe__';
+
+function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+/** The backing when it can be used; none when the browser blocks it. A full one still counts. */
+function usable(backing: Storage | null | undefined): Storage | null {
+  if (!backing) return null;
   try {
-    const s = globalThis.localStorage;
-    if (!s) return null;
-    const probe = '__pm_probe__';
-    s.setItem(probe, '1');
-    s.removeItem(probe);
-    return s;
+    backing.setItem(PROBE_KEY, '1');
+    backing.removeItem(PROBE_KEY);
+    return backing;
+  } catch (error) {
+    return isQuotaError(error) ? backing : null;
+  }
+}
+
+function pageLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
   } catch {
     return null;
   }
 }
 
-export function createBrowserStorage(getBacking: () => Storage | null = localStorageOrNull): BrowserStorage {
+/** `getBacking` is asked on every use; each new backing it gives is probed once. */
+export function createBrowserStorage(getBacking: () => Storage | null = pageLocalStorage): BrowserStorage {
   const memory = new Map<string, string>();
-  let backing: Storage | null | undefined;
+  let seen: Storage | null | undefined;
+  let backing: Storage | null = null;
   const store = (): Storage | null => {
-    if (backing === undefined) backing = getBacking();
+    let current: Storage | null;
+    try {
+      current = getBacking();
+    } catch {
+      current = null;
+    }
+    if (current !== seen) {
+      seen = current;
+      backing = usable(current);
+    }
     return backing;
   };
   return {
@@ -64,6 +93,9 @@ export function createBrowserStorage(getBacking: () => Storage | null = localSto
       } catch {
         /* nothing to undo */
       }
+    },
+    isPersistent() {
+      return store() !== null;
     },
   };
 }

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { banglaStrings, englishStrings } from '../strings';
 import type { AppStrings } from '../strings';
 import type { UiLanguage, UiTheme } from './settings-types';
+import { browserStorage } from './browser-storage';
+import type { BrowserStorage } from './browser-storage';
 
 export type { UiLanguage, UiTheme } from './settings-types';
 
@@ -17,36 +19,27 @@ export const STRINGS_BY_LANGUAGE: Readonly<Record<UiLanguage, AppStrings>> = Obj
 export interface SettingsValue {
   lang: UiLanguage;
   strings: AppStrings;
-  setLang: (lang: UiLanguage) => void;
+  /** Shows the language at once; false when the browser refused to store it (it lasts until reload). */
+  setLang: (lang: UiLanguage) => boolean;
   theme: UiTheme;
   toggleTheme: () => void;
 }
 
-export function loadLanguage(): UiLanguage {
-  try {
-    const raw = globalThis.localStorage?.getItem(LANG_KEY);
-    return raw === 'en' || raw === 'bn' ? raw : 'bn';
-  } catch {
-    return 'bn';
-  }
+export function loadLanguage(storage: BrowserStorage = browserStorage): UiLanguage {
+  const raw = storage.getItem(LANG_KEY);
+  return raw === 'en' || raw === 'bn' ? raw : 'bn';
 }
 
-export function saveLanguage(lang: UiLanguage): void {
-  try {
-    globalThis.localStorage?.setItem(LANG_KEY, lang);
-  } catch {
-    /* storage blocked: the choice lasts until reload */
-  }
+/** False when the browser refused the write; a blocked storage keeps the choice until reload. */
+export function saveLanguage(storage: BrowserStorage, lang: UiLanguage): boolean {
+  return storage.setItem(LANG_KEY, lang);
 }
 
-export function loadTheme(): UiTheme {
-  let raw: string | null | undefined;
-  try {
-    raw = globalThis.localStorage?.getItem(THEME_KEY);
-  } catch {
-    return 'light';
-  }
+export function loadTheme(storage: BrowserStorage = browserStorage): UiTheme {
+  const raw = storage.getItem(THEME_KEY);
   if (raw === 'light' || raw === 'dark') return raw;
+  // A storage the browser blocks gives light without asking the system.
+  if (storage.isPersistent?.() === false) return 'light';
   try {
     return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-color-scheme: dark)').matches
       ? 'dark'
@@ -56,24 +49,23 @@ export function loadTheme(): UiTheme {
   }
 }
 
-function saveTheme(theme: UiTheme): void {
-  try {
-    globalThis.localStorage?.setItem(THEME_KEY, theme);
-  } catch {
-    /* storage blocked */
-  }
+export function saveTheme(storage: BrowserStorage, theme: UiTheme): boolean {
+  return storage.setItem(THEME_KEY, theme);
 }
 
 const SettingsContext = createContext<SettingsValue | null>(null);
 
-export function SettingsProvider({ children }: { children?: ReactNode }) {
-  const [lang, setLangState] = useState<UiLanguage>(loadLanguage);
-  const [theme, setTheme] = useState<UiTheme>(loadTheme);
+export function SettingsProvider({ children, storage = browserStorage }: { children?: ReactNode; storage?: BrowserStorage }) {
+  const [lang, setLangState] = useState<UiLanguage>(() => loadLanguage(storage));
+  const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
 
-  const setLang = useCallback((next: UiLanguage) => {
-    setLangState(next);
-    saveLanguage(next);
-  }, []);
+  const setLang = useCallback(
+    (next: UiLanguage) => {
+      setLangState(next);
+      return saveLanguage(storage, next);
+    },
+    [storage],
+  );
 
   const toggleTheme = useCallback(() => {
     setTheme((t) => (t === 'dark' ? 'light' : 'dark'));
@@ -83,8 +75,8 @@ export function SettingsProvider({ children }: { children?: ReactNode }) {
     const root = document.documentElement;
     root.classList.toggle('dark', theme === 'dark');
     root.setAttribute('lang', lang);
-    saveTheme(theme);
-  }, [lang, theme]);
+    saveTheme(storage, theme);
+  }, [lang, theme, storage]);
 
   const value = useMemo<SettingsValue>(
     () => ({ lang, strings: STRINGS_BY_LANGUAGE[lang], setLang, theme, toggleTheme }),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../app/settings';
-import { DEMO_POSTS_KEY } from '../app/demo-store';
+import { DEMO_POSTS_KEY } from './backend/demo-storage';
 import type { WorkspaceRole } from '../app/auth/types';
 import { FailedPostsAlert } from './FailedPostsAlert';
 import { PostsStoreProvider, usePosts } from './PostsProvider';

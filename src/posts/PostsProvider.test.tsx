@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
-import { DEMO_POSTS_KEY, loadDemoPosts, loadDemoWorkspaces, saveDemoPosts, saveDemoWorkspaces } from '../app/demo-store';
+import { loadDemoWorkspaces, saveDemoWorkspaces } from '../app/demo-store';
+import { DEMO_POSTS_KEY, loadDemoPosts, saveDemoPosts } from './backend/demo-storage';
 import type { AppUser, Workspace, WorkspaceRole } from '../app/auth/types';
 import { AUDIT_STORAGE_KEY } from './audit';
 import { APPROVAL_REQUIRED_KEY, TIMEZONE_KEY } from './posting-settings';
@@ -83,7 +84,7 @@ beforeEach(() => {
   local = new FakeStorage();
   vi.stubGlobal('localStorage', local);
   storage = createBrowserStorage(() => local as unknown as Storage);
-  saveDemoWorkspaces([
+  saveDemoWorkspaces(storage, [
     { id: 'ws1', name: 'One', role: 'owner' },
     { id: 'ws2', name: 'Two', role: 'owner' },
   ]);
@@ -124,7 +125,7 @@ describe('creating posts (demo)', () => {
     ]);
     expect(created?.createdTargetPlatforms).toEqual(['facebook', 'x']);
     expect(result.current.posts[0].id).toBe(created?.post?.id);
-    expect(loadDemoPosts()[0].id).toBe(created?.post?.id);
+    expect(loadDemoPosts(storage)[0].id).toBe(created?.post?.id);
     expect(auditActions()).toEqual(actions);
   });
 
@@ -173,22 +174,22 @@ describe('creating posts (demo)', () => {
 
 describe('loading (demo)', () => {
   it('gives posts without a workspace to the first workspace and keeps workspaces apart', async () => {
-    saveDemoPosts([makePost({ id: 'legacy', workspaceId: '' }), makePost({ id: 'two', workspaceId: 'ws2' })]);
+    saveDemoPosts(storage, [makePost({ id: 'legacy', workspaceId: '' }), makePost({ id: 'two', workspaceId: 'ws2' })]);
     const store = await ready();
     expect(store.result.current.posts.map((p) => p.id)).toEqual(['legacy']);
-    expect(loadDemoPosts().find((p) => p.id === 'legacy')?.workspaceId).toBe('ws1');
+    expect(loadDemoPosts(storage).find((p) => p.id === 'legacy')?.workspaceId).toBe('ws1');
     store.switchTo({ currentWorkspace: ws('ws2') });
     expect(store.result.current.posts).toEqual([]);
     await waitFor(() => expect(store.result.current.posts.map((p) => p.id)).toEqual(['two']));
   });
 
   it('keeps other workspaces’ posts when one workspace changes', async () => {
-    saveDemoPosts([makePost({ id: 'one', workspaceId: 'ws1' }), makePost({ id: 'two', workspaceId: 'ws2' })]);
+    saveDemoPosts(storage, [makePost({ id: 'one', workspaceId: 'ws1' }), makePost({ id: 'two', workspaceId: 'ws2' })]);
     const { result } = await ready();
     await act(async () => {
       await result.current.deletePost('one');
     });
-    expect(loadDemoPosts().map((p) => p.id)).toEqual(['two']);
+    expect(loadDemoPosts(storage).map((p) => p.id)).toEqual(['two']);
   });
 
   it('reads the settings of each workspace and clears the editing post on a switch', async () => {
@@ -241,7 +242,7 @@ describe('lifecycle (demo)', () => {
     ['published', 'pub', iso(30), 'published'],
     ['past', 'sched', iso(0), 'past'],
   ])('reschedule refuses a %s post', async (_case, id, time, reason) => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     const before = result.current.posts;
     expect(await result.current.reschedulePost(id, time)).toEqual({ ok: false, reason });
@@ -249,18 +250,18 @@ describe('lifecycle (demo)', () => {
   });
 
   it('reschedules a draft of an editor under approval into pending approval, stamp cleared, and audits it', async () => {
-    saveDemoPosts([makePost({ id: 'draft', status: 'draft', scheduledAt: null, approvedBy: 'old', approvedAt: iso(-100) })]);
+    saveDemoPosts(storage, [makePost({ id: 'draft', status: 'draft', scheduledAt: null, approvedBy: 'old', approvedAt: iso(-100) })]);
     const { result } = await ready({ currentWorkspace: ws('ws1', 'editor') });
     await act(async () => {
       expect(await result.current.reschedulePost('draft', iso(90))).toEqual({ ok: true });
     });
     expect(result.current.posts[0]).toMatchObject({ status: 'pending_approval', scheduledAt: iso(90), approvedBy: null, approvedAt: null });
-    expect(loadDemoPosts()[0].scheduledAt).toBe(iso(90));
+    expect(loadDemoPosts(storage)[0].scheduledAt).toBe(iso(90));
     expect(auditActions()).toEqual(['post.rescheduled']);
   });
 
   it('keeps a scheduled post scheduled with its stamp when an editor moves it', async () => {
-    saveDemoPosts([makePost({ id: 'sched', approvedBy: 'boss', approvedAt: iso(-100) })]);
+    saveDemoPosts(storage, [makePost({ id: 'sched', approvedBy: 'boss', approvedAt: iso(-100) })]);
     const { result } = await ready({ currentWorkspace: ws('ws1', 'editor') });
     await act(async () => {
       await result.current.reschedulePost('sched', iso(90));
@@ -269,7 +270,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('sets the failed targets of a rescheduled failed post back to pending so it publishes', async () => {
-    saveDemoPosts([
+    saveDemoPosts(storage, [
       makePost({
         id: 'failed',
         status: 'failed',
@@ -292,7 +293,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('reverts a move the browser refused to store and reports an error', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     local.refuse = () => true;
     let outcome: unknown;
@@ -305,7 +306,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('cancels a schedule into a labelled draft, and refuses a draft without a time', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     expect(await result.current.cancelScheduledPost('draft')).toEqual({ ok: false, reason: 'cancelled' });
     await act(async () => {
@@ -316,7 +317,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('submits, approves and rejects, with approval left to those who may approve', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const editor = await ready({ currentWorkspace: ws('ws1', 'editor') });
     await act(async () => {
       await editor.result.current.submitForApproval('draft');
@@ -338,7 +339,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('retries a failed target: pending, at now, sent for approval for an editor', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready({ currentWorkspace: ws('ws1', 'editor') });
     expect(await result.current.retryFailedTarget('failed', 'f2')).toBe(false);
     await act(async () => {
@@ -352,7 +353,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('retries a failed first comment only while it is failed', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     await act(async () => {
       expect(await result.current.retryFirstComment('failed', 'f2')).toBe(true);
@@ -363,7 +364,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('updates a post: only present fields, targets following the chosen platforms, published ones kept', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     await act(async () => {
       await result.current.updatePost('failed', { body: 'New text', campaign: '  ' }, ['linkedin']);
@@ -377,7 +378,7 @@ describe('lifecycle (demo)', () => {
   });
 
   it('keeps evergreen settings per post and the workspace pause in its record', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     await act(async () => {
       await result.current.setEvergreenPaused('sched', true);
@@ -385,7 +386,7 @@ describe('lifecycle (demo)', () => {
     });
     expect(result.current.posts.find((p) => p.id === 'sched')?.evergreenPaused).toBe(true);
     expect(result.current.workspaceEvergreenPaused).toBe(true);
-    expect(loadDemoWorkspaces()[0].evergreenPaused).toBe(true);
+    expect(loadDemoWorkspaces(storage)[0].evergreenPaused).toBe(true);
   });
 
   it('reverts the workspace pause when it cannot be stored', async () => {
@@ -443,7 +444,7 @@ describe('bulk steps and undo (demo)', () => {
   ];
 
   it('reschedules, records the step and undoes it inside the hour', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     let res: Awaited<ReturnType<typeof result.current.bulkReschedule>> | undefined;
     await act(async () => {
@@ -456,7 +457,7 @@ describe('bulk steps and undo (demo)', () => {
     ]);
     expect(result.current.activeBulkOperation?.id).toBe(res?.operation?.id);
     expect(res?.operation?.id).toMatch(/^bulk_op_/);
-    expect(loadDemoPosts().find((p) => p.id === 'b')).toMatchObject({ status: 'draft', scheduledAt: iso(600) });
+    expect(loadDemoPosts(storage).find((p) => p.id === 'b')).toMatchObject({ status: 'draft', scheduledAt: iso(600) });
 
     vi.setSystemTime(NOW + 59 * 60_000);
     await act(async () => {
@@ -472,7 +473,7 @@ describe('bulk steps and undo (demo)', () => {
   });
 
   it('deletes and brings the posts back, and refuses the undo after the hour', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     let res: Awaited<ReturnType<typeof result.current.bulkDelete>> | undefined;
     await act(async () => {
@@ -498,7 +499,7 @@ describe('bulk steps and undo (demo)', () => {
   });
 
   it('records nothing when every post is refused, and nothing without a user', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const { result } = await ready();
     const res = await result.current.bulkReschedule(['pub'], iso(60));
     expect(res).toEqual({ applied: [], refused: [{ postId: 'pub', reason: 'published' }], operation: null });
@@ -508,7 +509,7 @@ describe('bulk steps and undo (demo)', () => {
   });
 
   it('keeps the operations of the workspace across a reload, and drops spent ones', async () => {
-    saveDemoPosts(seeded());
+    saveDemoPosts(storage, seeded());
     const first = await ready();
     await act(async () => {
       await first.result.current.bulkDelete(['a']);

@@ -68,7 +68,7 @@ describe('posting settings in the browser', () => {
   });
 
   it('hands the older values to the first demo workspace when there is one', () => {
-    saveDemoWorkspaces([{ id: 'demo1', name: 'One', role: 'owner' }]);
+    saveDemoWorkspaces(storage, [{ id: 'demo1', name: 'One', role: 'owner' }]);
     storage.setItem(TIMEZONE_KEY, 'Asia/Kathmandu');
     expect(readLocalSettings(storage, 'wsOther').timezone).toBe('Asia/Dhaka');
     expect(readLocalSettings(storage, 'demo1').timezone).toBe('Asia/Kathmandu');

@@ -27,12 +27,12 @@ export function readStartSettings(storage: BrowserStorage): WorkspaceSafetySetti
 }
 
 /** The workspace that inherits the older unscoped values: the first demo workspace, else the one opened. */
-export function legacySettingsOwner(workspaceId: string): string {
-  return loadDemoWorkspaces()[0]?.id ?? workspaceId;
+export function legacySettingsOwner(storage: BrowserStorage, workspaceId: string): string {
+  return loadDemoWorkspaces(storage)[0]?.id ?? workspaceId;
 }
 
 /** The workspace's browser-held values, after moving any unscoped ones to their owner. */
-export function readLocalSettings(storage: BrowserStorage, workspaceId: string, legacyOwner = legacySettingsOwner(workspaceId)): WorkspaceSafetySettings {
+export function readLocalSettings(storage: BrowserStorage, workspaceId: string, legacyOwner = legacySettingsOwner(storage, workspaceId)): WorkspaceSafetySettings {
   migrateUnscopedKey(storage, APPROVAL_REQUIRED_KEY, legacyOwner);
   const approval = readScopedString(storage, APPROVAL_REQUIRED_KEY, workspaceId);
   migrateUnscopedKey(storage, TIMEZONE_KEY, legacyOwner);

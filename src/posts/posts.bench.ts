@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest';
 import { startLiveStandins } from '../../test-support/scheduler/live-fixture';
 import { PLATFORM_IDS } from '../app/platforms';
-import { fromStoredPost } from './backend/demo';
+import { fromStoredPost } from './backend/demo-storage';
 import { createLivePostsBackend, fromPostRow, fromTargetRow } from './backend/live';
 import { planBulkReschedule } from './bulk-ops';
 import { findBatchDuplicates, findDuplicatePosts, findRateWarnings } from './guards';

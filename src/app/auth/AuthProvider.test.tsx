@@ -11,6 +11,7 @@ import {
   loadDemoWorkspaces,
 } from '../demo-store';
 import type { StoredDemoWorkspace } from '../demo-store';
+import { browserStorage } from '../browser-storage';
 import { lastWorkspaceKey } from './last-workspace';
 import { FIRST_DEMO_WORKSPACE_NAME } from './workspaces';
 
@@ -93,7 +94,7 @@ describe('demo sign-in and session', () => {
     expect(result.current.members).toEqual([]);
     expect(localStorage.getItem(DEMO_SESSION_KEY)).toBeNull();
     // Records and the old user's remembered workspace stay in the browser.
-    expect(loadDemoWorkspaces()).toHaveLength(2);
+    expect(loadDemoWorkspaces(browserStorage)).toHaveLength(2);
     expect(localStorage.getItem(lastWorkspaceKey(firstUser))).toBe('ws_2');
 
     await run(result, (a) => a.signInDemo('bo@example.com'));
@@ -124,11 +125,11 @@ describe('demo workspaces', () => {
     expect(created).toMatchObject({ name: 'Shop', role: 'owner', publishingPaused: false });
     expect(result.current.currentWorkspace?.id).toBe(created.id);
     expect(localStorage.getItem(lastWorkspaceKey(result.current.user!.id))).toBe(created.id);
-    expect(loadDemoWorkspaces()).toEqual([
+    expect(loadDemoWorkspaces(browserStorage)).toEqual([
       { id: 'ws_1', name: 'One', role: 'owner' },
       { id: created.id, name: 'Shop', role: 'owner' },
     ]);
-    expect(loadDemoMembers(created.id)).toEqual([]);
+    expect(loadDemoMembers(browserStorage, created.id)).toEqual([]);
   });
 
   it('refuses the 102nd workspace before touching storage', async () => {
@@ -138,7 +139,7 @@ describe('demo workspaces', () => {
     expect(result.current.workspaces).toHaveLength(101);
     expect(await run(result, (a) => a.createWorkspace('Number 102'))).toBe('limit-reached');
     expect(result.current.workspaces).toHaveLength(101);
-    expect(loadDemoWorkspaces()).toHaveLength(101);
+    expect(loadDemoWorkspaces(browserStorage)).toHaveLength(101);
   });
 
   it.each([
@@ -147,7 +148,7 @@ describe('demo workspaces', () => {
   ] as const)('refuses to create a workspace with an %s name', async (_rule, name, code) => {
     const { result } = await signedIn(['One']);
     expect(await run(result, (a) => a.createWorkspace(name))).toBe(code);
-    expect(loadDemoWorkspaces()).toHaveLength(1);
+    expect(loadDemoWorkspaces(browserStorage)).toHaveLength(1);
   });
 
   it.each([
@@ -158,7 +159,7 @@ describe('demo workspaces', () => {
   ] as const)('refuses a rename to %s', async (_rule, id, name, code) => {
     const { result } = await signedIn(['One', 'My Shop']);
     expect(await run(result, (a) => a.renameWorkspace(id, name))).toBe(code);
-    expect(loadDemoWorkspaces().map((w) => w.name)).toEqual(['One', 'My Shop']);
+    expect(loadDemoWorkspaces(browserStorage).map((w) => w.name)).toEqual(['One', 'My Shop']);
     expect(result.current.workspaces.map((w) => w.name)).toEqual(['One', 'My Shop']);
   });
 
@@ -167,13 +168,13 @@ describe('demo workspaces', () => {
     expect(await run(result, (a) => a.renameWorkspace('ws_1', '  My    Shop '))).toBeNull();
     expect(result.current.workspaces[0].name).toBe('My Shop');
     expect(await run(result, (a) => a.renameWorkspace('ws_1', '\u{1F600}'.repeat(100)))).toBeNull();
-    expect(loadDemoWorkspaces()[0].name).toBe('\u{1F600}'.repeat(100));
+    expect(loadDemoWorkspaces(browserStorage)[0].name).toBe('\u{1F600}'.repeat(100));
   });
 
   it('keeps the last workspace', async () => {
     const { result } = await signedIn(['Only']);
     expect(await run(result, (a) => a.deleteWorkspace('ws_1'))).toBe('last-workspace');
-    expect(loadDemoWorkspaces()).toHaveLength(1);
+    expect(loadDemoWorkspaces(browserStorage)).toHaveLength(1);
   });
 
   it('deletes the second of three while the third is current and makes the first current', async () => {
@@ -184,8 +185,8 @@ describe('demo workspaces', () => {
     expect(result.current.workspaces.map((w) => w.id)).toEqual(['ws_1', 'ws_3']);
     expect(result.current.currentWorkspace?.id).toBe('ws_1');
     expect(localStorage.getItem(lastWorkspaceKey(result.current.user!.id))).toBe('ws_1');
-    expect(loadDemoWorkspaces().map((w) => w.id)).toEqual(['ws_1', 'ws_3']);
-    expect(loadDemoMembers('ws_2')).toHaveLength(1);
+    expect(loadDemoWorkspaces(browserStorage).map((w) => w.id)).toEqual(['ws_1', 'ws_3']);
+    expect(loadDemoMembers(browserStorage, 'ws_2')).toHaveLength(1);
   });
 
   it('switches the kill switch of the current workspace and keeps the other stored fields', async () => {
@@ -194,7 +195,7 @@ describe('demo workspaces', () => {
     await run(result, (a) => a.signInDemo('ana@example.com'));
     expect(await run(result, (a) => a.setPublishingPaused(true))).toBeNull();
     expect(result.current.currentWorkspace?.publishingPaused).toBe(true);
-    expect(loadDemoWorkspaces()).toEqual([{ id: 'ws_1', name: 'One', role: 'owner', evergreenPaused: true, publishingPaused: true }]);
+    expect(loadDemoWorkspaces(browserStorage)).toEqual([{ id: 'ws_1', name: 'One', role: 'owner', evergreenPaused: true, publishingPaused: true }]);
   });
 
   it('needs a current workspace for the kill switch and for invitations', async () => {
@@ -210,7 +211,7 @@ describe('demo workspaces', () => {
     expect(await run(result, (a) => a.inviteMember('bo@example', 'editor'))).toBe('invalid-email');
     expect(await run(result, (a) => a.inviteMember('bo@example.com', 'approver'))).toBeNull();
     expect(result.current.members).toEqual([{ id: expect.stringMatching(/^member_/), email: 'bo@example.com', role: 'approver', status: 'invited' }]);
-    expect(loadDemoMembers('ws_1')).toHaveLength(1);
+    expect(loadDemoMembers(browserStorage, 'ws_1')).toHaveLength(1);
 
     await run(result, (a) => a.switchWorkspace('ws_2'));
     expect(result.current.members).toEqual([]);

@@ -1,3 +1,5 @@
+import { browserStorage } from '../browser-storage';
+import type { BrowserStorage } from '../browser-storage';
 import { evaluateUpdatePayload, safeFeedUrl } from './release-feed';
 import type { UpdatePayload, UpdateResult, UpdateStatus } from './release-feed';
 
@@ -77,23 +79,12 @@ export interface UpdateCheckerStore {
   set(key: string, value: string): boolean | void;
 }
 
-export const updateCheckerStorage: UpdateCheckerStore = {
-  get(key) {
-    try {
-      return globalThis.localStorage?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  set(key, value) {
-    try {
-      globalThis.localStorage.setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+/** The checker's view of a browser storage. */
+export function updateCheckerStore(storage: BrowserStorage): UpdateCheckerStore {
+  return { get: (key) => storage.getItem(key), set: (key, value) => storage.setItem(key, value) };
+}
+
+export const updateCheckerStorage: UpdateCheckerStore = updateCheckerStore(browserStorage);
 
 export interface UpdateCheckerOptions {
   currentVersion: string;

@@ -1,76 +1,12 @@
-import { isPlatformId } from '../../app/platforms';
 import { makeLocalId } from '../../app/ids';
-import { loadDemoPosts, loadDemoWorkspaces, saveDemoPosts, saveDemoWorkspaces } from '../../app/demo-store';
+import { loadDemoWorkspaces, saveDemoWorkspaces } from '../../app/demo-store';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
-import { FIRST_COMMENT_STATUSES, POST_STATUSES, TARGET_STATUSES } from '../types';
-import type { BulkOperation, Post, PostMedia, PostTarget } from '../types';
+import type { BulkOperation, Post } from '../types';
 import { loadStoredBulkOperations, pruneStoredBulkOperations, saveStoredBulkOperations, writeLocalApproval, writeLocalTimezone } from '../posting-settings';
-import { isRecord, oneOf, text, textOrNull } from '../record-fields';
+import { isRecord, text } from '../record-fields';
+import { fromStoredPost, loadDemoPosts, saveDemoPosts } from './demo-storage';
 import type { PostsBackend, RestoreOutcome } from './types';
-
-function toMedia(value: unknown): PostMedia[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((m) => ({
-    ...(m as unknown as PostMedia),
-    id: text(m.id),
-    name: text(m.name),
-    kind: m.kind === 'video' ? 'video' : 'image',
-    size: typeof m.size === 'number' && Number.isFinite(m.size) ? m.size : 0,
-  }));
-}
-
-function toTarget(value: Record<string, unknown>, postId: string): PostTarget | null {
-  if (!isPlatformId(value.platform)) return null;
-  const target: PostTarget = {
-    id: text(value.id) || makeLocalId('target'),
-    postId: text(value.postId, postId) || postId,
-    platform: value.platform,
-    status: oneOf(value.status, TARGET_STATUSES, 'pending'),
-    error: textOrNull(value.error),
-    publishedAt: textOrNull(value.publishedAt),
-    externalId: textOrNull(value.externalId),
-    externalUrl: textOrNull(value.externalUrl),
-    lockedAt: textOrNull(value.lockedAt),
-    firstCommentStatus: value.firstCommentStatus == null ? null : oneOf(value.firstCommentStatus, FIRST_COMMENT_STATUSES, 'pending'),
-    firstCommentId: textOrNull(value.firstCommentId),
-    firstCommentError: textOrNull(value.firstCommentError),
-  };
-  if (typeof value.socialAccountId === 'string' && value.socialAccountId) target.socialAccountId = value.socialAccountId;
-  return target;
-}
-
-/** A stored demo post with the documented defaults filled in; none for an entry that is no post. */
-export function fromStoredPost(value: unknown): Post | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
-  const id = value.id;
-  const privacy = value.youtubePrivacy;
-  return {
-    id,
-    workspaceId: text(value.workspaceId),
-    body: text(value.body),
-    media: toMedia(value.media),
-    status: oneOf(value.status, POST_STATUSES, 'draft'),
-    scheduledAt: textOrNull(value.scheduledAt),
-    youtubePrivacy: privacy === 'private' || privacy === 'unlisted' || privacy === 'public' ? privacy : null,
-    isEvergreen: value.isEvergreen === true,
-    recycleIntervalDays: typeof value.recycleIntervalDays === 'number' ? value.recycleIntervalDays : null,
-    evergreenPaused: value.evergreenPaused === true,
-    lastPublishedAt: textOrNull(value.lastPublishedAt),
-    labels: Array.isArray(value.labels) ? value.labels.filter((l): l is string => typeof l === 'string') : [],
-    approvedBy: textOrNull(value.approvedBy),
-    approvedAt: textOrNull(value.approvedAt),
-    duplicateOverride: value.duplicateOverride === true,
-    firstComment: textOrNull(value.firstComment),
-    campaign: textOrNull(value.campaign),
-    createdBy: text(value.createdBy),
-    createdAt: text(value.createdAt),
-    updatedAt: text(value.updatedAt) || text(value.createdAt),
-    targets: Array.isArray(value.targets)
-      ? value.targets.filter(isRecord).map((t) => toTarget(t, id)).filter((t): t is PostTarget => t !== null)
-      : [],
-  };
-}
 
 export interface DemoBackendOptions {
   storage?: BrowserStorage;
@@ -81,14 +17,14 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
   const storage = options.storage ?? browserStorage;
 
   const readAll = (): unknown[] => {
-    const stored: unknown = loadDemoPosts();
+    const stored: unknown = loadDemoPosts(storage);
     return Array.isArray(stored) ? stored : [];
   };
 
   /** The workspace's list first, then every post of other workspaces as stored. */
   const saveWorkspacePosts = (workspaceId: string, posts: Post[]): boolean => {
     const others = readAll().filter((p) => isRecord(p) && typeof p.workspaceId === 'string' && p.workspaceId !== '' && p.workspaceId !== workspaceId);
-    return saveDemoPosts([...posts, ...(others as Post[])]);
+    return saveDemoPosts(storage, [...posts, ...(others as Post[])]);
   };
 
   const save = async (workspaceId: string, next: Post[]): Promise<boolean> => saveWorkspacePosts(workspaceId, next);
@@ -101,7 +37,7 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
 
     async loadPosts(workspaceId) {
       const all = readAll();
-      const firstWorkspace = loadDemoWorkspaces()[0]?.id;
+      const firstWorkspace = loadDemoWorkspaces(storage)[0]?.id;
       let changed = false;
       // Posts from before workspaces existed belong to the first workspace.
       const assigned = all.map((p) => {
@@ -111,12 +47,12 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
         }
         return p;
       });
-      if (changed) saveDemoPosts(assigned as Post[]);
+      if (changed) saveDemoPosts(storage, assigned as Post[]);
       return assigned.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
     },
 
     async loadWorkspaceEvergreenPaused(workspaceId) {
-      return loadDemoWorkspaces().find((w) => w.id === workspaceId)?.evergreenPaused === true;
+      return loadDemoWorkspaces(storage).find((w) => w.id === workspaceId)?.evergreenPaused === true;
     },
 
     async loadSafetySettings() {
@@ -145,9 +81,9 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
     deletePost: (workspaceId, _postId, next) => save(workspaceId, next),
 
     async setWorkspaceEvergreenPaused(workspaceId, paused) {
-      const workspaces = loadDemoWorkspaces();
+      const workspaces = loadDemoWorkspaces(storage);
       if (!workspaces.some((w) => w.id === workspaceId)) return false;
-      return saveDemoWorkspaces(workspaces.map((w) => (w.id === workspaceId ? { ...w, evergreenPaused: paused } : w)));
+      return saveDemoWorkspaces(storage, workspaces.map((w) => (w.id === workspaceId ? { ...w, evergreenPaused: paused } : w)));
     },
 
     async saveSafetySetting(workspaceId, _userId, patch) {

@@ -8,6 +8,8 @@ import {
 } from '../../demo-store';
 import type { StoredDemoWorkspace } from '../../demo-store';
 import { makeLocalId } from '../../ids';
+import { browserStorage } from '../../browser-storage';
+import type { BrowserStorage } from '../../browser-storage';
 import type { AppUser, WorkspaceMember } from '../types';
 import { isWorkspaceRole } from '../types';
 import { FIRST_DEMO_WORKSPACE_NAME, toWorkspaceSummary } from '../workspaces';
@@ -26,28 +28,33 @@ function toWorkspaceMember(value: unknown): WorkspaceMember | null {
   return { id: m.id, email: m.email, role: m.role, status: m.status === 'invited' ? 'invited' : 'active' };
 }
 
-function demoMembers(workspaceId: string): WorkspaceMember[] {
-  return loadDemoMembers(workspaceId)
+function demoMembers(storage: BrowserStorage, workspaceId: string): WorkspaceMember[] {
+  return loadDemoMembers(storage, workspaceId)
     .map(toWorkspaceMember)
     .filter((m): m is WorkspaceMember => m !== null);
 }
 
 /** Each change reads the stored list again, so fields other stores keep on the records stay. */
-function updateStoredWorkspaces(change: (records: StoredDemoWorkspace[]) => StoredDemoWorkspace[]): void {
-  saveDemoWorkspaces(change(loadDemoWorkspaces()));
+function updateStoredWorkspaces(storage: BrowserStorage, change: (records: StoredDemoWorkspace[]) => StoredDemoWorkspace[]): void {
+  saveDemoWorkspaces(storage, change(loadDemoWorkspaces(storage)));
 }
 
 const NEEDS_LIVE = 'demo';
 
 /** Demo mode: everything lives in this browser's storage and no mail is ever sent. */
-export function createDemoAuthBackend(): AuthBackend {
+export interface DemoAuthOptions {
+  storage?: BrowserStorage;
+}
+
+export function createDemoAuthBackend(options: DemoAuthOptions = {}): AuthBackend {
+  const storage = options.storage ?? browserStorage;
   return {
     mode: 'demo',
     client: null,
 
     initialSession() {
-      const user = loadDemoSession();
-      return user ? { user, workspaces: loadDemoWorkspaces().map(toWorkspaceSummary) } : null;
+      const user = loadDemoSession(storage);
+      return user ? { user, workspaces: loadDemoWorkspaces(storage).map(toWorkspaceSummary) } : null;
     },
 
     watchSession() {
@@ -56,12 +63,12 @@ export function createDemoAuthBackend(): AuthBackend {
 
     openDemoSession(email) {
       const user: AppUser = { id: makeLocalId('demo_user'), email, displayName: demoDisplayName(email) };
-      saveDemoSession(user);
-      const stored = loadDemoWorkspaces();
+      saveDemoSession(storage, user);
+      const stored = loadDemoWorkspaces(storage);
       if (stored.length > 0) return { user, workspaces: stored.map(toWorkspaceSummary) };
       const first: StoredDemoWorkspace = { id: makeLocalId('ws'), name: FIRST_DEMO_WORKSPACE_NAME, role: 'owner' };
-      saveDemoWorkspaces([first]);
-      saveDemoMembers([{ id: makeLocalId('member'), email, role: 'owner', status: 'active' }], first.id);
+      saveDemoWorkspaces(storage, [first]);
+      saveDemoMembers(storage, [{ id: makeLocalId('member'), email, role: 'owner', status: 'active' }], first.id);
       return { user, workspaces: [toWorkspaceSummary(first)] };
     },
 
@@ -71,43 +78,43 @@ export function createDemoAuthBackend(): AuthBackend {
     requestPasswordReset: async () => NEEDS_LIVE,
 
     async signOut() {
-      saveDemoSession(null);
+      saveDemoSession(storage, null);
     },
 
     async listWorkspaces() {
-      return loadDemoWorkspaces().map(toWorkspaceSummary);
+      return loadDemoWorkspaces(storage).map(toWorkspaceSummary);
     },
 
     async listMembers(workspace) {
-      return demoMembers(workspace.id);
+      return demoMembers(storage, workspace.id);
     },
 
     async createWorkspace(_user, name) {
       // The description is not kept in demo mode, and no member entry is made.
       const record: StoredDemoWorkspace = { id: makeLocalId('ws'), name, role: 'owner' };
-      updateStoredWorkspaces((records) => [...records, record]);
+      updateStoredWorkspaces(storage, (records) => [...records, record]);
       return { ok: true, workspace: toWorkspaceSummary(record) };
     },
 
     async renameWorkspace(workspaceId, name) {
-      updateStoredWorkspaces((records) => records.map((r) => (r.id === workspaceId ? { ...r, name } : r)));
+      updateStoredWorkspaces(storage, (records) => records.map((r) => (r.id === workspaceId ? { ...r, name } : r)));
       return null;
     },
 
     async deleteWorkspace(workspaceId) {
       // Its members and posts stay in the browser.
-      updateStoredWorkspaces((records) => records.filter((r) => r.id !== workspaceId));
+      updateStoredWorkspaces(storage, (records) => records.filter((r) => r.id !== workspaceId));
       return null;
     },
 
     async setPublishingPaused(workspaceId, paused) {
-      updateStoredWorkspaces((records) => records.map((r) => (r.id === workspaceId ? { ...r, publishingPaused: paused } : r)));
+      updateStoredWorkspaces(storage, (records) => records.map((r) => (r.id === workspaceId ? { ...r, publishingPaused: paused } : r)));
       return null;
     },
 
     inviteMember(workspaceId, email, role) {
       const member: WorkspaceMember = { id: makeLocalId('member'), email, role, status: 'invited' };
-      saveDemoMembers([...loadDemoMembers(workspaceId), member], workspaceId);
+      saveDemoMembers(storage, [...loadDemoMembers(storage, workspaceId), member], workspaceId);
       return { ok: true, member };
     },
   };

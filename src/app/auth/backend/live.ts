@@ -1,5 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { saveDemoSession } from '../../demo-store';
+import { browserStorage } from '../../browser-storage';
+import type { BrowserStorage } from '../../browser-storage';
 import { makeLocalId } from '../../ids';
 import { forgetLocalSession, webAuthRedirectUrl } from '../backend-client';
 import { capacitorBridge } from '../native-bridge';
@@ -79,11 +81,13 @@ export async function insertWorkspaceWithOwner(
 
 export interface LiveAuthOptions {
   bridge?: NativeBridge;
+  storage?: BrowserStorage;
 }
 
 /** Live mode: the backend's auth service, the workspace tables and the kill-switch call. */
 export function createLiveAuthBackend(client: BackendClient, options: LiveAuthOptions = {}): AuthBackend {
   const bridge = options.bridge ?? capacitorBridge;
+  const storage = options.storage ?? browserStorage;
   // Members known to this page, per workspace: the owner entry of a workspace made here and the
   // invitations recorded here.
   const recordedMembers = new Map<string, WorkspaceMember[]>();
@@ -165,7 +169,7 @@ export function createLiveAuthBackend(client: BackendClient, options: LiveAuthOp
       }
       // Signed out here even when the backend could not be told, so a reload does not sign back in.
       if (failed) await forgetLocalSession(client);
-      saveDemoSession(null);
+      saveDemoSession(storage, null);
     },
 
     async listWorkspaces(userId) {

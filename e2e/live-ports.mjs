@@ -1,0 +1,82 @@
+// Addresses of the live-mode browser tests. The live build bakes the backend, scheduler and app
+// addresses in, so the build chooses them and leaves them beside its output for the test run.
+// PM_E2E_APP_PORT, PM_E2E_BACKEND_PORT and PM_E2E_SCHEDULER_PORT fix a port; any port left unset
+// is a free one the system hands out, so two runs or a busy port never collide.
+import { createServer } from 'node:net';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PORTS_FILE = 'e2e-ports.json';
+// A test-only signing secret of the local stand-in; it guards nothing real.
+export const LIVE_JWT_SECRET = process.env.PM_E2E_JWT_SECRET ?? 'postmora-e2e-standin-signing-secret';
+
+/** @typedef {{ app: number, backend: number, scheduler: number }} LivePorts */
+
+const ENV = /** @type {const} */ ({ app: 'PM_E2E_APP_PORT', backend: 'PM_E2E_BACKEND_PORT', scheduler: 'PM_E2E_SCHEDULER_PORT' });
+
+/** The live build's folder, as the build and the test run both name it. */
+export function liveDistDir() {
+  return resolve(root, process.env.PM_E2E_DIST_LIVE ?? 'dist-live');
+}
+
+/** @param {string} name */
+function portFromEnv(name) {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return null;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  return port;
+}
+
+/** @returns {Promise<number>} a port nothing listens on right now */
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** Ports for a new live build: the ones set in the environment, free ones for the rest. */
+export async function chooseLivePorts() {
+  /** @type {Record<string, number>} */
+  const ports = {};
+  for (const [key, name] of Object.entries(ENV)) ports[key] = portFromEnv(name) ?? (await freePort());
+  // Two free-port draws can, rarely, hand out the same number.
+  if (new Set(Object.values(ports)).size !== 3) return chooseLivePorts();
+  return /** @type {LivePorts} */ (ports);
+}
+
+/** @param {string} outDir @param {LivePorts} ports */
+export function writeLivePorts(outDir, ports) {
+  writeFileSync(resolve(outDir, PORTS_FILE), `${JSON.stringify(ports)}\n`);
+}
+
+/**
+ * The ports the live build was made for; a port set in the environment wins (it must then have
+ * been set for the build as well). Null when there is no live build.
+ * @returns {LivePorts | null}
+ */
+export function readLivePorts() {
+  const file = resolve(liveDistDir(), PORTS_FILE);
+  /** @type {Partial<LivePorts>} */
+  let built = {};
+  if (existsSync(file)) built = JSON.parse(readFileSync(file, 'utf8'));
+  /** @type {Record<string, number>} */
+  const ports = {};
+  for (const [key, name] of Object.entries(ENV)) {
+    const port = portFromEnv(name) ?? built[/** @type {keyof LivePorts} */ (key)];
+    if (typeof port !== 'number') return null;
+    ports[key] = port;
+  }
+  return /** @type {LivePorts} */ (ports);
+}
+
+/** @param {number} port */
+export const localUrl = (port) => `http://127.0.0.1:${port}`;
