@@ -1,3 +1,6 @@
+import { GeminiKeySection } from '../ai/GeminiKeySection';
+import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
+
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
  * section; a section not built yet stands as a `SlotPending` line naming it, and whoever builds
@@ -14,8 +17,8 @@ export function SettingsPage() {
       <SlotPending name="share-links" />
       <SlotPending name="branding" />
       <SlotPending name="custom-domain" />
-      <SlotPending name="gemini-key" />
-      <SlotPending name="ai-usage" />
+      <GeminiKeySection />
+      <CurrentWorkspaceAiUsage />
       <SlotPending name="mcp-token" />
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />

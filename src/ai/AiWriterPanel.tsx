@@ -18,7 +18,7 @@ export interface AiWriterPanelProps {
 export function AiWriterPanel({ body, onUseText, onNavigateSettings }: AiWriterPanelProps) {
   const { strings, lang } = useSettings();
   const t = strings.ai;
-  const { client, hasKey } = useGemini();
+  const { client, hasKey, keyState } = useGemini();
   const ids = useId();
   const [topic, setTopic] = useState('');
   const [platform, setPlatform] = useState<PlatformId>('facebook');
@@ -79,7 +79,7 @@ export function AiWriterPanel({ body, onUseText, onNavigateSettings }: AiWriterP
   };
 
   return (
-    <section className={aiPanel} data-testid="ai-writer-panel" aria-labelledby={`${ids}-title`}>
+    <section className={aiPanel} data-testid="ai-writer-panel" data-key={keyState} aria-labelledby={`${ids}-title`}>
       <div>
         <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
           {t.title}

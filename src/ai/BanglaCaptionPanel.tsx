@@ -20,7 +20,7 @@ const orNull = (v: string): string | null => (v.trim() ? v.trim() : null);
 export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPanelProps) {
   const { strings } = useSettings();
   const t = strings.phase3;
-  const { client, hasKey, loading } = useGemini();
+  const { client, hasKey, loading, keyState } = useGemini();
   const ids = useId();
   const [title, setTitle] = useState('');
   const [link, setLink] = useState('');
@@ -69,7 +69,7 @@ export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPa
   };
 
   return (
-    <section className={aiPanel} data-testid="bangla-caption-panel" aria-labelledby={`${ids}-title`}>
+    <section className={aiPanel} data-testid="bangla-caption-panel" data-key={keyState} aria-labelledby={`${ids}-title`}>
       <div>
         <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
           {t.captionTitle}

@@ -13,7 +13,7 @@ import { aiAlert, aiField, aiHint, aiLabel, aiPanel, aiPrimary, aiSecondary, aiS
 export function ContentPlannerPanel() {
   const { strings, lang } = useSettings();
   const t = strings.planner;
-  const { client, hasKey } = useGemini();
+  const { client, hasKey, keyState } = useGemini();
   const { createPostWithResult, refresh, timezone, canEdit } = usePosts();
   const ids = useId();
   const [niche, setNiche] = useState('');
@@ -83,7 +83,7 @@ export function ContentPlannerPanel() {
   };
 
   return (
-    <section className={aiPanel} data-testid="content-planner-panel" aria-labelledby={`${ids}-title`}>
+    <section className={aiPanel} data-testid="content-planner-panel" data-key={keyState} aria-labelledby={`${ids}-title`}>
       <div>
         <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
           {t.title}

@@ -25,6 +25,8 @@ export interface GeminiValue {
   client: GeminiClient;
   hasKey: boolean;
   loading: boolean;
+  /** `loading`, then `set` or `none`: one value for screens that mark their state. */
+  keyState: 'loading' | 'set' | 'none';
   /** Why this browser cannot keep a key at all, or null. */
   unavailable: VaultUnavailableReason | null;
   /** Stores the key, reads it back and rebuilds the client; `ok` only when the read-back finds it. */
@@ -83,7 +85,7 @@ export function useGemini(): GeminiValue {
   const availability = vault.availability();
   const unavailable = availability.ok ? null : availability.reason;
   return useMemo(
-    () => ({ ...state, unavailable, saveKey, clearKey, testConnection }),
+    () => ({ ...state, keyState: state.loading ? ('loading' as const) : state.hasKey ? ('set' as const) : ('none' as const), unavailable, saveKey, clearKey, testConnection }),
     [state, unavailable, saveKey, clearKey, testConnection],
   );
 }
