@@ -5,7 +5,11 @@ import { useGemini } from './useGemini';
 
 /** Ask-your-data over the sample rows, with the client of `useGemini`. */
 export function AskDataBlock() {
-  const { client } = useGemini();
+  const { client, keyState } = useGemini();
   const rows = useMemo(() => demoAnalyticsRows(), []);
-  return <AskDataPanel rows={rows} client={client} />;
+  return (
+    <div data-testid="ask-data-block" data-key={keyState}>
+      <AskDataPanel rows={rows} client={client} />
+    </div>
+  );
 }

@@ -150,6 +150,8 @@ export function ContentPlannerPanel() {
                 key={id}
                 type="button"
                 aria-pressed={on}
+                // The composer above has its own platform toggles; this name keeps the two apart.
+                aria-label={`${t.platforms}: ${PLATFORM_LABELS[id]}`}
                 onClick={() => toggle(id)}
                 className={`rounded-full border px-3 py-1 text-xs font-medium ${
                   on

@@ -27,6 +27,8 @@ export interface GeminiStandin {
   ) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   /** Queues replies for the next requests to that model. */
   script(model: string, ...steps: StandinStep[]): void;
+  /** Queues replies for requests to that model made with that key only. */
+  scriptFor(key: string | null, model: string, ...steps: StandinStep[]): void;
   reset(): void;
   readonly requests: RecordedRequest[];
   listen(port?: number, options?: { controls?: boolean }): Promise<{ url: string; close(): Promise<void> }>;

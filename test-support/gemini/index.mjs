@@ -125,17 +125,28 @@ function scriptedReply(step, model, body) {
   }
 }
 
+/** Keys the stand-in accepts: the fixed one, and any "AIza-standin-…" key, so tests can keep apart. */
+const STANDIN_KEY_FORM = /^AIza-standin-[A-Za-z0-9_-]+$/;
+
 export function createGeminiStandin(options = {}) {
-  const validKeys = new Set(options.validKeys ?? [STANDIN_GEMINI_KEY]);
+  const validKeys = options.validKeys ? new Set(options.validKeys) : null;
+  const accepted = (key) => (validKeys ? validKeys.has(key) : key === STANDIN_GEMINI_KEY || STANDIN_KEY_FORM.test(key));
   /** @type {Map<string, object[]>} */
   const scripts = new Map();
   /** @type {Array<{ model: string, url: string, headers: Record<string,string>, body: unknown }>} */
   const requests = [];
 
+  /** Queues replies for the next requests to the model (from any key). */
   function script(model, ...steps) {
-    const queue = scripts.get(model) ?? [];
+    scriptFor(null, model, ...steps);
+  }
+
+  /** Queues replies for the next requests to the model made with that key only. */
+  function scriptFor(key, model, ...steps) {
+    const id = `${key ?? '*'}|${model}`;
+    const queue = scripts.get(id) ?? [];
     queue.push(...steps);
-    scripts.set(model, queue);
+    scripts.set(id, queue);
   }
 
   function reset() {
@@ -160,9 +171,10 @@ export function createGeminiStandin(options = {}) {
     if (!STANDIN_MODELS.includes(model)) return { status: 404, body: errorBody(404, `models/${model} is not found for API version v1beta.`, 'NOT_FOUND') };
     const key = lower['x-goog-api-key'];
     if (!key) return { status: 400, body: errorBody(400, 'Method doesn\'t allow unregistered callers. Please use an API key.', 'INVALID_ARGUMENT') };
-    if (!validKeys.has(key)) return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT') };
-    const queue = scripts.get(model);
-    const step = queue && queue.length ? queue.shift() : null;
+    if (!accepted(key)) return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT') };
+    const own = scripts.get(`${key}|${model}`);
+    const any = scripts.get(`*|${model}`);
+    const step = own && own.length ? own.shift() : any && any.length ? any.shift() : null;
     return step ? scriptedReply(step, model, body) : defaultReply(model, body);
   }
 
@@ -212,8 +224,8 @@ export function createGeminiStandin(options = {}) {
           return;
         }
         if (path === '/__control/script' && req.method === 'POST') {
-          const { model, steps } = JSON.parse(raw || '{}');
-          script(model, ...(steps ?? []));
+          const { model, key, steps } = JSON.parse(raw || '{}');
+          scriptFor(key ?? null, model, ...(steps ?? []));
           res.end('{"ok":true}');
           return;
         }
@@ -259,5 +271,5 @@ export function createGeminiStandin(options = {}) {
     };
   }
 
-  return { fetchFn, script, reset, requests, listen, answer };
+  return { fetchFn, script, scriptFor, reset, requests, listen, answer };
 }
