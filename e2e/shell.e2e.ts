@@ -226,3 +226,54 @@ describe('branding', () => {
     await close();
   });
 });
+
+describe('phone width and keyboard', () => {
+  it('at 390 px offers the language switch and sign-out in the drawer', async () => {
+    const { page, close } = await openSignedIn({ ...demoStorage(1), pm_lang_v1: 'bn' }, 390);
+    expect(await page.getByTestId('user-area').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'মেনু' }).click();
+    const account = page.getByTestId('drawer-account');
+    await account.waitFor({ state: 'visible' });
+    await account.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    // Each control lies inside the window, not cut off by the drawer's edge.
+    for (const control of [account.getByRole('button', { name: 'বাংলা' }), account.getByRole('button', { name: 'Sign out' })]) {
+      const box = await control.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    }
+    await account.getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('[data-screen="shell"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('pm_demo_session_v1'))).toBeNull();
+    await close();
+  });
+
+  it('moves the focus into a dialog, keeps Tab there and gives it back to the opener', async () => {
+    const { page, close } = await openSignedIn(demoStorage(1));
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+    const list = await openSwitcher(page);
+    await list.getByRole('button', { name: '+ New workspace' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New workspace' });
+    await dialog.waitFor();
+    expect(await dialog.getByLabel('Workspace name').evaluate((el) => el === document.activeElement)).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('workspace-switcher').evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByTestId('update-panel').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('update-panel').waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Notifications');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.mouse.click(640, 600);
+    await page.getByTestId('update-panel').waitFor({ state: 'detached' });
+    await close();
+  });
+});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -77,5 +78,57 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Modal focus', () => {
+  function Opener() {
+    const [open, setOpen] = useState(false);
+    return (
+      <SettingsProvider>
+        <button type="button" onClick={() => setOpen(true)}>
+          open
+        </button>
+        <button type="button">elsewhere</button>
+        {open && (
+          <Modal title="Confirm" onClose={() => setOpen(false)}>
+            <input aria-label="Name" />
+            <button type="button">Save</button>
+          </Modal>
+        )}
+      </SettingsProvider>
+    );
+  }
+
+  it('takes the focus on opening, keeps Tab and Shift+Tab inside, and hands it back on closing', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    await userEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Confirm' });
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.tab();
+      expect(dialog).toContainElement(document.activeElement as HTMLElement);
+      order.push(document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+    }
+    expect(order).toEqual(['Name', 'Save', 'Close', 'Name']);
+    await userEvent.tab({ shift: true });
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the focus on a field that takes it itself', async () => {
+    render(
+      <SettingsProvider>
+        <Modal title="Rename" onClose={() => {}}>
+          <input aria-label="Name" autoFocus />
+        </Modal>
+      </SettingsProvider>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveFocus();
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAuth } from './auth/AuthProvider';
+import { focusableIn, trapTab } from './dismiss';
 import { useSettings } from './settings';
 
 export interface SectionCardProps {
@@ -77,6 +78,16 @@ export function Modal({ title, onClose, children }: ModalProps) {
   const titleId = useId();
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Read while rendering: before a field inside takes focus on mount, and before the menu that
+  // opened this dialog (and the opener with it) leaves the page in the same commit.
+  const openerRef = useRef<{ opener: Element | null; ancestors: HTMLElement[] } | null>(null);
+  if (openerRef.current === null) {
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    const ancestors: HTMLElement[] = [];
+    for (let el = opener?.parentElement; el && el !== document.body; el = el.parentElement) ancestors.push(el);
+    openerRef.current = { opener, ancestors };
+  }
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -84,6 +95,22 @@ export function Modal({ title, onClose, children }: ModalProps) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    // A field that focuses itself on opening keeps the focus; otherwise the first control takes it.
+    if (box && !box.contains(document.activeElement)) (focusableIn(box)[0] ?? box).focus();
+    const { opener, ancestors } = openerRef.current ?? { opener: null, ancestors: [] };
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus();
+        return;
+      }
+      // The opener went away with its menu: the nearest control still standing where it was.
+      const place = ancestors.find((el) => el.isConnected);
+      if (place) focusableIn(place)[0]?.focus();
+    };
   }, []);
 
   // Rendered at the body: an ancestor with a backdrop filter or transform would otherwise become
@@ -95,11 +122,16 @@ export function Modal({ title, onClose, children }: ModalProps) {
       onClick={onClose}
     >
       <div
+        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="w-full max-w-md rounded-2xl border border-slate-200 bg-white p-6 shadow-xl dark:border-slate-800 dark:bg-slate-900"
+        tabIndex={-1}
+        className="w-full max-w-md rounded-2xl border border-slate-200 bg-white p-6 shadow-xl outline-none dark:border-slate-800 dark:bg-slate-900"
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (boxRef.current) trapTab(e, boxRef.current);
+        }}
       >
         <div className="mb-4 flex items-start justify-between gap-4">
           <h2 id={titleId} className="text-lg font-semibold text-slate-900 dark:text-slate-50">

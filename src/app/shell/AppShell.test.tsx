@@ -253,3 +253,92 @@ describe('branding in the shell', () => {
     expect(within(screen.getByTestId('topbar-brand')).queryByRole('img', { hidden: true })).toBeNull();
   });
 });
+
+describe('phone drawer', () => {
+  it('carries the language switch and sign-out, which the top bar hides on phones', async () => {
+    const fns = setAuth();
+    renderShell();
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const account = within(screen.getByRole('complementary', { name: 'Postmora' })).getByTestId('drawer-account');
+    const group = within(account).getByRole('group', { name: 'Language' });
+    await userEvent.click(within(group).getByRole('button', { name: 'বাংলা' }));
+    expect(document.documentElement.lang).toBe('bn');
+    await userEvent.click(within(account).getByRole('button', { name: 'সাইন আউট' }));
+    expect(fns.signOut).toHaveBeenCalled();
+  });
+
+  it('takes the focus, keeps Tab inside and hands it back to the menu button on Escape', async () => {
+    renderShell();
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    await userEvent.click(menu);
+    const aside = screen.getByRole('complementary', { name: 'Postmora' });
+    expect(aside).toContainElement(document.activeElement as HTMLElement);
+    for (let i = 0; i < 20; i++) {
+      await userEvent.tab();
+      expect(aside).toContainElement(document.activeElement as HTMLElement);
+    }
+    await userEvent.keyboard('{Escape}');
+    expect(aside).toHaveAttribute('data-open', 'false');
+    expect(menu).toHaveFocus();
+  });
+});
+
+describe('top-bar popups', () => {
+  const POPUPS = [
+    {
+      name: 'workspace list',
+      open: () => userEvent.click(screen.getByTestId('workspace-switcher')),
+      isOpen: () => screen.queryByRole('region', { name: 'Switch workspace' }) !== null,
+      trigger: () => screen.getByTestId('workspace-switcher'),
+    },
+    {
+      name: 'update panel',
+      open: () => userEvent.click(screen.getByRole('button', { name: 'Notifications' })),
+      isOpen: () => screen.queryByTestId('update-panel') !== null,
+      trigger: () => screen.getByRole('button', { name: 'Notifications' }),
+    },
+  ];
+
+  it.each(POPUPS)('the $name closes on Escape and gives the focus back to its button', async (popup) => {
+    renderShell();
+    await popup.open();
+    expect(popup.isOpen()).toBe(true);
+    await userEvent.tab();
+    await userEvent.keyboard('{Escape}');
+    expect(popup.isOpen()).toBe(false);
+    expect(popup.trigger()).toHaveFocus();
+  });
+
+  it.each(POPUPS)('the $name closes on a click outside, not on one inside', async (popup) => {
+    renderShell();
+    await popup.open();
+    await userEvent.click(screen.getByText('page body'));
+    expect(popup.isOpen()).toBe(false);
+    await popup.open();
+    await userEvent.click(screen.getByText(/Workspaces: 2 \/ 101|No new notifications\./));
+    expect(popup.isOpen()).toBe(true);
+  });
+
+  it('keeps only one of the list, the panel and the drawer open', async () => {
+    renderShell();
+    const [list, panel] = POPUPS;
+    await list.open();
+    await panel.open();
+    expect([list.isOpen(), panel.isOpen()]).toEqual([false, true]);
+    await list.open();
+    expect([list.isOpen(), panel.isOpen()]).toEqual([true, false]);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('complementary', { name: 'Postmora' })).toHaveAttribute('data-open', 'true');
+    expect([list.isOpen(), panel.isOpen()]).toEqual([false, false]);
+  });
+
+  it('gives the focus back to the switcher when a dialog opened from its list closes', async () => {
+    renderShell();
+    await userEvent.click(screen.getByTestId('workspace-switcher'));
+    await userEvent.click(screen.getByRole('button', { name: 'Rename: Shop' }));
+    expect(screen.getByRole('textbox')).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByTestId('workspace-switcher')).toHaveFocus();
+  });
+});

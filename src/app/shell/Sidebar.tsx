@@ -1,7 +1,11 @@
+import { useEffect, useRef } from 'react';
 import { useBranding } from '../branding/BrandingProvider';
+import { focusableIn, trapTab, useDismiss } from '../dismiss';
+import { LanguageSwitch } from '../LanguageSwitch';
 import { APP_PAGES, PAGE_ICONS } from '../pages';
 import type { PageId } from '../pages';
 import { useSettings } from '../settings';
+import { UserArea } from './TopBar';
 
 export const DEFAULT_APP_ICON = '/icon-192.png';
 
@@ -16,6 +20,19 @@ export interface SidebarProps {
 export function Sidebar({ page, onNavigate, open, onClose }: SidebarProps) {
   const { strings } = useSettings();
   const { effective } = useBranding();
+  const asideRef = useRef<HTMLElement>(null);
+  useDismiss(open, onClose, asideRef);
+
+  // The drawer takes the focus while open and hands it back to whatever opened it.
+  useEffect(() => {
+    const aside = asideRef.current;
+    if (!open || !aside) return;
+    const opener = document.activeElement;
+    (focusableIn(aside)[0] ?? aside).focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected && aside.contains(document.activeElement)) opener.focus();
+    };
+  }, [open]);
 
   return (
     <>
@@ -28,6 +45,11 @@ export function Sidebar({ page, onNavigate, open, onClose }: SidebarProps) {
         />
       )}
       <aside
+        ref={asideRef}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (open && asideRef.current) trapTab(e, asideRef.current);
+        }}
         aria-label={effective.appName}
         data-open={open ? 'true' : 'false'}
         className={`fixed inset-y-0 left-0 z-40 flex w-64 shrink-0 flex-col border-r border-slate-200 bg-white transition-[translate,visibility] duration-200 ease-out dark:border-slate-800 dark:bg-slate-900 lg:visible lg:static lg:translate-x-0 ${
@@ -82,6 +104,14 @@ export function Sidebar({ page, onNavigate, open, onClose }: SidebarProps) {
             })}
           </ul>
         </nav>
+
+        {/* Below 640 px the top bar has no room for these, so the drawer carries them. */}
+        {open && (
+          <div className="space-y-3 border-t border-slate-200 px-5 py-3 sm:hidden dark:border-slate-800" data-testid="drawer-account">
+            <LanguageSwitch className="flex w-fit" />
+            <UserArea className="flex" />
+          </div>
+        )}
 
         <p className="border-t border-slate-200 px-5 py-3 text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">
           {strings.footer.note}

@@ -21,12 +21,39 @@ export function userInitial(displayName: string, email: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
+/** The signed-in user's badge, name and sign-out button; the top bar and the phone drawer show it. */
+export function UserArea({ className = '', testId }: { className?: string; testId?: string }) {
+  const { strings } = useSettings();
+  const { user, signOut } = useAuth();
+  if (!user) return null;
+  return (
+    <div className={`min-w-0 items-center gap-2 ${className}`} data-testid={testId}>
+      <span
+        aria-hidden="true"
+        className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-blue-100 text-sm font-bold text-blue-800 dark:bg-blue-900/60 dark:text-blue-100"
+      >
+        {userInitial(user.displayName, user.email)}
+      </span>
+      <span className="max-w-32 min-w-0 truncate text-sm text-slate-700 dark:text-slate-300">{user.displayName || user.email}</span>
+      <button
+        type="button"
+        onClick={() => void signOut()}
+        className="ml-auto shrink-0 rounded-lg border border-slate-200 px-2.5 py-1 text-sm font-medium whitespace-nowrap text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800"
+      >
+        {strings.topbar.signOut}
+      </button>
+    </div>
+  );
+}
+
 export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
   const { strings, theme, toggleTheme } = useSettings();
-  const { user, signOut } = useAuth();
+  const { user } = useAuth();
   const { effective } = useBranding();
-  const [listOpen, setListOpen] = useState(false);
-  const [panelOpen, setPanelOpen] = useState(false);
+  // One popup at a time: opening one closes the other.
+  const [popup, setPopup] = useState<'workspaces' | 'updates' | null>(null);
+  const toggle = (which: 'workspaces' | 'updates') => setPopup((open) => (open === which ? null : which));
+  const close = (which: 'workspaces' | 'updates') => setPopup((open) => (open === which ? null : open));
   const [dialog, setDialog] = useState<WorkspaceDialogTarget | null>(null);
 
   return (
@@ -46,9 +73,9 @@ export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
       </div>
 
       <WorkspaceSwitcher
-        open={listOpen}
-        onToggle={() => setListOpen((v) => !v)}
-        onClose={() => setListOpen(false)}
+        open={popup === 'workspaces'}
+        onToggle={() => toggle('workspaces')}
+        onClose={() => close('workspaces')}
         onCreateWorkspace={onCreateWorkspace}
         onOpenDialog={setDialog}
       />
@@ -67,32 +94,13 @@ export function TopBar({ onMenu, onCreateWorkspace, onNavigate }: TopBarProps) {
         </button>
 
         <UpdateBell
-          open={panelOpen}
-          onToggle={() => setPanelOpen((v) => !v)}
-          onClose={() => setPanelOpen(false)}
+          open={popup === 'updates'}
+          onToggle={() => toggle('updates')}
+          onClose={() => close('updates')}
           onNavigate={onNavigate}
         />
 
-        {user && (
-          <div className="hidden items-center gap-2 sm:flex" data-testid="user-area">
-            <span
-              aria-hidden="true"
-              className="flex h-8 w-8 items-center justify-center rounded-full bg-blue-100 text-sm font-bold text-blue-800 dark:bg-blue-900/60 dark:text-blue-100"
-            >
-              {userInitial(user.displayName, user.email)}
-            </span>
-            <span className="max-w-32 truncate text-sm text-slate-700 dark:text-slate-300">
-              {user.displayName || user.email}
-            </span>
-            <button
-              type="button"
-              onClick={() => void signOut()}
-              className="shrink-0 rounded-lg border border-slate-200 px-2.5 py-1 text-sm font-medium whitespace-nowrap text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800"
-            >
-              {strings.topbar.signOut}
-            </button>
-          </div>
-        )}
+        {user && <UserArea className="hidden sm:flex" testId="user-area" />}
       </div>
 
       {dialog?.kind === 'rename' && (

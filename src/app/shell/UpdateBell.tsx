@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useDismiss } from '../dismiss';
 import type { PageId } from '../pages';
 import { useSettings } from '../settings';
 import type { UpdateResult } from '../updates/release-feed';
@@ -20,10 +22,14 @@ export function UpdateBell({ open, onToggle, onClose, onNavigate }: UpdateBellPr
   const { result } = useUpdates();
   const count = updateCount(result);
   const t = strings.updates;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  useDismiss(open, onClose, boxRef, buttonRef);
 
   return (
-    <div className="relative">
+    <div className="relative" ref={boxRef}>
       <button
+        ref={buttonRef}
         type="button"
         aria-label={strings.topbar.notifications}
         aria-expanded={open}

@@ -1,4 +1,5 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
+import { useDismiss } from '../dismiss';
 import { useAuth } from '../auth/AuthProvider';
 import { MAX_WORKSPACES, fillCountMax } from '../auth/workspaces';
 import { useSettings } from '../settings';
@@ -25,10 +26,14 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
   const count = workspaces.length;
   const atLimit = count >= MAX_WORKSPACES;
   const limitText = fillCountMax(w.limitReached, count, MAX_WORKSPACES);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  useDismiss(open, onClose, boxRef, buttonRef);
 
   return (
-    <div className="relative min-w-0">
+    <div className="relative min-w-0" ref={boxRef}>
       <button
+        ref={buttonRef}
         type="button"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
