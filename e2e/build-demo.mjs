@@ -2,10 +2,10 @@
 // so browser tests never reach the real API.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { chooseGeminiPort, useGeminiStandin, writeGeminiPort } from './live-ports.mjs';
+import { chooseGeminiPort, pointAtGeminiStandin, writeGeminiPort } from './live-ports.mjs';
 
 const gemini = await chooseGeminiPort();
-useGeminiStandin(gemini);
+pointAtGeminiStandin(gemini);
 const outDir = resolve(process.env.PM_E2E_DIST ?? 'dist');
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeGeminiPort(outDir, gemini);

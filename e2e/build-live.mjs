@@ -2,7 +2,7 @@
 // records the ports it was built for beside it.
 import { build } from 'vite';
 import { createKeys } from '../test-support/backend/keys.mjs';
-import { LIVE_JWT_SECRET, chooseGeminiPort, chooseLivePorts, liveDistDir, localUrl, useGeminiStandin, writeGeminiPort, writeLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, chooseGeminiPort, chooseLivePorts, liveDistDir, localUrl, pointAtGeminiStandin, writeGeminiPort, writeLivePorts } from './live-ports.mjs';
 
 const ports = await chooseLivePorts();
 const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
@@ -11,7 +11,7 @@ process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
 process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
 const gemini = await chooseGeminiPort();
-useGeminiStandin(gemini);
+pointAtGeminiStandin(gemini);
 const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeLivePorts(outDir, ports);

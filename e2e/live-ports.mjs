@@ -106,7 +106,7 @@ export function readGeminiPort(outDir) {
 }
 
 /** Points a build at the Gemini stand-in on that port. @param {number} port */
-export function useGeminiStandin(port) {
+export function pointAtGeminiStandin(port) {
   process.env.VITE_GEMINI_API_BASE = localUrl(port);
   process.env.VITE_GEMINI_KEY_PAGE_URL = `${localUrl(port)}/apikey`;
 }

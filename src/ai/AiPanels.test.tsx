@@ -12,7 +12,6 @@ import { browserStorage } from '../app/browser-storage';
 import { memoryKeyStore } from '../app/key-vault';
 import type { CryptoKeyStore } from '../app/key-vault';
 import { PostsProvider } from '../posts/PostsProvider';
-import { DEMO_POSTS_KEY } from '../posts/backend/demo-storage';
 import { englishStrings as en } from '../strings/en';
 import { AiWriterPanel, BanglaCaptionPanel, ContentPlannerPanel } from './AiPanels';
 import { AiUsageSection } from './AiUsageSection';
@@ -24,6 +23,8 @@ import { GEMINI_KEY_STORAGE, KeyVault } from './gemini-vault';
 import { GeminiEnvironmentProvider } from './useGemini';
 import { AI_USAGE_KEY } from './usage';
 
+// The demo posts store's browser key, as stored data names it.
+const DEMO_POSTS_KEY = 'pm_demo_posts_v1';
 const USER = { id: 'u1', email: 'ana@example.com', displayName: 'ana' };
 
 function seed(role: WorkspaceRole = 'owner') {
