@@ -1,5 +1,11 @@
 import { GeminiKeySection } from '../ai/GeminiKeySection';
 import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
+import { BrandingCard } from '../app/branding/BrandingCard';
+import { useSettings } from '../app/settings';
+import { resolveAppUrl } from './settings/app-url';
+import { CustomDomainCard } from './settings/CustomDomainCard';
+import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
+import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
 
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
@@ -7,26 +13,27 @@ import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
  * the section replaces that one line with its component.
  */
 export function SettingsPage() {
+  const { strings } = useSettings();
   return (
     <div className="space-y-6" data-page="settings">
-      <SlotPending name="page-heading" />
-      <SlotPending name="account-card" />
+      <SettingsHeading />
+      <AccountCard />
       <SlotPending name="connection-health" />
       <SlotPending name="workspace-backup" />
-      <SlotPending name="workspace-members" />
+      <WorkspaceMembersCard />
       <SlotPending name="share-links" />
-      <SlotPending name="branding" />
-      <SlotPending name="custom-domain" />
+      <BrandingCard />
+      <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <GeminiKeySection />
       <CurrentWorkspaceAiUsage />
       <SlotPending name="mcp-token" />
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />
-      <SlotPending name="key-notes" />
+      <KeyNotesCard />
       <SlotPending name="meta-setup" />
       <SlotPending name="platform-accounts" />
       <SlotPending name="audit-log" />
-      <SlotPending name="appearance-language" />
+      <AppearanceCard />
     </div>
   );
 }

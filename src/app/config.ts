@@ -8,6 +8,10 @@ export interface AppConfig {
   /** Public address of the deployed client, used in OAuth redirect addresses. */
   publicOrigin: string;
   releaseFeedUrl: string;
+  /** The app address the custom-domain card shows; empty means the public origin. */
+  appUrl: string;
+  /** Where the custom-domain guide is read; by default the copy served with the app. */
+  customDomainGuideUrl: string;
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
   /** Base address of the Gemini API, which the browser calls directly with the user's own key. */
   geminiApiBase: string;
@@ -53,6 +57,8 @@ export function readConfig(env: Env): AppConfig {
     schedulerUrl: text(env, 'VITE_SCHEDULER_URL').replace(/\/+$/, ''),
     publicOrigin: origin.replace(/\/+$/, ''),
     releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
+    appUrl: text(env, 'VITE_APP_URL'),
+    customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,
     geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
     geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
