@@ -119,5 +119,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Chunks import their own dependencies; a preload helper in the first chunk costs more bytes
+    // than the few small follow-up fetches it would save.
+    modulePreload: false,
   },
 });
