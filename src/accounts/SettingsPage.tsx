@@ -1,4 +1,6 @@
 import { useAuth } from '../app/auth/AuthProvider';
+import { GeminiKeySection } from '../ai/GeminiKeySection';
+import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
 import { BrandingCard } from '../app/branding/BrandingCard';
 import { useSettings } from '../app/settings';
 import { ApiKeysCard } from './api-keys/ApiKeysCard';
@@ -34,8 +36,8 @@ export function SettingsPage() {
       <SlotPending name="share-links" />
       <BrandingCard />
       <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
-      <SlotPending name="gemini-key" />
-      <SlotPending name="ai-usage" />
+      <GeminiKeySection />
+      <CurrentWorkspaceAiUsage />
       <McpTokenCard />
       <WebhooksSection workspaceId={currentWorkspace?.id ?? null} />
       <ApiKeysCard />
