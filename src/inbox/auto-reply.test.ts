@@ -7,6 +7,7 @@ import {
   isOptOutMessage,
   ruleMatchesEvent,
   type AutomationRule,
+  type AutoReplyLiveState,
   type AutoReplyState,
   type InboundEvent,
 } from './auto-reply';
@@ -131,10 +132,10 @@ describe('guard chain', () => {
 });
 
 describe('mode step and log entry', () => {
-  const on = { liveEnabled: true, liveConfirmedAt: '2026-12-01T00:00:00.000Z' };
-  const off = { liveEnabled: false, liveConfirmedAt: null };
+  const on: AutoReplyLiveState = { liveEnabled: true, liveConfirmedAt: '2026-12-01T00:00:00.000Z' };
+  const off: AutoReplyLiveState = { liveEnabled: false, liveConfirmedAt: null };
 
-  it.each<[string, Partial<AutomationRule>, typeof on, string, string, string]>([
+  it.each<[string, Partial<AutomationRule>, AutoReplyLiveState, string, string, string]>([
     ['live rule, switch on', {}, on, 'send', 'matched', 'sent'],
     ['rule without mode is live: switch off', {}, off, 'no_send', 'live_not_enabled', 'blocked'],
     ['test rule, switch on', { autoReplyMode: 'test' }, on, 'would_send', 'test_mode', 'would_send'],
