@@ -14,6 +14,7 @@ import {
   pkceStorageKey,
   readOAuthClientId,
 } from './oauth-paths';
+import { readConfig } from '../app/config';
 import type { AppConfig } from '../app/config';
 import { completeOAuthCallback } from './oauth-callback';
 import type { CallbackInput } from './oauth-callback';
@@ -207,16 +208,7 @@ function memoryStorage() {
   };
 }
 
-const config = (ids: AppConfig['oauthClientIds']): AppConfig => ({
-  backendUrl: '',
-  backendAnonKey: '',
-  schedulerUrl: '',
-  publicOrigin: 'https://app.example',
-  releaseFeedUrl: '',
-  appUrl: '',
-  customDomainGuideUrl: '',
-  oauthClientIds: ids,
-});
+const config = (ids: AppConfig['oauthClientIds']): AppConfig => ({ ...readConfig({}), publicOrigin: 'https://app.example', oauthClientIds: ids });
 
 describe('starting a flow', () => {
   it('keeps the verifier and a random mark for X, and sends the workspace with the random part as state', async () => {
