@@ -9,6 +9,8 @@ import { AppProviders } from './app/AppProviders';
 import { loadLanguage } from './app/settings';
 import { dictionaries } from './strings/catalog';
 import { connectAppBackend } from './app/auth/app-backend';
+// Loading the design model checks the built-in templates; a broken one throws here, before mounting.
+import './studio/design-model';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Root element #root not found');
