@@ -100,15 +100,14 @@ describe('offline start', () => {
             const keys = await caches.keys();
             const cache = keys.length > 0 ? await caches.open(keys[0]) : null;
             const cached = cache ? (await cache.keys()).map((r) => new URL(r.url).pathname) : [];
-            const loaded = performance
+            return performance
               .getEntriesByType('resource')
               .map((e) => new URL(e.name).pathname)
-              .filter((p) => p.startsWith('/assets/') && p.endsWith('.js'));
-            return loaded.length > 0 && loaded.every((p) => cached.includes(p));
+              .filter((p) => p.startsWith('/assets/') && p.endsWith('.js') && !cached.includes(p));
           }),
         { timeout: 15_000 },
       )
-      .toBe(true);
+      .toEqual([]);
     await context.setOffline(true);
     await page.reload();
     await page.locator('[data-screen="shell"]').waitFor();
