@@ -1,17 +1,55 @@
 import { describe, expect, it } from 'vitest';
 import {
+  approvalStampFor,
+  decideEdit,
   decidePostStatus,
   extractUrls,
   findBatchDuplicates,
   findDuplicatePosts,
   findRateWarnings,
   localDateInZone,
+  losesApproval,
   postFingerprint,
   postGuardTime,
   rescheduleStatus,
 } from './guards';
 import type { PostStatus } from './types';
+import type { PlatformId } from '../app/platforms';
 import { makePost, makeTarget } from './test-fixtures';
+
+describe('approval stamp', () => {
+  const AT = '2026-03-01T06:00:00.000Z';
+  it.each<[string, PostStatus, boolean, boolean, string | null, { approvedBy: string | null; approvedAt: string | null } | undefined]>([
+    ['an approver scheduling stamps it', 'scheduled', true, true, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor without the rule stamps it', 'scheduled', false, false, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor under the rule cannot stamp a scheduled post', 'scheduled', true, false, 'u1', undefined],
+    ['no actor, no stamp', 'scheduled', false, true, null, undefined],
+    ['waiting for approval clears the stamp', 'pending_approval', true, false, 'u1', { approvedBy: null, approvedAt: null }],
+    ['waiting clears it for an approver too', 'pending_approval', false, true, 'u1', { approvedBy: null, approvedAt: null }],
+    ['a draft keeps what it has', 'draft', true, true, 'u1', undefined],
+    ['a published post keeps what it has', 'published', false, true, 'u1', undefined],
+  ])('%s', (_case, status, approvalRequired, canApprove, actor, stamp) => {
+    expect(approvalStampFor(status, { approvalRequired, canApprove }, actor, AT)).toEqual(stamp);
+  });
+});
+
+describe('edit decision', () => {
+  const AT = '2026-03-01T06:00:00.000Z';
+  const LATER = '2026-03-02T06:00:00.000Z';
+  const approved = makePost({ id: 'p', status: 'scheduled', scheduledAt: AT, approvedBy: 'boss', approvedAt: AT, body: 'Old' });
+  const editorUnderRule = { approvalRequired: true, canApprove: false };
+  const approver = { approvalRequired: true, canApprove: true };
+  it.each<[string, Parameters<typeof decideEdit>[1], typeof editorUnderRule, boolean, ReturnType<typeof decideEdit>]>([
+    ['an approver moving it stamps it', { scheduledAt: LATER }, approver, true, { changes: { status: 'scheduled', approvedBy: 'u1', approvedAt: AT }, sentBack: false }],
+    ['an editor moving only the time keeps the approval', { scheduledAt: LATER, body: 'Old' }, editorUnderRule, true, { changes: { status: 'scheduled' }, sentBack: false }],
+    ['an editor changing the text sends it back', { scheduledAt: LATER, body: 'New' }, editorUnderRule, true, { changes: { status: 'pending_approval', approvedBy: null, approvedAt: null }, sentBack: true }],
+    ['an edit without a time is a draft', { scheduledAt: null }, approver, true, { changes: { status: 'draft' }, sentBack: false }],
+    ['an untimed edit keeps the status', { body: 'Old' }, editorUnderRule, false, { changes: {}, sentBack: false }],
+    ['an untimed content change sends it back', { body: 'New' }, editorUnderRule, false, { changes: { status: 'pending_approval', approvedBy: null, approvedAt: null }, sentBack: true }],
+  ])('%s', (_case, changes, rule, timed, decision) => {
+    expect(decideEdit(approved, changes, undefined, rule, 'u1', AT, timed)).toEqual(decision);
+  });
+});
 
 describe('approval rule', () => {
   it.each([
@@ -189,5 +227,23 @@ describe('findRateWarnings', () => {
       '2026-03-01 x',
       '2026-03-02 facebook',
     ]);
+  });
+});
+
+describe('losesApproval', () => {
+  const approved = makePost({ body: 'Text', status: 'scheduled', approvedBy: 'a1', approvedAt: '2026-03-01T00:00:00.000Z', platforms: ['facebook'] });
+  const image = { id: 'media_1', name: 'a.png', kind: 'image' as const, size: 1 };
+  it.each([
+    ['a new text by an editor', approved, { body: 'Other' }, undefined, true, false, true],
+    ['new media', approved, { media: [image] }, undefined, true, false, true],
+    ['a new first comment', approved, { firstComment: 'Hi' }, undefined, true, false, true],
+    ['another platform', approved, {}, ['facebook', 'x'] as PlatformId[], true, false, true],
+    ['the same values again', approved, { body: 'Text', media: [], firstComment: null }, ['facebook'] as PlatformId[], true, false, false],
+    ['a change by an approver', approved, { body: 'Other' }, undefined, true, true, false],
+    ['a change while approval is off', approved, { body: 'Other' }, undefined, false, false, false],
+    ['a post without a stamp', { ...approved, approvedAt: null }, { body: 'Other' }, undefined, true, false, false],
+    ['a published post', { ...approved, status: 'published' as const }, { body: 'Other' }, undefined, true, false, false],
+  ])('%s', (_label, post, changes, platforms, approvalRequired, canApprove, expected) => {
+    expect(losesApproval(post, changes, platforms, approvalRequired, canApprove)).toBe(expected);
   });
 });
