@@ -29,7 +29,7 @@ import {
   YouTubeCallbackPage,
 } from './page-modules';
 import { shareTokenFromPath } from '../analytics/share-path';
-import { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform } from '../accounts/oauth-paths';
+import { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform } from '../accounts/callback-paths';
 
 const PAGE_SCREENS: Readonly<Record<PageId, { preload: () => void }>> = {
   dashboard: DashboardPage,
