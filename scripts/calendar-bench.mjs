@@ -3,29 +3,16 @@
 // Usage: node scripts/calendar-bench.mjs [dist] (npm run bench:calendar builds first).
 // PORT picks the static server's port (default: any free one); RUNS the runs per figure (5).
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startStaticServer } from './static-server.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const dist = resolve(process.argv[2] ?? 'dist');
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = (process.env.SIZES ?? '20,300,1000,2000').split(',').map(Number);
 const PLATFORMS = ['facebook', 'instagram', 'youtube', 'tiktok', 'x', 'linkedin', 'pinterest', 'threads', 'bluesky', 'reddit', 'google_business', 'telegram', 'tumblr', 'vk', 'mastodon', 'vimeo', 'woocommerce', 'blogger'];
 const STATUSES = ['scheduled', 'scheduled', 'scheduled', 'pending_approval', 'published', 'failed', 'draft'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 /** Posts spread over the days of the month that holds `now`, every status and platform. */
 function monthOfPosts(count, now) {
