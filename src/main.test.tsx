@@ -5,7 +5,7 @@ import { waitFor } from '@testing-library/react';
 function stubEntryNeighbours() {
   vi.doMock('./app/AppProviders', () => ({ AppProviders: () => <p>app is up</p> }));
   vi.doMock('./app/auth/app-backend', () => ({ connectAppBackend: () => Promise.resolve() }));
-  vi.doMock('./strings/catalog', () => ({ dictionaries: { load: () => Promise.resolve() } }));
+  vi.doMock('./strings/catalog', () => ({ dictionaries: { load: () => Promise.resolve(), loadStart: () => Promise.resolve() } }));
 }
 
 describe('start-up', () => {
