@@ -2,7 +2,7 @@
 // records the ports it was built for beside it.
 import { build } from 'vite';
 import { createKeys } from '../test-support/backend/keys.mjs';
-import { LIVE_JWT_SECRET, chooseLivePorts, liveDistDir, localUrl, writeLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, LIVE_RELEASE_REPOSITORY, chooseLivePorts, liveDistDir, localUrl, writeLivePorts } from './live-ports.mjs';
 
 const ports = await chooseLivePorts();
 const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
@@ -10,6 +10,8 @@ process.env.VITE_SUPABASE_URL = localUrl(ports.backend);
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
 process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
+process.env.VITE_RELEASE_REPOSITORY = LIVE_RELEASE_REPOSITORY;
+process.env.VITE_RELEASE_RAW_HOST = localUrl(ports.app);
 const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeLivePorts(outDir, ports);

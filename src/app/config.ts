@@ -7,7 +7,10 @@ export interface AppConfig {
   schedulerUrl: string;
   /** Public address of the deployed client, used in OAuth redirect addresses. */
   publicOrigin: string;
-  releaseFeedUrl: string;
+  /** The repository ("owner/name") whose release/version.json is the release feed; none: the app's own file. */
+  releaseRepository: string;
+  /** Host of the repository's raw files; GitHub's when empty. */
+  releaseRawHost: string;
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
 }
 
@@ -45,7 +48,8 @@ export function readConfig(env: Env): AppConfig {
     backendAnonKey: text(env, 'VITE_SUPABASE_ANON_KEY'),
     schedulerUrl: text(env, 'VITE_SCHEDULER_URL').replace(/\/+$/, ''),
     publicOrigin: origin.replace(/\/+$/, ''),
-    releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
+    releaseRepository: text(env, 'VITE_RELEASE_REPOSITORY'),
+    releaseRawHost: text(env, 'VITE_RELEASE_RAW_HOST'),
     oauthClientIds,
   };
 }
