@@ -30,7 +30,6 @@ import {
 import type { ComposerFields } from './composer/form';
 import { activeProviders } from './composer/live-accounts';
 import { MediaSection } from './composer/MediaSection';
-import { composerOutcomeText } from './composer/outcome-texts';
 import { PlatformPicker } from './composer/PlatformPicker';
 import { EvergreenFields, FirstCommentField, UtmCampaignFields, YouTubePrivacyField } from './composer/PostOptionFields';
 import { ScheduleFields } from './composer/ScheduleFields';
@@ -45,6 +44,7 @@ import { takeStudioExport, toComposerMedia } from './media/handoff';
 import { fitsInlineLimit, totalMediaBytes } from './media/limits';
 import { usePosts } from './PostsProvider';
 import { PreviewSection } from './previews/PreviewSection';
+import { fillPlaceholders } from './texts';
 import { CANCELLED_LABEL } from './types';
 import type { CreatePostResult, NewPostInput, Post, PostChanges } from './types';
 
@@ -189,18 +189,19 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   };
 
   const createFailureText = (result: CreatePostResult): string => {
-    if (result.error === 'storage_failed') return composerOutcomeText(lang, 'storageFull');
-    if (result.error === 'no_target_account') return composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(result.missingPlatforms) });
-    return composerOutcomeText(lang, 'saveFailed', { error: result.error && result.error !== 'insert_failed' ? result.error : '' });
+    if (result.error === 'storage_failed') return t.storageFull;
+    if (result.error === 'no_target_account') return fillPlaceholders(t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
+    const detail = result.error && result.error !== 'insert_failed' ? result.error : '';
+    return detail ? fillPlaceholders(t.saveFailedDetail, { error: detail }) : t.saveFailed;
   };
 
-  const updateFailureText = () => composerOutcomeText(lang, live ? 'updateFailed' : 'storageFull');
+  const updateFailureText = () => (live ? t.updateFailed : t.storageFull);
 
   /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
   const create = async (input: NewPostInput, applyApproval: boolean): Promise<{ post: Post; missing: PlatformId[] } | null> => {
     const missing = await platformsWithoutAccount(input.platforms);
     if (missing.length > 0) {
-      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
+      setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
       return null;
     }
     const result = await createPostWithResult(input, applyApproval, live ? { requireTargets: true } : undefined);
@@ -215,7 +216,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   const update = async (postId: string, changes: PostChanges, platforms: PlatformId[]): Promise<boolean> => {
     const missing = await platformsWithoutAccount(platforms);
     if (missing.length > 0) {
-      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
+      setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
       return false;
     }
     if (await updatePost(postId, changes, platforms)) return true;
@@ -301,7 +302,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       if (workspaceId) clearAutosave(workspaceId);
       hideRestored();
       const done = created.post.status === 'draft' ? t.draftSaved : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
-      setMessage(created.missing.length > 0 ? `${done} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : done);
+      setMessage(created.missing.length > 0 ? `${done} ${fillPlaceholders(t.someMissing, { platforms: labelsOf(created.missing) })}` : done);
     });
   };
 
@@ -320,7 +321,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       if (!created) return;
       setFields(AFTER_CREATE);
       setMessage(
-        created.missing.length > 0 ? `${t.draftSaved} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : t.draftSaved,
+        created.missing.length > 0 ? `${t.draftSaved} ${fillPlaceholders(t.someMissing, { platforms: labelsOf(created.missing) })}` : t.draftSaved,
       );
     });
   };

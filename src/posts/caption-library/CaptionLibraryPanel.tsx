@@ -5,7 +5,6 @@ import { SectionCard } from '../../app/ui';
 import { EMPTY_LIBRARY, appendSignature } from './library';
 import type { CaptionKind, CaptionLibrary } from './library';
 import type { CaptionLibraryOperations, LibraryWrite } from './store';
-import { libraryFailureText } from './texts';
 import { useCaptionLibrary } from './useCaptionLibrary';
 
 export interface CaptionLibraryPanelProps {
@@ -27,7 +26,7 @@ const secondaryButton =
   'rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800';
 
 export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibraryPanelProps) {
-  const { strings, lang } = useSettings();
+  const { strings } = useSettings();
   const t = strings.phaseC;
   const { user, currentWorkspace } = useAuth();
   const byMode = useCaptionLibrary();
@@ -79,7 +78,7 @@ export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibra
     try {
       const result = await run(libraryRef.current);
       if (workspaceRef.current !== workspaceId) return;
-      if (!result.ok) return setMessage(libraryFailureText(lang, 'saveFailed'));
+      if (!result.ok) return setMessage(t.librarySaveFailed);
       show(result.library);
       clear();
       setMessage(t.librarySaved);
@@ -123,7 +122,7 @@ export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibra
         )}
         {library.loadFailed && (
           <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-xs text-red-700 dark:bg-red-900/30 dark:text-red-200">
-            {libraryFailureText(lang, 'loadFailed')}
+            {t.libraryLoadFailed}
           </p>
         )}
 
