@@ -236,7 +236,7 @@ describe('composer, in English', () => {
 describe('composer, in Bengali', () => {
   it('submits an editor’s post for approval and explains a failure in Bengali', async () => {
     const { page, close } = await openComposer('bn', 'editor', { clock: true });
-    const alert = page.getByRole('region', { name: 'ব্যর্থ পোস্ট — মনোযোগ দরকার' });
+    const alert = page.getByRole('region', { name: 'ব্যর্থ পোস্ট — দেখে নিন' });
     const failed = alert.getByTestId('failed-item');
     expect(await text(failed)).toContain('প্ল্যাটফর্ম সাময়িকভাবে অনুরোধ নেওয়া বন্ধ রেখেছে (রেট লিমিট)।');
     expect(await text(failed)).toContain('মূল ত্রুটি: HTTP 429 Too Many Requests');

@@ -29,6 +29,7 @@ describe('Bengali wording', () => {
     ['যাদের', 'যেসব (platforms are not people)'],
     ['ওয়াচ টাইম', 'ওয়াচ আওয়ার'],
     ['দেখার ঘণ্টা', 'ওয়াচ আওয়ার'],
+    ['হাতে লেখা', 'নিজে দেওয়া (typed in, not handwritten)'],
   ])('never writes %s (the app says %s)', (variant) => {
     expect(BANGLA.filter(([, text]) => text.includes(variant)).map(([path]) => path)).toEqual([]);
   });
