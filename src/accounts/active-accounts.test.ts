@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { fetchActiveAccounts } from './active-accounts';
+import { fetchActiveAccounts, readActiveAccounts } from './active-accounts';
+import type { ActiveAccountsRead } from './active-accounts';
+import { createDemoAccountsReader, platformsWithoutAccount } from './accounts-reader';
 
 /** A backend client whose every request is answered by `reply`, recording the URLs asked for. */
 let clients = 0;
@@ -52,5 +54,40 @@ describe('fetchActiveAccounts', () => {
   ])('gives an empty list on %s', async (_case, reply) => {
     const { client } = clientAnswering(reply);
     expect(await fetchActiveAccounts(client, 'ws-1')).toEqual([]);
+  });
+});
+
+describe('readActiveAccounts', () => {
+  it('keeps every row with a provider, display name or not, and says when the read failed', async () => {
+    const ok = clientAnswering(() =>
+      json([
+        { id: 'a3', provider: 'x', display_name: '', external_account_id: 'x1' },
+        { id: 'a4', provider: null, display_name: 'No provider' },
+      ]),
+    );
+    expect(await readActiveAccounts(ok.client, 'ws-1')).toEqual({
+      ok: true,
+      accounts: [{ provider: 'x', displayName: '', externalAccountId: 'x1', accountId: 'a3' }],
+    });
+    const failed = clientAnswering(() => json({ message: 'permission denied', code: '42501' }, 403));
+    expect(await readActiveAccounts(failed.client, 'ws-1')).toEqual({ ok: false, cause: 'permission denied' });
+  });
+});
+
+describe('platformsWithoutAccount', () => {
+  const account = (provider: string) => ({ provider, displayName: provider, externalAccountId: null, accountId: `acc-${provider}` });
+  it.each<[string, ActiveAccountsRead, string[]]>([
+    ['names the chosen platforms without an account', { ok: true, accounts: [account('x')] }, ['facebook']],
+    ['counts an account without a display name', { ok: true, accounts: [{ ...account('facebook'), displayName: '' }] }, ['x']],
+    ['refuses nothing when the read failed', { ok: false, cause: 'offline' }, []],
+  ])('%s', (_case, read, missing) => {
+    expect(platformsWithoutAccount(read, ['facebook', 'x'])).toEqual(missing);
+  });
+
+  it('the demo reader has stand-ins only, and no rows a target could point to', async () => {
+    const demo = createDemoAccountsReader();
+    expect(demo.simulated).toBe(true);
+    expect(await demo.listAccounts('ws-1')).toEqual([]);
+    expect(await demo.readActive('ws-1')).toEqual({ ok: true, accounts: [] });
   });
 });

@@ -77,7 +77,8 @@ describe('composer against the stand-in backend', () => {
   it('schedules to every active account, then shows the scheduler’s failure with its explanation and Retry', async () => {
     renderLive();
     await schedule('Eid sale starts now', ['X']);
-    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'));
+    // Several round trips to the embedded database; a busy machine needs more than the default second.
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'), { timeout: 5000 });
     const [post] = await rows('Eid sale starts now');
     const targets = await standins.sql('select social_account_id from public.post_targets where post_id = $1', [post.id]);
     // Facebook stayed chosen: two Facebook pages and the X account.

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { platformsWithoutAccount } from '../accounts/accounts-reader';
 import { useMetaStatus } from '../accounts/meta-status';
+import { useAccountsReader } from '../accounts/useAccounts';
 import { AiWriterPanel, BanglaCaptionPanel, ContentPlannerPanel } from '../ai/AiPanels';
 import { PublishingPausedBanner } from '../analytics/PublishingPausedBanner';
 import { useAuth } from '../app/auth/AuthProvider';
@@ -28,7 +30,6 @@ import {
   togglePlatform,
 } from './composer/form';
 import type { ComposerFields } from './composer/form';
-import { activeProviders } from './composer/live-accounts';
 import { MediaSection } from './composer/MediaSection';
 import { PlatformPicker } from './composer/PlatformPicker';
 import { EvergreenFields, FirstCommentField, UtmCampaignFields, YouTubePrivacyField } from './composer/PostOptionFields';
@@ -38,8 +39,7 @@ import { useComposerAutosave } from './composer/useComposerAutosave';
 import { FailedPostsAlert } from './FailedPostsAlert';
 import { rescheduleStatus } from './guards';
 import { evergreenChange } from './lifecycle';
-import { attachMediaFiles, createBucketUploader, readFileAsDataUrl } from './media/attach';
-import type { MediaRoad } from './media/attach';
+import { attachMediaFiles } from './media/attach';
 import { takeStudioExport, toComposerMedia } from './media/handoff';
 import { fitsInlineLimit, totalMediaBytes } from './media/limits';
 import { usePosts } from './PostsProvider';
@@ -82,7 +82,9 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     canEdit,
     createPostWithResult,
     updatePost,
+    mediaRoad,
   } = usePosts();
+  const accountsReader = useAccountsReader();
   const workspaceId = currentWorkspace?.id ?? null;
   const live = mode === 'live' && client !== null;
   const meta = useMetaStatus(workspaceId);
@@ -181,11 +183,10 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
   const labelsOf = (platforms: readonly PlatformId[]) => platforms.map((p) => PLATFORM_LABELS[p]).join(', ');
 
-  /** Live mode: the chosen platforms without an active account, when the accounts could be read. */
-  const platformsWithoutAccount = async (platforms: readonly PlatformId[]): Promise<PlatformId[]> => {
-    if (!live || !client || !workspaceId) return [];
-    const providers = await activeProviders(client, workspaceId);
-    return providers ? platforms.filter((p) => !providers.has(p)) : [];
+  /** The chosen platforms without an active account, when the accounts could be read. */
+  const missingAccounts = async (platforms: readonly PlatformId[]): Promise<PlatformId[]> => {
+    if (accountsReader.simulated || !workspaceId) return [];
+    return platformsWithoutAccount(await accountsReader.readActive(workspaceId), platforms);
   };
 
   const createFailureText = (result: CreatePostResult): string => {
@@ -199,22 +200,22 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
   /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
   const create = async (input: NewPostInput, applyApproval: boolean): Promise<{ post: Post; missing: PlatformId[] } | null> => {
-    const missing = await platformsWithoutAccount(input.platforms);
+    const missing = await missingAccounts(input.platforms);
     if (missing.length > 0) {
       setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
       return null;
     }
-    const result = await createPostWithResult(input, applyApproval, live ? { requireTargets: true } : undefined);
+    const result = await createPostWithResult(input, applyApproval, { requireTargets: true });
     if (!result.post) {
       setMessage(createFailureText(result));
       return null;
     }
-    return { post: result.post, missing: live ? result.missingPlatforms : [] };
+    return { post: result.post, missing: result.missingPlatforms };
   };
 
   /** Writes changes to the edited post; true once stored, else the reason is shown and the form kept. */
   const update = async (postId: string, changes: PostChanges, platforms: PlatformId[]): Promise<boolean> => {
-    const missing = await platformsWithoutAccount(platforms);
+    const missing = await missingAccounts(platforms);
     if (missing.length > 0) {
       setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
       return false;
@@ -329,8 +330,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   const pickMedia = async (files: File[]) => {
     setAttaching(true);
     try {
-      const road: MediaRoad = live && client ? { mode: 'live', upload: createBucketUploader(client) } : { mode: 'demo', readDataUrl: readFileAsDataUrl };
-      const result = await attachMediaFiles(files, fieldsRef.current.media, road);
+      const result = await attachMediaFiles(files, fieldsRef.current.media, mediaRoad);
       if (result.added.length > 0) setFields((f) => ({ media: [...f.media, ...result.added] }));
       if (result.message) setMessage(result.message.kind === 'too_big' ? t.mediaTooBig : result.message.message);
     } finally {
@@ -426,7 +426,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
         <MediaSection
           media={fields.media}
-          live={live}
+          live={mediaRoad.mode === 'live'}
           busy={attaching}
           onPick={(files) => void pickMedia(files)}
           onRemove={(id) => setFields((f) => ({ media: f.media.filter((m) => m.id !== id) }))}

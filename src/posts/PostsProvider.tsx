@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import type { PlatformId } from '../app/platforms';
 import { makeLocalId } from '../app/ids';
 import { useAuth } from '../app/auth/AuthProvider';
+import type { AccountsReader } from '../accounts/accounts-reader';
+import { useAccountsReader } from '../accounts/useAccounts';
 import type { AppMode, AppUser, BackendClient, Workspace } from '../app/auth/types';
 import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
@@ -17,6 +19,7 @@ import { createDemoPostsBackend } from './backend/demo';
 import { createLivePostsBackend } from './backend/live';
 import { mergePostChanges, reconcileLocalTargets, replacePost, resetFailedTargets } from './backend/local-changes';
 import type { ApprovalStamp, PostsBackend } from './backend/types';
+import type { MediaRoad } from './media/attach';
 import { CANCELLED_LABEL, DEFAULT_POST_LABELS } from './types';
 import type {
   BulkOperation,
@@ -69,6 +72,8 @@ export interface PostsValue {
   /** `undoBulk` with the detail: what was restored, and what was left because it went out meanwhile. */
   undoBulkWithResult: (operationId: string) => Promise<UndoBulkResult>;
   refresh: () => Promise<void>;
+  /** Where the composer's files go, chosen with the backend. */
+  mediaRoad: MediaRoad;
 }
 
 /** What the store needs of the session. */
@@ -107,16 +112,18 @@ export interface PostsStoreProviderProps {
   session: PostsSession;
   /** Replaces the backend chosen by mode (tests). */
   backend?: PostsBackend;
+  /** The session's accounts reader; the live backend reads targets' accounts through it. */
+  accounts?: AccountsReader;
   storage?: BrowserStorage;
   children?: ReactNode;
 }
 
 /** The store over an explicit session; `PostsProvider` feeds it from `useAuth`. */
-export function PostsStoreProvider({ session, backend: givenBackend, storage = browserStorage, children }: PostsStoreProviderProps) {
+export function PostsStoreProvider({ session, backend: givenBackend, accounts, storage = browserStorage, children }: PostsStoreProviderProps) {
   const { mode, user, currentWorkspace, client } = session;
   const backend = useMemo<PostsBackend>(
-    () => givenBackend ?? (mode === 'live' && client ? createLivePostsBackend(client, { storage }) : createDemoPostsBackend({ storage })),
-    [givenBackend, mode, client, storage],
+    () => givenBackend ?? (mode === 'live' && client ? createLivePostsBackend(client, { storage, accounts }) : createDemoPostsBackend({ storage })),
+    [givenBackend, mode, client, storage, accounts],
   );
 
   const workspaceId = currentWorkspace?.id ?? null;
@@ -707,11 +714,12 @@ export function PostsStoreProvider({ session, backend: givenBackend, storage = b
       canApprove,
       canEdit,
       workspaceEvergreenPaused: visible.workspaceEvergreenPaused,
+      mediaRoad: backend.media,
       ...operations,
     }),
     // The operations as listed once above (a fixed list, so the dependency count never changes).
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the spread is that fixed list, which the rule cannot follow
-    [visible, activeBulkOperation, canApprove, canEdit, ...Object.values(operations)],
+    [visible, activeBulkOperation, canApprove, canEdit, backend, ...Object.values(operations)],
   );
 
   return <PostsContext.Provider value={value}>{children}</PostsContext.Provider>;
@@ -719,8 +727,13 @@ export function PostsStoreProvider({ session, backend: givenBackend, storage = b
 
 export function PostsProvider({ children }: { children?: ReactNode }) {
   const { mode, user, currentWorkspace, client } = useAuth();
+  const accounts = useAccountsReader();
   const session = useMemo<PostsSession>(() => ({ mode, user, currentWorkspace, client }), [mode, user, currentWorkspace, client]);
-  return <PostsStoreProvider session={session}>{children}</PostsStoreProvider>;
+  return (
+    <PostsStoreProvider session={session} accounts={accounts}>
+      {children}
+    </PostsStoreProvider>
+  );
 }
 
 export function usePosts(): PostsValue {

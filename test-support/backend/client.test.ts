@@ -409,6 +409,7 @@ describe('a database with only the earlier migrations', () => {
       '0008_media_bucket',
       '0024_audit_log',
       '0025_caption_library',
+      '0026_integrity',
     ]);
     expect((await client.from('posts').insert(row)).error).toBeNull();
     expect((await client.from('audit_log').select('id')).error).toBeNull();

@@ -128,7 +128,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0024', '0025']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0024', '0025', '0026']);
   });
 });
 

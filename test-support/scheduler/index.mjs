@@ -19,6 +19,15 @@ export function defaultCommentOutcome(target) {
   return { ok: true, commentId: `standin_comment_${target.targetId.slice(0, 8)}` };
 }
 
+const GONE_ERROR = 'not connected: the account of this target is gone — reconnect needed';
+const NOT_USABLE_ERROR = 'not connected: the account of this target is not active in this workspace — reconnect needed';
+
+// Only an active account of the post's own workspace is published to; any other reads as no
+// account at all (a revoked account, or one a row of another workspace points at).
+const USABLE_ACCOUNT = `case when a.status = 'active' and a.workspace_id = p.workspace_id then a.provider end as provider,
+  case when a.status = 'active' and a.workspace_id = p.workspace_id then a.display_name end as display_name,
+  a.id is not null as account_known`;
+
 function iso(time) {
   return new Date(time).toISOString();
 }
@@ -82,6 +91,7 @@ export function createStandinScheduler(options) {
       `select p.id from public.posts p join public.workspaces w on w.id = p.workspace_id
        where p.status = 'published' and p.is_evergreen and not p.evergreen_paused and not w.evergreen_paused
          and not w.publishing_paused and p.last_published_at is not null
+         and (p.approved_at is not null or not public.approval_required(p.workspace_id))
          and p.last_published_at + make_interval(days => greatest(1, least(365, coalesce(p.recycle_interval_days, 30)))) <= $1::timestamptz`,
       [iso(at)],
     );
@@ -116,7 +126,7 @@ export function createStandinScheduler(options) {
       );
       if (rows.length === 0) return [];
       const details = await tx.query(
-        `select t.id, t.post_id, t.social_account_id, a.provider, a.display_name, p.workspace_id, p.body, p.media, p.first_comment
+        `select t.id, t.post_id, t.social_account_id, ${USABLE_ACCOUNT}, p.workspace_id, p.body, p.media, p.first_comment
          from public.post_targets t join public.posts p on p.id = t.post_id
          left join public.social_accounts a on a.id = t.social_account_id
          where t.id = any($1::uuid[]) order by p.scheduled_at, t.created_at, t.id`,
@@ -158,7 +168,7 @@ export function createStandinScheduler(options) {
       const target = describe(row);
       // The platform calls run outside any transaction: an outcome may take its time.
       const outcome = !row.provider
-        ? { ok: false, error: 'not connected: the account of this target is gone — reconnect needed' }
+        ? { ok: false, error: row.account_known ? NOT_USABLE_ERROR : GONE_ERROR }
         : await attemptOutcome(publishOutcome, target);
       const wantsComment = Boolean(target.firstComment && target.firstComment.trim());
       let comment = null;
@@ -227,7 +237,7 @@ export function createStandinScheduler(options) {
   /** First comments the client set back to pending on published targets are tried again. */
   async function retryComments(at, report) {
     const rows = await query(
-      `select t.id, t.post_id, t.social_account_id, a.provider, a.display_name, p.workspace_id, p.body, p.media, p.first_comment
+      `select t.id, t.post_id, t.social_account_id, ${USABLE_ACCOUNT}, p.workspace_id, p.body, p.media, p.first_comment
        from public.post_targets t join public.posts p on p.id = t.post_id
        join public.workspaces w on w.id = p.workspace_id
        left join public.social_accounts a on a.id = t.social_account_id
@@ -237,7 +247,11 @@ export function createStandinScheduler(options) {
     for (const row of rows) {
       const target = describe(row);
       await query(`update public.post_targets set first_comment_status = 'publishing' where id = $1`, [target.targetId]);
-      const comment = FIRST_COMMENT_PLATFORMS.includes(target.platform) ? await attemptOutcome(commentOutcome, target) : { unsupported: true };
+      const comment = !row.provider
+        ? { ok: false, error: row.account_known ? NOT_USABLE_ERROR : GONE_ERROR }
+        : FIRST_COMMENT_PLATFORMS.includes(target.platform)
+          ? await attemptOutcome(commentOutcome, target)
+          : { unsupported: true };
       await query(
         `update public.post_targets set first_comment_status = $2, first_comment_id = $3, first_comment_error = $4, updated_at = $5::timestamptz where id = $1`,
         [

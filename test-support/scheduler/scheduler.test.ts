@@ -150,7 +150,10 @@ describe('publishing due posts', () => {
 
   it('posts an evergreen post again after its interval unless paused', async () => {
     const due = await post({});
-    await standins.sql(`update public.posts set is_evergreen = true, recycle_interval_days = 7 where id = $1`, [due.id]);
+    await standins.sql(`update public.posts set is_evergreen = true, recycle_interval_days = 7, approved_by = $2, approved_at = now() where id = $1`, [
+      due.id,
+      ws.users.approver.id,
+    ]);
     await standins.scheduler.runOnce();
     clock += 6 * 86_400_000;
     expect((await standins.scheduler.runOnce()).recycled).toEqual([]);

@@ -6,6 +6,7 @@ import type { BulkOperation, Post } from '../types';
 import { loadStoredBulkOperations, pruneStoredBulkOperations, saveStoredBulkOperations, writeLocalApproval, writeLocalTimezone } from '../posting-settings';
 import { isRecord, text } from '../record-fields';
 import { fromStoredPost, loadDemoPosts, saveDemoPosts } from './demo-storage';
+import { readFileAsDataUrl } from '../media/attach';
 import type { PostsBackend, RestoreOutcome } from './types';
 
 export interface DemoBackendOptions {
@@ -32,6 +33,7 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
   return {
     reloadAfterWrites: false,
     audit: { storage },
+    media: { mode: 'demo', readDataUrl: readFileAsDataUrl },
     newPostId: () => makeLocalId('post'),
     newBulkOperationId: () => makeLocalId('bulk_op'),
 

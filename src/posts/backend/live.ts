@@ -1,6 +1,8 @@
 import type { PlatformId } from '../../app/platforms';
 import { PLATFORM_IDS, isPlatformId } from '../../app/platforms';
 import type { BackendClient } from '../../app/auth/types';
+import { createLiveAccountsReader } from '../../accounts/accounts-reader';
+import type { AccountsReader } from '../../accounts/accounts-reader';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import { activeBulkOperations } from '../bulk-ops';
@@ -12,6 +14,7 @@ import type { BulkOperation, Post, PostChanges, PostMedia, PostStatus, PostTarge
 import { isRecord, isoOrNull, oneOf, textOrNull } from '../record-fields';
 import type { Row } from '../record-fields';
 import { blankToNull, isProtectedTarget } from './local-changes';
+import { createBucketUploader } from '../media/attach';
 import type { PostsBackend, RestoreOutcome } from './types';
 
 /** Statuses a client write may move from; a post the scheduler published meanwhile stays as it is. */
@@ -261,19 +264,20 @@ export function fromBulkOperationRow(row: Row): BulkOperation {
 
 export interface LiveBackendOptions {
   storage?: BrowserStorage;
+  accounts?: AccountsReader;
 }
 
 /** Posts in the backend's `posts` and `post_targets` tables, under the signed-in user's rights. */
 export function createLivePostsBackend(client: BackendClient, options: LiveBackendOptions = {}): PostsBackend {
   const storage = options.storage ?? browserStorage;
+  const reader = options.accounts ?? createLiveAccountsReader(client);
 
+  /** Accounts that targets may point to: active rows with an id. */
   const activeAccounts = async (workspaceId: string): Promise<{ accounts: ActiveAccount[]; error: string }> => {
-    const { data, error } = await client.from('social_accounts').select('id, provider').eq('workspace_id', workspaceId).eq('status', 'active');
-    if (error) return { accounts: [], error: messageOf(error) || 'accounts_failed' };
+    const read = await reader.readActive(workspaceId);
+    if (!read.ok) return { accounts: [], error: read.cause || 'accounts_failed' };
     return {
-      accounts: rowsOf(data)
-        .filter((r) => typeof r.id === 'string' && typeof r.provider === 'string')
-        .map((r) => ({ id: r.id as string, provider: r.provider as string })),
+      accounts: read.accounts.flatMap((a) => (a.accountId ? [{ id: a.accountId, provider: a.provider }] : [])),
       error: '',
     };
   };
@@ -325,6 +329,7 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
   return {
     reloadAfterWrites: true,
     audit: { client },
+    media: { mode: 'live', upload: createBucketUploader(client) },
     newPostId: () => crypto.randomUUID(),
     newBulkOperationId: () => crypto.randomUUID(),
 

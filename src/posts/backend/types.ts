@@ -1,5 +1,6 @@
 import type { PlatformId } from '../../app/platforms';
 import type { AuditTarget } from '../audit';
+import type { MediaRoad } from '../media/attach';
 import type { BulkOperation, Post, PostChanges, PostStatus, PostTarget, TargetAccount, WorkspaceSafetySettings } from '../types';
 
 /** What the backend holds of a workspace's posting settings. */
@@ -61,6 +62,8 @@ export interface PostsBackend {
   /** The live form reloads after its writes; the browser form's list already is the stored state. */
   readonly reloadAfterWrites: boolean;
   readonly audit: AuditTarget;
+  /** Where the composer's files go: the browser's storage or the backend's bucket. */
+  readonly media: MediaRoad;
   newPostId(): string;
   newBulkOperationId(): string;
 

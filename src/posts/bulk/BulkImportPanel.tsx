@@ -4,9 +4,8 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
-import { fetchActiveAccounts } from '../../accounts/active-accounts';
-import type { SocialAccount } from '../../accounts/active-accounts';
 import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
+import { useActiveAccounts } from '../../accounts/useAccounts';
 import { usePosts } from '../PostsProvider';
 import { fillPlaceholders, rateWarningText } from '../texts';
 import { BULK_ROW_LIMIT, parseBulkCsv, parseBulkLines } from './bulk-input';
@@ -46,7 +45,7 @@ const warningBox = `${alertClass} border-amber-300 bg-amber-50 text-amber-900 da
 /** Schedules many posts at once from pasted lines or a CSV file, after an editable preview. */
 export function BulkImportPanel() {
   const { strings, lang } = useSettings();
-  const { mode, currentWorkspace, client } = useAuth();
+  const { currentWorkspace } = useAuth();
   const { posts, timezone, approvalRequired, canApprove, canEdit, createPostWithResult, refresh } = usePosts();
   const workspaceId = currentWorkspace?.id ?? null;
   const meta = useMetaStatus(workspaceId);
@@ -61,8 +60,7 @@ export function BulkImportPanel() {
   const [results, setResults] = useState<BulkResult[]>([]);
   const [busy, setBusy] = useState(false);
   const [selectedKeys, setSelectedKeys] = useState<string[]>([]);
-  const [accounts, setAccounts] = useState<SocialAccount[]>([]);
-  const [accountsLoading, setAccountsLoading] = useState(false);
+  const { accounts, loading: accountsLoading, simulated } = useActiveAccounts(workspaceId);
   const signatureRef = useRef('');
   const busyRef = useRef(false);
   // Bumped on every workspace change, so a run or read that started before it is dropped.
@@ -79,49 +77,27 @@ export function BulkImportPanel() {
     setDuplicateMode('skip');
     setRateConfirmed(false);
     setSelectedKeys([]);
-    setAccounts([]);
     signatureRef.current = '';
-    if (mode !== 'live' || !client || !workspaceId) {
-      setAccountsLoading(false);
-      return;
-    }
-    let current = true;
-    setAccountsLoading(true);
-    fetchActiveAccounts(client, workspaceId).then(
-      (list) => {
-        if (!current) return;
-        setAccounts(list);
-        setAccountsLoading(false);
-      },
-      () => {
-        if (!current) return;
-        setAccounts([]);
-        setAccountsLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [mode, client, workspaceId]);
+  }, [workspaceId]);
 
   const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
   const metaStatus = meta.status;
   const choices = useMemo(
-    () => (mode === 'demo' ? demoAccountChoices() : liveAccountChoices(accounts, (p) => isMetaLive(p, metaStatus), locale)),
-    [mode, accounts, metaStatus, locale],
+    () => (simulated ? demoAccountChoices() : liveAccountChoices(accounts, (p) => isMetaLive(p, metaStatus), locale)),
+    [simulated, accounts, metaStatus, locale],
   );
   const signature = workspaceId ? accountSelectionSignature(workspaceId, choices) : '';
 
   useEffect(() => {
     if (!workspaceId || signature === signatureRef.current) return;
-    if (mode === 'demo') {
+    if (simulated) {
       signatureRef.current = signature;
       setSelectedKeys(['demo:facebook']);
     } else if (choices.length > 0 && !meta.loading) {
       signatureRef.current = signature;
       setSelectedKeys(choices.filter((c) => c.selectable).map((c) => c.key));
     }
-  }, [workspaceId, signature, mode, choices, meta.loading]);
+  }, [workspaceId, signature, simulated, choices, meta.loading]);
 
   const selectedAccounts = useMemo(() => selectedAccountsOf(choices, selectedKeys), [choices, selectedKeys]);
   const approvalPending = approvalRequired && !canApprove;
@@ -129,7 +105,7 @@ export function BulkImportPanel() {
   const previewInput: BulkPreviewInput = {
     rows,
     selectedAccounts,
-    compareAccounts: mode === 'live',
+    compareAccounts: !simulated,
     posts,
     workspaceId,
     timezone,
@@ -139,7 +115,7 @@ export function BulkImportPanel() {
     () => deriveBulkPreview(previewInput),
     // The fields of previewInput, which is a new object every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- listing the fields keeps the memo from running every render
-    [rows, selectedAccounts, mode, posts, workspaceId, timezone, duplicateMode],
+    [rows, selectedAccounts, simulated, posts, workspaceId, timezone, duplicateMode],
   );
 
   const toggleAccount = (key: string) =>
@@ -295,7 +271,7 @@ export function BulkImportPanel() {
             {t.selectAccounts}
             {currentWorkspace ? ` — ${currentWorkspace.name}` : ''}
           </legend>
-          {mode === 'demo' && <p className="text-xs text-amber-700 dark:text-amber-300">{t.demoAccountNote}</p>}
+          {simulated && <p className="text-xs text-amber-700 dark:text-amber-300">{t.demoAccountNote}</p>}
           {accountsLoading ? (
             <p className="text-sm text-slate-500">{strings.common.loading}</p>
           ) : choices.length === 0 ? (
