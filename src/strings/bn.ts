@@ -862,6 +862,7 @@ export const banglaStrings: AppStrings = {
     downloadSvg: 'SVG ডাউনলোড',
     invalidLink: 'সঠিক নাম আর http(s) URL দিন।',
     demoNote: 'ডেমো মোড — ক্লিকের হিসাব শুধু এই ব্রাউজারে থাকে; স্ট্যাটিক HTML ফাইলে কোনো ট্র্যাকিং নেই।',
+    storageFull: 'ব্রাউজারের স্টোরেজ ভরে গেছে — এই পরিবর্তনটি সেভ হয়নি। কিছু জায়গা খালি করুন, অথবা একটি কপি রাখতে HTML ডাউনলোড করে নিন।',
   },
   blog: {
     title: 'ব্লগে প্রকাশ করুন',
@@ -882,6 +883,7 @@ export const banglaStrings: AppStrings = {
     downloadMarkdown: 'Markdown ডাউনলোড',
     needArticle: 'আগে কম্পোজারে একটি খসড়া লিখুন।',
     noKeyNote: 'কী/সাইট ছাড়া ডেমো ফলাফল পাবেন — আসলে কিছুই প্রকাশ হয় না।',
+    networkFailed: 'ব্লগের সাথে যোগাযোগ করা যায়নি — ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
   },
   mcp: {
     title: 'MCP সার্ভার (Claude Desktop)',

@@ -860,6 +860,7 @@ export const englishStrings = {
     downloadSvg: 'Download SVG',
     invalidLink: 'Give a valid name and http(s) URL.',
     demoNote: 'Demo mode — click counts live only in this browser; the static HTML file has no tracking.',
+    storageFull: 'Browser storage is full — this change is not saved. Free up some space, or download the HTML to keep a copy.',
   },
   blog: {
     title: 'Publish to a blog',
@@ -880,6 +881,7 @@ export const englishStrings = {
     downloadMarkdown: 'Download Markdown',
     needArticle: 'First write a draft in the Composer.',
     noKeyNote: 'Without a key/site you get a demo result — nothing is really published.',
+    networkFailed: 'Could not reach the blog — check your connection and try again.',
   },
   mcp: {
     title: 'MCP server (Claude Desktop)',

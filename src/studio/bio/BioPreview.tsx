@@ -1,0 +1,41 @@
+import { useSettings } from '../../app/settings';
+import { countBioClick, DEFAULT_BIO_TITLE, safeBioTheme, shownBioLinks, totalBioClicks, type BioPage } from './model';
+import { Card } from './parts';
+
+export function BioPreview({ page, onChange }: { page: BioPage; onChange: (page: BioPage) => void }) {
+  const t = useSettings().strings.bio;
+  const theme = safeBioTheme(page.theme);
+
+  const open = (linkId: string, url: string) => {
+    onChange(countBioClick(page, linkId));
+    // No opener and no referrer: the linked site cannot reach back into this tab.
+    window.open(url, '_blank', 'noopener,noreferrer');
+  };
+
+  return (
+    <Card title={t.preview} testId="bio-preview">
+      <div className="rounded-2xl px-5 py-8 text-center" style={{ background: theme.background, color: theme.text }}>
+        <p className="text-2xl font-bold" data-testid="bio-preview-title">
+          {page.title || DEFAULT_BIO_TITLE}
+        </p>
+        {page.bio && <p className="mt-2 opacity-85">{page.bio}</p>}
+        <div className="mt-6 space-y-3">
+          {shownBioLinks(page).map((link) => (
+            <button
+              key={link.id}
+              type="button"
+              className="block w-full rounded-xl px-4 py-3 font-semibold text-white"
+              style={{ background: theme.accent }}
+              onClick={() => open(link.id, link.url)}
+            >
+              {`${link.label} · ${page.clicks[link.id] ?? 0} ${t.clicks}`}
+            </button>
+          ))}
+        </div>
+      </div>
+      <p className="text-sm text-slate-600 dark:text-slate-300" data-testid="bio-total-clicks">
+        {`${t.totalClicks}: ${totalBioClicks(page)}`}
+      </p>
+    </Card>
+  );
+}
