@@ -62,7 +62,9 @@ function refuseSecretBackendKey(): Plugin {
   };
 }
 
-/** Title, manifest and the release feed files served with the app. */
+const CUSTOM_DOMAIN_GUIDE = '/docs/CUSTOM_DOMAIN.md';
+
+/** Title, manifest, the release feed files and the custom-domain guide served with the app. */
 function postmoraSite(): Plugin {
   const releaseDir = resolve(__dirname, 'release');
   return {
@@ -76,6 +78,11 @@ function postmoraSite(): Plugin {
         if (url === '/manifest.webmanifest') {
           res.setHeader('Content-Type', 'application/manifest+json');
           res.end(JSON.stringify(manifest(`Postmora — ${banglaTagline()}`), null, 2));
+          return;
+        }
+        if (url === CUSTOM_DOMAIN_GUIDE) {
+          res.setHeader('Content-Type', 'text/markdown; charset=utf-8');
+          res.end(readFileSync(resolve(__dirname, `.${CUSTOM_DOMAIN_GUIDE}`)));
           return;
         }
         if (url.startsWith('/release/')) {
@@ -95,6 +102,8 @@ function postmoraSite(): Plugin {
         fileName: 'manifest.webmanifest',
         source: JSON.stringify(manifest(`Postmora — ${banglaTagline()}`), null, 2),
       });
+      // The settings screen's custom-domain card links to this guide by default.
+      this.emitFile({ type: 'asset', fileName: CUSTOM_DOMAIN_GUIDE.slice(1), source: readFileSync(resolve(__dirname, `.${CUSTOM_DOMAIN_GUIDE}`)) });
       for (const rel of listFiles(releaseDir)) {
         this.emitFile({ type: 'asset', fileName: `release/${rel}`, source: readFileSync(join(releaseDir, rel)) });
       }
@@ -110,5 +119,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Chunks import their own dependencies; a preload helper in the first chunk costs more bytes
+    // than the few small follow-up fetches it would save.
+    modulePreload: false,
   },
 });

@@ -46,7 +46,8 @@ describe('landing page', () => {
     expect(bnTitle).toMatch(/[\u0980-\u09FF]/);
 
     await english.click();
-    expect(await english.getAttribute('aria-pressed')).toBe('true');
+    // The English dictionary is fetched on the switch; the page changes once it is there.
+    await expect.poll(() => english.getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('heading', { level: 1, name: 'All your social media, in one place' }).waitFor();
     await page.getByText('Plan, publish and track posts across all your platforms from a single Postmora dashboard.').waitFor();
     expect(await page.locator('li').allTextContents()).toEqual(PLATFORMS);

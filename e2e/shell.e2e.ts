@@ -72,7 +72,8 @@ describe('app shell', () => {
     });
 
     await page.getByRole('button', { name: 'English' }).click();
-    expect(await page.getAttribute('html', 'lang')).toBe('en');
+    // The English dictionary is fetched on the switch; the Bengali texts stay until it is there.
+    await expect.poll(() => page.getAttribute('html', 'lang')).toBe('en');
     expect(await nav.allTextContents()).toEqual(PAGES.map(([icon, label]) => `${icon}${label}`));
     await expect.poll(() => page.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
 

@@ -1,32 +1,149 @@
-// Gzip size of what the landing page and the signed-in dashboard load, read from the built files.
-import { readFileSync, readdirSync } from 'node:fs';
+// What each first screen costs a visitor: builds the client, opens the pages in Chromium and adds up
+// the gzip bytes of every JS and CSS file the page loads until the network is idle. Exits non-zero
+// when a budget is broken, or when a heavy module (canvas editor, PDF, video engine, QR codes)
+// reaches the landing page or the dashboard.
+// Usage: node scripts/size.mjs [outDir]   (PORT picks the static server's port; default any free one)
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { startStaticServer } from './static-server.mjs';
 
-const dist = process.argv[2] ?? 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const manifestFiles = readdirSync(join(dist, 'assets'));
+const outDir = resolve(process.argv[2] ?? 'dist');
+const KB = 1024;
+const BUDGETS = { landing: 120 * KB, dashboard: 200 * KB };
+const HEAVY = ['konva', 'react-konva', 'jspdf', '@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', 'qrcode'];
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
-const raw = (file) => readFileSync(join(dist, file)).length;
-
-// Entry scripts, preloaded chunks and styles named by the start page.
-const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-// Chunks fetched later (studio modules and others) are everything else.
-const all = manifestFiles.filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
-const lazy = all.filter((f) => !initial.includes(f));
-
-function report(title, files) {
-  let g = 0;
-  let r = 0;
-  for (const f of files) {
-    g += gz(f);
-    r += raw(f);
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
   }
-  console.log(`${title}: ${(g / 1024).toFixed(1)} KiB gzip (${(r / 1024).toFixed(1)} KiB raw) in ${files.length} files`);
-  for (const f of files) console.log(`  ${f}  ${(gz(f) / 1024).toFixed(1)} KiB gzip`);
+  throw new Error('No chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
 }
 
-// The landing page and the dashboard are one entry: the router picks the screen at run time.
-report('Landing page and dashboard (first load)', initial);
-report('Loaded on first use', lazy);
+function packageOf(id) {
+  const at = id.lastIndexOf('node_modules/');
+  if (at < 0) return null;
+  const parts = id.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Builds the client and notes which output files hold which heavy package. */
+async function buildWithMap() {
+  const heavyIn = new Map();
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'postmora-size-map',
+        generateBundle(_options, bundle) {
+          for (const [fileName, chunk] of Object.entries(bundle)) {
+            if (chunk.type !== 'chunk') continue;
+            const heavy = new Set(Object.keys(chunk.modules).map(packageOf).filter((p) => p && HEAVY.includes(p)));
+            if (heavy.size > 0) heavyIn.set(`/${fileName}`, [...heavy]);
+          }
+        },
+      },
+    ],
+  });
+  return heavyIn;
+}
+
+const gzipCache = new Map();
+function gzipBytes(path) {
+  let size = gzipCache.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(outDir, path))).length;
+    gzipCache.set(path, size);
+  }
+  return size;
+}
+
+const DEMO_SESSION = [
+  ['pm_demo_session_v1', JSON.stringify({ id: 'size_user', email: 'size@example.com', displayName: 'size' })],
+  ['pm_demo_workspaces_v1', JSON.stringify([{ id: 'ws_size', name: 'Size', role: 'owner' }])],
+];
+
+/** The screens measured: where the visit starts, what it stores first, what it clicks. */
+const SCREENS = [
+  { id: 'landing', title: 'Landing page (signed out, Bengali)', path: '/', storage: [], ready: '[data-screen="landing"]' },
+  { id: 'signin', title: 'Sign-in page', path: '/login', storage: [], ready: 'form' },
+  { id: 'dashboard', title: 'Dashboard (signed in, demo)', path: '/', storage: DEMO_SESSION, ready: '[data-screen="shell"]' },
+  { id: 'composer', title: 'Composer (dashboard, then Composer)', path: '/', storage: DEMO_SESSION, ready: '[data-screen="shell"]', open: 'composer', opened: '[data-screen="composer"]' },
+  { id: 'calendar', title: 'Calendar (dashboard, then Calendar)', path: '/', storage: DEMO_SESSION, ready: '[data-screen="shell"]', open: 'calendar', opened: '[data-page="calendar"]' },
+];
+
+async function measure(browser, baseUrl, screen) {
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
+  if (screen.storage.length > 0) {
+    await context.addInitScript((items) => {
+      for (const [k, v] of items) localStorage.setItem(k, v);
+    }, screen.storage);
+  }
+  const page = await context.newPage();
+  const files = new Set();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === baseUrl && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname);
+  });
+  await page.goto(`${baseUrl}${screen.path}`, { waitUntil: 'networkidle' });
+  if (screen.ready) await page.locator(screen.ready).waitFor({ timeout: 30_000 });
+  if (screen.open) {
+    await page.locator("nav ul li button").first().waitFor();
+    await page.evaluate((id) => {
+      const index = ['dashboard', 'composer', 'calendar'].indexOf(id);
+      const buttons = document.querySelectorAll('nav ul li button');
+      buttons[index]?.click();
+    }, screen.open);
+    await page.locator(screen.opened).waitFor({ timeout: 30_000 });
+  }
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  await context.close();
+  const list = [...files].sort();
+  return { list, total: list.reduce((sum, f) => sum + gzipBytes(f), 0) };
+}
+
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+
+async function main() {
+  const heavyIn = await buildWithMap();
+  const server = await startStaticServer({ root: outDir, port: Number(process.env.PORT ?? 0) });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const problems = [];
+  try {
+    for (const screen of SCREENS) {
+      const { list, total } = await measure(browser, server.url, screen);
+      const budget = BUDGETS[screen.id];
+      console.log(`${screen.title}: ${kb(total)} gzip JS+CSS in ${list.length} files${budget ? ` (budget ${kb(budget)})` : ''}`);
+      for (const f of list) console.log(`  ${f.padEnd(48)} ${kb(gzipBytes(f)).padStart(9)}`);
+      if (budget && total > budget) problems.push(`${screen.title} loads ${kb(total)}, over its budget of ${kb(budget)}`);
+      if (screen.id === 'landing' || screen.id === 'dashboard') {
+        for (const f of list) {
+          const heavy = heavyIn.get(f);
+          if (heavy) problems.push(`${screen.title} loads ${f}, which holds ${heavy.join(', ')}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (problems.length > 0) {
+    console.error('\nSize check failed:');
+    for (const p of problems) console.error(`  ${p}`);
+    process.exit(1);
+  }
+  console.log('\nAll budgets hold.');
+}
+
+await main();

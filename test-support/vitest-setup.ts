@@ -1,6 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { dictionaries } from '../src/strings/catalog';
+import { banglaStrings } from '../src/strings/bn';
+import { englishStrings } from '../src/strings/en';
+
+// The client fetches one dictionary at a time; tests have both at hand, so any component renders
+// in either language at once (set pm_lang_v1 before rendering, or call setLang).
+dictionaries.put('bn', banglaStrings);
+dictionaries.put('en', englishStrings);
 
 afterEach(() => {
   cleanup();

@@ -1,29 +1,37 @@
+import { BrandingCard } from '../app/branding/BrandingCard';
+import { useSettings } from '../app/settings';
+import { resolveAppUrl } from './settings/app-url';
+import { CustomDomainCard } from './settings/CustomDomainCard';
+import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
+import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
+
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
  * section; a section not built yet stands as a `SlotPending` line naming it, and whoever builds
  * the section replaces that one line with its component.
  */
 export function SettingsPage() {
+  const { strings } = useSettings();
   return (
     <div className="space-y-6" data-page="settings">
-      <SlotPending name="page-heading" />
-      <SlotPending name="account-card" />
+      <SettingsHeading />
+      <AccountCard />
       <SlotPending name="connection-health" />
       <SlotPending name="workspace-backup" />
-      <SlotPending name="workspace-members" />
+      <WorkspaceMembersCard />
       <SlotPending name="share-links" />
-      <SlotPending name="branding" />
-      <SlotPending name="custom-domain" />
+      <BrandingCard />
+      <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <SlotPending name="gemini-key" />
       <SlotPending name="ai-usage" />
       <SlotPending name="mcp-token" />
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />
-      <SlotPending name="key-notes" />
+      <KeyNotesCard />
       <SlotPending name="meta-setup" />
       <SlotPending name="platform-accounts" />
       <SlotPending name="audit-log" />
-      <SlotPending name="appearance-language" />
+      <AppearanceCard />
     </div>
   );
 }

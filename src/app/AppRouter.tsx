@@ -1,36 +1,50 @@
-import { Component, Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageId } from './pages';
 import { isAppPage } from './pages';
 import { useSettings } from './settings';
 import { useAuth } from './auth/AuthProvider';
-import { useUpdates } from './updates/UpdateProvider';
-import { LoginPage } from './auth/LoginPage';
-import { ResetPasswordPage } from './auth/ResetPasswordPage';
-import { AppShell } from './shell/AppShell';
-import { LandingPage } from './public/LandingPage';
-import { PrivacyPage } from './public/PrivacyPage';
-import { TermsPage } from './public/TermsPage';
-import { UpdatesPage } from './updates/UpdatesPage';
-import { UpdateRequiredScreen } from './updates/UpdateRequiredScreen';
-import { DashboardPage } from '../analytics/DashboardPage';
-import { AnalyticsPage } from '../analytics/AnalyticsPage';
-import { SharedDashboardPage } from '../analytics/SharedDashboardPage';
+import { LazySlot } from './lazy';
+import {
+  AnalyticsPage,
+  AutomationsPage,
+  CalendarPage,
+  ComposerPage,
+  DashboardPage,
+  InboxPage,
+  LandingPage,
+  LinkInBioPage,
+  LoginPage,
+  MediaPage,
+  OAuthCallbackPage,
+  PrivacyPage,
+  QueuesPage,
+  ResetPasswordPage,
+  SettingsPage,
+  SignedInFrame,
+  SharedDashboardPage,
+  TermsPage,
+  UpdatesPage,
+  VideoPage,
+  YouTubeCallbackPage,
+} from './page-modules';
 import { shareTokenFromPath } from '../analytics/share-path';
-import { ComposerPage } from '../posts/ComposerPage';
-import { CalendarPage } from '../posts/CalendarPage';
-import { QueuesPage } from '../posts/QueuesPage';
-import { InboxPage } from '../inbox/InboxPage';
-import { AutomationsPage } from '../inbox/AutomationsPage';
-import { LinkInBioPage } from '../studio/LinkInBioPage';
-import { SettingsPage } from '../accounts/SettingsPage';
-import { YouTubeCallbackPage } from '../accounts/YouTubeCallbackPage';
-import { OAuthCallbackPage } from '../accounts/OAuthCallbackPage';
 import { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform } from '../accounts/oauth-paths';
 
-// The studio screens pull in heavy editors; they load the first time they are shown.
-const MediaPage = lazy(() => import('../studio/MediaPage'));
-const VideoPage = lazy(() => import('../studio/VideoPage'));
+const PAGE_SCREENS: Readonly<Record<PageId, { preload: () => void }>> = {
+  dashboard: DashboardPage,
+  composer: ComposerPage,
+  calendar: CalendarPage,
+  inbox: InboxPage,
+  media: MediaPage,
+  video: VideoPage,
+  bio: LinkInBioPage,
+  analytics: AnalyticsPage,
+  automations: AutomationsPage,
+  queues: QueuesPage,
+  settings: SettingsPage,
+  updates: UpdatesPage,
+};
 
 const OAUTH_CALLBACK = /^\/auth\/([a-z_]+)\/callback$/;
 
@@ -55,21 +69,9 @@ function currentPath(): string {
   return typeof window === 'undefined' ? '/' : window.location.pathname;
 }
 
-/** A module that cannot be fetched (say, offline on first use) must not take the client down. */
-class ModuleBoundary extends Component<{ fallback: ReactNode; children?: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
-
 export function AppRouter() {
   const { strings } = useSettings();
   const { user } = useAuth();
-  const { result } = useUpdates();
   const [page, setPage] = useState<PageId>('dashboard');
   const pageRef = useRef<PageId>('dashboard');
 
@@ -97,19 +99,6 @@ export function AppRouter() {
     window.history.pushState({ page: next }, '');
   }, []);
 
-  const path = currentPath();
-  if (path === YOUTUBE_CALLBACK_PATH) return <YouTubeCallbackPage onNavigate={onNavigate} />;
-  const oauthPlatform = oauthPlatformOfPath(path);
-  if (oauthPlatform) return <OAuthCallbackPage platform={oauthPlatform} onNavigate={onNavigate} />;
-  if (path === '/privacy') return <PrivacyPage />;
-  if (path === '/terms') return <TermsPage />;
-  if (path === '/reset-password') return <ResetPasswordPage />;
-  if (path === '/' && !user) return <LandingPage />;
-  const shareToken = shareTokenFromPath(path);
-  if (shareToken !== null) return <SharedDashboardPage token={shareToken} />;
-  if (!user) return <LoginPage />;
-  if (result?.blocked) return <UpdateRequiredScreen />;
-
   const moduleFailed = (
     <div role="alert" className="p-6">
       <p className="mb-3">{strings.empty.title}</p>
@@ -119,6 +108,33 @@ export function AppRouter() {
     </div>
   );
   const loading = <p className="p-6 text-sm text-slate-500 dark:text-slate-400">{strings.common.loading}</p>;
+  // Outside the shell there is no page to go back to: the address decides what is shown.
+  const publicFailed = (
+    <div role="alert" className="p-6">
+      <p className="mb-3">{strings.empty.title}</p>
+      <a className="rounded-md border px-3 py-1" href="/">
+        {strings.common.back}
+      </a>
+    </div>
+  );
+  const standalone = (screen: ReactNode) => (
+    <LazySlot loading={loading} failed={publicFailed}>
+      {screen}
+    </LazySlot>
+  );
+
+  const path = currentPath();
+  if (path === YOUTUBE_CALLBACK_PATH) return standalone(<YouTubeCallbackPage onNavigate={onNavigate} />);
+  const oauthPlatform = oauthPlatformOfPath(path);
+  if (oauthPlatform) return standalone(<OAuthCallbackPage platform={oauthPlatform} onNavigate={onNavigate} />);
+  if (path === '/privacy') return standalone(<PrivacyPage />);
+  if (path === '/terms') return standalone(<TermsPage />);
+  if (path === '/reset-password') return standalone(<ResetPasswordPage />);
+  if (path === '/' && !user) return standalone(<LandingPage />);
+  const shareToken = shareTokenFromPath(path);
+  if (shareToken !== null) return standalone(<SharedDashboardPage token={shareToken} />);
+  if (!user) return standalone(<LoginPage />);
+
   let screen: ReactNode;
   switch (page) {
     case 'dashboard':
@@ -134,22 +150,10 @@ export function AppRouter() {
       screen = <InboxPage />;
       break;
     case 'media':
-      screen = (
-        <ModuleBoundary fallback={moduleFailed}>
-          <Suspense fallback={loading}>
-            <MediaPage onNavigate={onNavigate} />
-          </Suspense>
-        </ModuleBoundary>
-      );
+      screen = <MediaPage onNavigate={onNavigate} />;
       break;
     case 'video':
-      screen = (
-        <ModuleBoundary fallback={moduleFailed}>
-          <Suspense fallback={loading}>
-            <VideoPage onNavigate={onNavigate} />
-          </Suspense>
-        </ModuleBoundary>
-      );
+      screen = <VideoPage onNavigate={onNavigate} />;
       break;
     case 'bio':
       screen = <LinkInBioPage />;
@@ -170,9 +174,14 @@ export function AppRouter() {
       screen = <UpdatesPage />;
       break;
   }
-  return (
-    <AppShell page={page} onNavigate={onNavigate}>
-      {screen}
-    </AppShell>
+  // The frame and the page's screen are fetched side by side, not one after the other.
+  PAGE_SCREENS[page].preload();
+  return standalone(
+    <SignedInFrame page={page} onNavigate={onNavigate}>
+      {/* Keyed by page: a screen whose chunk failed does not stand in for the next one. */}
+      <LazySlot key={page} loading={loading} failed={moduleFailed}>
+        {screen}
+      </LazySlot>
+    </SignedInFrame>,
   );
 }

@@ -11,6 +11,10 @@ export interface AppConfig {
   releaseRepository: string;
   /** Host of the repository's raw files; GitHub's when empty. */
   releaseRawHost: string;
+  /** The app address the custom-domain card shows; empty means the public origin. */
+  appUrl: string;
+  /** Where the custom-domain guide is read; by default the copy served with the app. */
+  customDomainGuideUrl: string;
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
 }
 
@@ -50,6 +54,8 @@ export function readConfig(env: Env): AppConfig {
     publicOrigin: origin.replace(/\/+$/, ''),
     releaseRepository: text(env, 'VITE_RELEASE_REPOSITORY'),
     releaseRawHost: text(env, 'VITE_RELEASE_RAW_HOST'),
+    appUrl: text(env, 'VITE_APP_URL'),
+    customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,
   };
 }

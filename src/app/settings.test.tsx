@@ -1,7 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { SettingsProvider, loadLanguage, loadTheme, useSettings } from './settings';
 import { banglaStrings, englishStrings } from '../strings';
+import { DictionaryCatalog } from '../strings/catalog';
+import type { AppStrings } from '../strings';
+import type { UiLanguage } from './settings-types';
+
+/** A catalogue whose fetches the test answers by hand. */
+function heldCatalog(have: Partial<Record<UiLanguage, AppStrings>> = {}) {
+  const fetches: Array<{ lang: UiLanguage; resolve: (s: AppStrings) => void; reject: (e: Error) => void }> = [];
+  const catalog = new DictionaryCatalog(
+    (lang) =>
+      new Promise<AppStrings>((resolve, reject) => {
+        fetches.push({ lang, resolve, reject });
+      }),
+  );
+  for (const [lang, strings] of Object.entries(have)) catalog.put(lang as UiLanguage, strings);
+  const wrapper = ({ children }: { children?: ReactNode }) => <SettingsProvider catalog={catalog}>{children}</SettingsProvider>;
+  return { catalog, fetches, wrapper };
+}
 
 function prefersDark(dark: boolean) {
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)', media: q }));
@@ -96,5 +114,81 @@ describe('SettingsProvider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useSettings must be used inside SettingsProvider');
     expect(screen.queryByText('bn')).toBeNull();
+  });
+});
+
+describe('one dictionary at a time', () => {
+  it('keeps the old language on screen until the new dictionary arrives, then shows it', async () => {
+    const { fetches, wrapper } = heldCatalog({ bn: banglaStrings });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    act(() => result.current.setLang('en'));
+    // Stored at once, shown when there.
+    expect(localStorage.getItem('pm_lang_v1')).toBe('en');
+    expect(result.current.lang).toBe('bn');
+    expect(result.current.strings).toBe(banglaStrings);
+    expect(document.documentElement.getAttribute('lang')).toBe('bn');
+    expect(fetches.map((f) => f.lang)).toEqual(['en']);
+    await act(async () => fetches[0].resolve(englishStrings));
+    expect(result.current.lang).toBe('en');
+    expect(result.current.strings).toBe(englishStrings);
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
+    // Back and forth again needs no fetch: both are on hand now.
+    act(() => result.current.setLang('bn'));
+    act(() => result.current.setLang('en'));
+    expect(result.current.strings).toBe(englishStrings);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('ignores a dictionary that arrives after the user picked the other language again', async () => {
+    const { fetches, wrapper } = heldCatalog({ bn: banglaStrings });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    act(() => result.current.setLang('en'));
+    act(() => result.current.setLang('bn'));
+    await act(async () => fetches[0].resolve(englishStrings));
+    expect(result.current.lang).toBe('bn');
+    expect(result.current.strings).toBe(banglaStrings);
+    expect(localStorage.getItem('pm_lang_v1')).toBe('bn');
+  });
+
+  it('stays in the old language when the new one cannot be fetched, and fetches again on the next pick', async () => {
+    const { fetches, wrapper } = heldCatalog({ bn: banglaStrings });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    act(() => result.current.setLang('en'));
+    await act(async () => fetches[0].reject(new Error('offline')));
+    expect(result.current.strings).toBe(banglaStrings);
+    act(() => result.current.setLang('en'));
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve(englishStrings));
+    expect(result.current.strings).toBe(englishStrings);
+  });
+
+  it('draws nothing until the start language is there, then draws in it', async () => {
+    localStorage.setItem('pm_lang_v1', 'en');
+    const { fetches, wrapper } = heldCatalog();
+    const Title = () => <h1>{useSettings().strings.calendar.title}</h1>;
+    render(<Title />, { wrapper });
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(fetches.map((f) => f.lang)).toEqual(['en']);
+    await act(async () => fetches[0].resolve(englishStrings));
+    expect(screen.getByRole('heading')).toHaveTextContent(englishStrings.calendar.title);
+  });
+
+  it('starts in the other language when only that one could be fetched', () => {
+    localStorage.setItem('pm_lang_v1', 'en');
+    const { wrapper } = heldCatalog({ bn: banglaStrings });
+    const { result } = renderHook(() => useSettings(), { wrapper });
+    expect(result.current.lang).toBe('bn');
+    expect(result.current.strings).toBe(banglaStrings);
+  });
+
+  it('fetches a dictionary once however often it is asked for', async () => {
+    const loader = vi.fn(async (lang: UiLanguage) => (lang === 'en' ? englishStrings : banglaStrings));
+    const catalog = new DictionaryCatalog(loader);
+    const [a, b] = await Promise.all([catalog.load('en'), catalog.load('en')]);
+    await catalog.load('en');
+    expect(a).toBe(englishStrings);
+    expect(b).toBe(englishStrings);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(catalog.get('en')).toBe(englishStrings);
   });
 });

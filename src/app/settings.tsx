@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { banglaStrings, englishStrings } from '../strings';
-import type { AppStrings } from '../strings';
+import type { AppStrings } from '../strings/types';
+import { dictionaries } from '../strings/catalog';
+import type { DictionaryCatalog } from '../strings/catalog';
 import type { UiLanguage, UiTheme } from './settings-types';
 import { browserStorage } from './browser-storage';
 import type { BrowserStorage } from './browser-storage';
@@ -11,15 +12,10 @@ export type { UiLanguage, UiTheme } from './settings-types';
 export const LANG_KEY = 'pm_lang_v1';
 export const THEME_KEY = 'pm_theme_v1';
 
-export const STRINGS_BY_LANGUAGE: Readonly<Record<UiLanguage, AppStrings>> = Object.freeze({
-  bn: banglaStrings,
-  en: englishStrings,
-});
-
 export interface SettingsValue {
   lang: UiLanguage;
   strings: AppStrings;
-  /** Shows the language at once; false when the browser refused to store it (it lasts until reload). */
+  /** Shows the language as soon as its dictionary is there; false when the browser refused to store it (it lasts until reload). */
   setLang: (lang: UiLanguage) => boolean;
   theme: UiTheme;
   toggleTheme: () => void;
@@ -55,22 +51,75 @@ export function saveTheme(storage: BrowserStorage, theme: UiTheme): boolean {
 
 const SettingsContext = createContext<SettingsValue | null>(null);
 
-export function SettingsProvider({ children, storage = browserStorage }: { children?: ReactNode; storage?: BrowserStorage }) {
-  const [lang, setLangState] = useState<UiLanguage>(() => loadLanguage(storage));
+interface Shown {
+  lang: UiLanguage;
+  strings: AppStrings | null;
+}
+
+export interface SettingsProviderProps {
+  children?: ReactNode;
+  storage?: BrowserStorage;
+  /** Where the dictionaries come from; the client's own catalogue unless a test hands one in. */
+  catalog?: DictionaryCatalog;
+}
+
+/**
+ * The language on screen changes only once its dictionary is there: until then the old texts
+ * stay, never raw keys or blanks. Start-up fetches the stored language before the first drawing.
+ */
+export function SettingsProvider({ children, storage = browserStorage, catalog = dictionaries }: SettingsProviderProps) {
+  const [shown, setShown] = useState<Shown>(() => {
+    const lang = loadLanguage(storage);
+    const strings = catalog.get(lang);
+    if (strings) return { lang, strings };
+    // The stored language could not be fetched at start; the other one, when there, stands in.
+    const other: UiLanguage = lang === 'bn' ? 'en' : 'bn';
+    const fallback = catalog.get(other);
+    return fallback ? { lang: other, strings: fallback } : { lang, strings: null };
+  });
   const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
+  const wanted = useRef<UiLanguage>(shown.lang);
+
+  const show = useCallback(
+    (next: UiLanguage) => {
+      wanted.current = next;
+      const ready = catalog.get(next);
+      if (ready) {
+        setShown({ lang: next, strings: ready });
+        return;
+      }
+      catalog.load(next).then(
+        (strings) => {
+          // A later pick wins over a dictionary that arrives late.
+          if (wanted.current === next) setShown({ lang: next, strings });
+        },
+        () => {
+          /* not reachable (offline): the language on screen stays */
+        },
+      );
+    },
+    [catalog],
+  );
 
   const setLang = useCallback(
     (next: UiLanguage) => {
-      setLangState(next);
+      show(next);
       return saveLanguage(storage, next);
     },
-    [storage],
+    [show, storage],
   );
+
+  // Only when the start did not fetch the dictionary first (nothing is drawn until it is here).
+  const missing = shown.strings === null;
+  useEffect(() => {
+    if (missing) show(wanted.current);
+  }, [missing, show]);
 
   const toggleTheme = useCallback(() => {
     setTheme((t) => (t === 'dark' ? 'light' : 'dark'));
   }, []);
 
+  const { lang, strings } = shown;
   useEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('dark', theme === 'dark');
@@ -78,10 +127,11 @@ export function SettingsProvider({ children, storage = browserStorage }: { child
     saveTheme(storage, theme);
   }, [lang, theme, storage]);
 
-  const value = useMemo<SettingsValue>(
-    () => ({ lang, strings: STRINGS_BY_LANGUAGE[lang], setLang, theme, toggleTheme }),
-    [lang, theme, setLang, toggleTheme],
+  const value = useMemo<SettingsValue | null>(
+    () => (strings ? { lang, strings, setLang, theme, toggleTheme } : null),
+    [lang, strings, theme, setLang, toggleTheme],
   );
+  if (!value) return null;
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 

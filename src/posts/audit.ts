@@ -2,7 +2,7 @@ import type { PlatformId } from '../app/platforms';
 import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
 import type { BackendClient } from '../app/auth/types';
-import { backendClient } from '../app/auth/backend-client';
+import { appBackendClient } from '../app/auth/app-backend';
 import { isMissingTableError } from './live-schema';
 
 export const AUDIT_ACTIONS = [
@@ -188,7 +188,11 @@ function readStoredEntries(storage: BrowserStorage): AuditEntry[] {
 }
 
 /** Where entries go when the caller names nothing: the app's backend when one is configured. */
-const APP_TARGET: AuditTarget = { client: backendClient };
+const APP_TARGET: AuditTarget = {
+  get client() {
+    return appBackendClient();
+  },
+};
 
 export interface AuditTarget {
   /** The backend client in live mode; none in demo mode, where entries stay in the browser. */

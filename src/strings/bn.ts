@@ -98,6 +98,7 @@ export const banglaStrings: AppStrings = {
     inviteSentDemo: 'ডেমো আমন্ত্রণ সেভ হয়েছে — ডেমো মোডে আসল কোনো ইমেইল যায় না।',
     inviteSent: 'আমন্ত্রণ পাঠানো হয়েছে।',
     inviteErrorEmail: 'সঠিক ইমেইল দিন।',
+    inviteLiveUnavailable: 'লাইভ মোডে এখনো আমন্ত্রণ পাঠানো যায় না — কোনো ইমেইল যায়নি, কিছু সেভও হয়নি।',
     members: 'সদস্য',
     noMembers: 'এখনো কোনো সদস্য নেই।',
     roles: {
@@ -899,6 +900,8 @@ export const banglaStrings: AppStrings = {
     tokenNotSet: 'কোনো টোকেন নেই — MCP সার্ভার চালু করতে একটি তৈরি করুন।',
     revoked: 'টোকেন বাতিল হয়েছে — MCP সার্ভার আর চালু হবে না।',
     readmeNote: 'সেটআপের ধাপ: packages/mcp-server/README.md দেখুন। { confirm: true } ছাড়া publish_now কখনো প্রকাশ করে না।',
+    revokedHere: 'টোকেনের হ্যাশ এই ব্রাউজার থেকে মুছে ফেলা হয়েছে। MCP সার্ভারের কনফিগ থেকেও টোকেনটি না সরানো পর্যন্ত সেটি কাজ করবে।',
+    noWebCrypto: 'এই ব্রাউজারে নিরাপদ টোকেন বানানো যায় না (Web Crypto নেই) — কিছুই বদলানো হয়নি।',
   },
   shareDashboards: {
     title: 'ক্লায়েন্ট ড্যাশবোর্ড',
@@ -975,6 +978,8 @@ export const banglaStrings: AppStrings = {
     statusFailed: 'ব্যর্থ',
     attempts: 'চেষ্টার সংখ্যা',
     loadFailed: 'ওয়েবহুক লোড করা যায়নি — পরে আবার চেষ্টা করুন।',
+    urlNotSecure: 'https ঠিকানা দিন — ডেলিভারিতে ইনবক্সের মেসেজ থাকে। সাধারণ http শুধু এই কম্পিউটারের রিসিভারের (localhost) জন্য চলে।',
+    ownerOnly: 'শুধু ওয়ার্কস্পেসের মালিক ওয়েবহুক যোগ, বদল, টেস্ট বা মুছতে পারেন।',
   },
   apiKeys: {
     title: 'REST API কী',
@@ -1003,6 +1008,8 @@ export const banglaStrings: AppStrings = {
     scopeRequired: 'অন্তত একটি অনুমতি বেছে নিন।',
     revokedMsg: 'কী বাতিল হয়েছে — এটি আর কাজ করবে না।',
     docsNote: 'ডকুমেন্টেশন: backend/workers/api/README.md দেখুন। একটি কী শুধু নিজের ওয়ার্কস্পেসেই কাজ করে।',
+    ownerOnly: 'শুধু ওয়ার্কস্পেসের মালিক API কী তৈরি বা বাতিল করতে পারেন।',
+    revokeFailed: 'কী বাতিল করা যায়নি — এটি এখনো কাজ করছে। আবার চেষ্টা করুন।',
   },
   automations: {
     title: 'অটোমেশন',
@@ -1187,6 +1194,7 @@ export const banglaStrings: AppStrings = {
     workspaceReset: 'ওয়ার্কস্পেস ব্র্যান্ডিং মুছে ফেলা হয়েছে।',
     workspaceNoWorkspace: 'ব্র্যান্ডিং করতে আগে একটি ওয়ার্কস্পেস তৈরি করুন।',
     workspaceStoredNote: 'ডেমো মোডে এটি এই ব্রাউজারেই থাকে (localStorage); লাইভ মোডে একই কাঠামোয় Supabase-এ চলে যায়।',
+    saveFailed: 'ব্র্যান্ডিং সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
   },
   customDomain: {
     title: 'কাস্টম ডোমেইন',
@@ -1886,6 +1894,7 @@ export const banglaStrings: AppStrings = {
     auditWho: 'কে',
     auditAction: 'কাজ',
     auditWhat: 'বিষয়',
+    auditLoadFailed: 'অডিট লগ পড়া যায়নি — পরে আবার চেষ্টা করুন।',
     growthAlreadyAdded: 'এই চ্যানেলটি আগেই এই ওয়ার্কস্পেসের গ্রোথ তালিকায় আছে।',
     growthChannelId: 'চ্যানেল আইডি',
     growthWatchHoursScope: 'ওয়াচ আওয়ারের জন্য চ্যানেলের মালিকের Google সাইন ইন আর yt-analytics.readonly অনুমতি লাগবে (সেটিংস → YouTube → মালিকের অ্যাকাউন্ট দিয়ে যুক্ত করুন)। পাবলিক ডেটা থেকে ওয়াচ আওয়ার পাওয়া যায় না, তাই কখনো অনুমান করা হয় না।',
@@ -1980,6 +1989,11 @@ export const banglaStrings: AppStrings = {
     backupImported: 'ফিরিয়ে আনা হয়েছে: {posts}টি খসড়া পোস্ট, {groups}টি গ্রুপ, {captions}টি ক্যাপশন। সেটিংসও প্রয়োগ হয়েছে।',
     backupErrorInvalid: 'ফাইলটি পড়া যায়নি — সঠিক একটি Postmora ব্যাকআপ JSON বেছে নিন।',
     backupErrorSecret: 'ফিরিয়ে আনা হয়নি: এই ফাইলে টোকেন/কী-এর মতো ডেটা আছে। আসল ব্যাকআপে এমন কিছু কখনো থাকে না।',
+    backupRestoreNotAllowed: 'শুধু ওয়ার্কস্পেসের মালিক, এডিটর বা অনুমোদক ব্যাকআপ ফিরিয়ে আনতে পারেন।',
+    backupImportedCounts: 'ফিরিয়ে আনা হয়েছে: {posts}টি খসড়া পোস্ট, {groups}টি গ্রুপ, {captions}টি ক্যাপশন।',
+    backupSettingsNotApplied: 'কিছু সেটিং প্রয়োগ হয়নি (অজানা টাইম জোন, অথবা অনুমোদনের এমন বদল যা শুধু মালিক বা অনুমোদক করতে পারেন)।',
+    backupLibraryFailed: '{count}টি হ্যাশট্যাগ গ্রুপ বা ক্যাপশন সেভ করা যায়নি।',
+    backupStopped: 'মাঝপথে ফিরিয়ে আনা থেমে গেছে: থামার আগে {posts}টি খসড়া পোস্ট তৈরি হয়েছিল।',
     autosaveRestored: 'আপনার অসমাপ্ত লেখা ফিরিয়ে আনা হয়েছে (অটোসেভ)।',
     autosaveDiscard: 'বাদ দিন',
     autosaveSaved: 'খসড়া নিজে থেকে সেভ হয়েছে।',

@@ -96,6 +96,7 @@ export const englishStrings = {
     inviteSentDemo: 'Demo invite saved — no real email is sent in demo mode.',
     inviteSent: 'Invite sent.',
     inviteErrorEmail: 'Enter a valid email.',
+    inviteLiveUnavailable: 'Invitations are not available in live mode yet — no email was sent and nothing was saved.',
     members: 'Members',
     noMembers: 'No members yet.',
     roles: {
@@ -897,6 +898,8 @@ export const englishStrings = {
     tokenNotSet: 'No token — generate one to start the MCP server.',
     revoked: 'Token revoked — the MCP server will no longer start.',
     readmeNote: 'Setup steps: see packages/mcp-server/README.md. publish_now never publishes without { confirm: true }.',
+    revokedHere: 'Token hash removed from this browser. The token itself works until you also remove it from the MCP server\'s config.',
+    noWebCrypto: 'This browser cannot make a secure token (Web Crypto is missing) — nothing was changed.',
   },
   shareDashboards: {
     title: 'Client dashboards',
@@ -973,6 +976,8 @@ export const englishStrings = {
     statusFailed: 'Failed',
     attempts: 'Attempts',
     loadFailed: 'Could not load webhooks — try again later.',
+    urlNotSecure: 'Use an https address — deliveries carry inbox messages. Plain http works only for a receiver on this computer (localhost).',
+    ownerOnly: 'Only the workspace owner can add, change, test or delete webhooks.',
   },
   apiKeys: {
     title: 'REST API keys',
@@ -1001,6 +1006,8 @@ export const englishStrings = {
     scopeRequired: 'Pick at least one scope.',
     revokedMsg: 'Key revoked — it no longer works.',
     docsNote: 'Docs: see backend/workers/api/README.md. A key only works for its own workspace.',
+    ownerOnly: 'Only the workspace owner can create or revoke API keys.',
+    revokeFailed: 'Could not revoke the key — it still works. Try again.',
   },
   automations: {
     title: 'Automations',
@@ -1185,6 +1192,7 @@ export const englishStrings = {
     workspaceReset: 'Workspace branding cleared.',
     workspaceNoWorkspace: 'Create a workspace first to brand it.',
     workspaceStoredNote: 'In demo mode this stays in this browser (localStorage); live it moves to Supabase in the same shape.',
+    saveFailed: 'Could not save the branding — this browser refused to store it.',
   },
   customDomain: {
     title: 'Custom domain',
@@ -1884,6 +1892,7 @@ export const englishStrings = {
     auditWho: 'Who',
     auditAction: 'Action',
     auditWhat: 'What',
+    auditLoadFailed: 'Could not read the audit log — try again later.',
     growthAlreadyAdded: "This channel is already in this workspace's Growth list.",
     growthChannelId: 'Channel ID',
     growthWatchHoursScope: "Watch hours need the channel owner's Google sign-in with the yt-analytics.readonly permission (Settings → YouTube → Connect with the owner's account). Public data cannot provide watch hours, so they are never guessed.",
@@ -1978,6 +1987,11 @@ export const englishStrings = {
     backupImported: 'Restored: {posts} draft posts, {groups} groups, {captions} captions. Settings applied too.',
     backupErrorInvalid: 'Could not read that file — choose a valid Postmora backup JSON.',
     backupErrorSecret: 'Restore refused: this file contains token/key-like data. A real backup never contains that.',
+    backupRestoreNotAllowed: 'Only a workspace owner, editor or approver can restore a backup.',
+    backupImportedCounts: 'Restored: {posts} draft posts, {groups} groups, {captions} captions.',
+    backupSettingsNotApplied: 'Some settings were not applied (an unknown time zone, or an approval change that needs an owner or approver).',
+    backupLibraryFailed: '{count} hashtag group(s) or caption(s) could not be saved.',
+    backupStopped: 'Restore stopped part way: {posts} draft posts were created before the error.',
     autosaveRestored: 'Your unfinished text was restored (autosave).',
     autosaveDiscard: 'Discard',
     autosaveSaved: 'Draft saved automatically.',

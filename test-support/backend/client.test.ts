@@ -407,9 +407,11 @@ describe('a database with only the earlier migrations', () => {
       '0006_post_review_fields',
       '0007_queues',
       '0008_media_bucket',
+      '0018_api_keys',
       '0024_audit_log',
       '0025_caption_library',
       '0026_integrity',
+      '0027_webhooks',
     ]);
     expect((await client.from('posts').insert(row)).error).toBeNull();
     expect((await client.from('audit_log').select('id')).error).toBeNull();

@@ -573,6 +573,18 @@ async function select(tx, schema, tableName, request, url, head) {
   return respond(200, head ? undefined : body, headers);
 }
 
+/**
+ * What a write hands back: only the columns the asked shape reads, as the hosted interface does,
+ * since Postgres checks column rights on them (a table may keep a column from its readers).
+ */
+function returningList(node) {
+  if (node.items.some((item) => item.kind === 'star')) return 't0.*';
+  const names = new Set();
+  for (const item of node.items) if (item.kind === 'column') names.add(item.name);
+  for (const child of node.children) for (const column of joinColumns(child.rel).parent) names.add(column);
+  return names.size > 0 ? [...names].map((name) => `t0.${ident(name)}`).join(', ') : '1 AS none';
+}
+
 /** Runs a write; with `Prefer: return=representation` reads the written rows back as a select. */
 async function writeAndReturn(tx, schema, table, request, url, build) {
   const prefer = parsePrefer(request.headers);
@@ -584,7 +596,7 @@ async function writeAndReturn(tx, schema, table, request, url, build) {
     return { rows: null, affected: result.affectedRows ?? 0 };
   }
   const node = buildNode(schema, table.name, parseSelect(url.searchParams.get('select')));
-  const records = await fetchLevel(tx, node, { q, prefix: `WITH w AS (${writeSql} RETURNING t0.*) `, from: 'w', alias: 'w' });
+  const records = await fetchLevel(tx, node, { q, prefix: `WITH w AS (${writeSql} RETURNING ${returningList(node)}) `, from: 'w', alias: 'w' });
   return { rows: records.map((r) => r.value), affected: records.length };
 }
 

@@ -30,19 +30,19 @@ interface Seed {
 }
 
 /** A workspace owned by the owner, with every other role as a member, a draft and a pending post. */
-async function seedWorkspace(name = `ws ${crypto.randomUUID()}`): Promise<Seed> {
-  const [ws] = await service<{ id: string }>(`insert into workspaces (name, created_by) values ($1, $2) returning id`, [name, users.owner.id]);
+async function seedWorkspace(name = `ws ${crypto.randomUUID()}`, people = users): Promise<Seed> {
+  const [ws] = await service<{ id: string }>(`insert into workspaces (name, created_by) values ($1, $2) returning id`, [name, people.owner.id]);
   for (const role of ['editor', 'approver', 'viewer'] as const) {
-    await service(`insert into workspace_members (workspace_id, user_id, role) values ($1, $2, $3)`, [ws.id, users[role].id, role]);
+    await service(`insert into workspace_members (workspace_id, user_id, role) values ($1, $2, $3)`, [ws.id, people[role].id, role]);
   }
   const [draft] = await service<{ id: string }>(
     `insert into posts (workspace_id, body, status, created_by) values ($1, 'draft body', 'draft', $2) returning id`,
-    [ws.id, users.owner.id],
+    [ws.id, people.owner.id],
   );
   const [pending] = await service<{ id: string }>(
     `insert into posts (workspace_id, body, status, scheduled_at, created_by)
      values ($1, 'pending body', 'pending_approval', now() + interval '1 day', $2) returning id`,
-    [ws.id, users.editor.id],
+    [ws.id, people.editor.id],
   );
   return { workspaceId: ws.id, draftId: draft.id, pendingId: pending.id };
 }
@@ -128,7 +128,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0024', '0025', '0026']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0018', '0024', '0025', '0026', '0027']);
   });
 });
 
@@ -342,5 +342,142 @@ describe('cross-workspace references', () => {
     );
     const item = await users.owner.client.from('queue_items').insert({ queue_id: queue.id, post_id: theirs.draftId, position: 0, status: 'queued' });
     expect(item.error?.code).toBe('23514');
+  });
+});
+
+describe('API keys and webhooks by role', () => {
+  // A crew of its own: each case seeds a workspace, and an account holds at most 101.
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.integrations@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+  const seedOwn = () => seedWorkspace(undefined, crew);
+  const hash = () => Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const secret = () => `whsec_${'a'.repeat(43)}`;
+
+  async function seedIntegrations(seed: Seed) {
+    const [key] = await service<{ id: string }>(
+      `insert into api_keys (workspace_id, name, key_prefix, key_hash, scopes) values ($1, 'script', 'pmra_abcdefg', $2, '{read:posts}') returning id`,
+      [seed.workspaceId, hash()],
+    );
+    const [sub] = await service<{ id: string }>(
+      `insert into webhook_subscriptions (workspace_id, url, events, signing_secret) values ($1, 'https://hooks.example/in', '{post.published}', $2) returning id`,
+      [seed.workspaceId, secret()],
+    );
+    await service(`insert into webhook_deliveries (subscription_id, event, http_status, attempts) values ($1, 'webhook.test', 200, 1)`, [sub.id]);
+    return { keyId: key.id, subscriptionId: sub.id };
+  }
+
+  type Ids = Awaited<ReturnType<typeof seedIntegrations>>;
+  const INTEGRATION_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, ids: Ids) => Promise<boolean>> = {
+    'list api keys': async (client, seed) => {
+      const { data } = await client.from('api_keys').select('id, name, key_prefix, scopes, created_at, last_used_at, revoked_at').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'create an api key': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('api_keys').insert({ id, workspace_id: seed.workspaceId, name: 'k', key_prefix: 'pmra_1234567', key_hash: hash(), scopes: ['publish'] });
+      return (await service(`select 1 from api_keys where id = $1`, [id])).length === 1;
+    },
+    'revoke an api key': async (client, _seed, ids) => {
+      await client.from('api_keys').update({ revoked_at: new Date().toISOString() }).eq('id', ids.keyId);
+      return (await one<{ revoked_at: string | null }>(`select revoked_at from api_keys where id = $1`, [ids.keyId])).revoked_at !== null;
+    },
+    'delete an api key': async (client, _seed, ids) => {
+      await client.from('api_keys').delete().eq('id', ids.keyId);
+      return (await service(`select 1 from api_keys where id = $1`, [ids.keyId])).length === 0;
+    },
+    'list webhooks': async (client, seed) => {
+      const { data } = await client.from('webhook_subscriptions').select('id, workspace_id, url, events, enabled, created_at').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'add a webhook': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('webhook_subscriptions').insert({ id, workspace_id: seed.workspaceId, url: 'https://hooks.example/b', events: ['post.failed'], enabled: true, signing_secret: secret() });
+      return (await service(`select 1 from webhook_subscriptions where id = $1`, [id])).length === 1;
+    },
+    'switch a webhook off': async (client, _seed, ids) => {
+      await client.from('webhook_subscriptions').update({ enabled: false }).eq('id', ids.subscriptionId);
+      return !(await one<{ enabled: boolean }>(`select enabled from webhook_subscriptions where id = $1`, [ids.subscriptionId])).enabled;
+    },
+    'delete a webhook': async (client, _seed, ids) => {
+      await client.from('webhook_subscriptions').delete().eq('id', ids.subscriptionId);
+      return (await service(`select 1 from webhook_subscriptions where id = $1`, [ids.subscriptionId])).length === 0;
+    },
+    'read the delivery log': async (client, _seed, ids) => {
+      const { data } = await client.from('webhook_deliveries').select('id, event, http_status').eq('subscription_id', ids.subscriptionId);
+      return (data ?? []).length === 1;
+    },
+    'write the delivery log': async (client, _seed, ids) => {
+      await client.from('webhook_deliveries').insert({ subscription_id: ids.subscriptionId, event: 'post.published', http_status: 200, attempts: 1 });
+      return (await service(`select 1 from webhook_deliveries where subscription_id = $1`, [ids.subscriptionId])).length === 2;
+    },
+  };
+
+  const members: Role[] = ['owner', 'editor', 'approver', 'viewer'];
+  const INTEGRATION_ALLOWED: Record<string, Role[]> = {
+    'list api keys': members,
+    'create an api key': ['owner'],
+    'revoke an api key': ['owner'],
+    'delete an api key': [],
+    'list webhooks': members,
+    'add a webhook': ['owner'],
+    'switch a webhook off': ['owner'],
+    'delete a webhook': ['owner'],
+    'read the delivery log': members,
+    'write the delivery log': [],
+  };
+
+  const cases = Object.keys(INTEGRATION_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: INTEGRATION_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedOwn();
+    const ids = await seedIntegrations(seed);
+    expect(await INTEGRATION_OPERATIONS[operation](crew[role].client, seed, ids)).toBe(allowed);
+  });
+
+  it.each([
+    ['the key hash', 'api_keys', 'id, key_hash'],
+    ['every api key column at once', 'api_keys', '*'],
+    ['the signing secret', 'webhook_subscriptions', 'id, signing_secret'],
+  ])('keeps %s from the owner too', async (_label, table, columns) => {
+    const seed = await seedOwn();
+    await seedIntegrations(seed);
+    const { data, error } = await crew.owner.client.from(table).select(columns).eq('workspace_id', seed.workspaceId);
+    expect(error?.code).toBe('42501');
+    expect(data).toBeNull();
+  });
+
+  it('keeps a revocation: the owner cannot clear it, rename the key or move it to another workspace', async () => {
+    const seed = await seedOwn();
+    const other = await seedOwn();
+    const { keyId } = await seedIntegrations(seed);
+    const owner = crew.owner.client;
+    const revoked = await owner.from('api_keys').update({ revoked_at: '2000-01-01T00:00:00Z' }).eq('id', keyId).select('revoked_at');
+    expect(revoked.error).toBeNull();
+    // Stamped with the server's time, not the one sent.
+    const stamped = (await one<{ revoked_at: Date }>(`select revoked_at from api_keys where id = $1`, [keyId])).revoked_at;
+    expect(new Date(stamped).getFullYear()).toBeGreaterThan(2000);
+    await owner.from('api_keys').update({ revoked_at: null }).eq('id', keyId);
+    expect((await one<{ revoked_at: Date | null }>(`select revoked_at from api_keys where id = $1`, [keyId])).revoked_at).toEqual(stamped);
+    expect((await owner.from('api_keys').update({ name: 'renamed' }).eq('id', keyId)).error?.code).toBe('42501');
+    expect((await owner.from('api_keys').update({ workspace_id: other.workspaceId }).eq('id', keyId)).error?.code).toBe('42501');
+    expect(await one(`select name, workspace_id from api_keys where id = $1`, [keyId])).toEqual({ name: 'script', workspace_id: seed.workspaceId });
+  });
+
+  it('lets the owner write a signing secret but not change it, and drops the log with its subscription', async () => {
+    const seed = await seedOwn();
+    const { subscriptionId } = await seedIntegrations(seed);
+    const owner = crew.owner.client;
+    expect((await owner.from('webhook_subscriptions').update({ signing_secret: `whsec_${'b'.repeat(43)}` }).eq('id', subscriptionId)).error?.code).toBe('42501');
+    const moved = await owner.from('webhook_subscriptions').update({ url: 'https://hooks.example/moved' }).eq('id', subscriptionId).select('id, url');
+    expect(moved.data).toEqual([{ id: subscriptionId, url: 'https://hooks.example/moved' }]);
+    await owner.from('webhook_subscriptions').delete().eq('id', subscriptionId);
+    expect(await service(`select 1 from webhook_deliveries where subscription_id = $1`, [subscriptionId])).toEqual([]);
   });
 });

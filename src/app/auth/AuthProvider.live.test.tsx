@@ -6,12 +6,14 @@ import { browserOnlyBridge, memoryStorage, standinClient } from '../../../test-s
 import type { TestStorage } from '../../../test-support/live-client';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { lastWorkspaceKey } from './last-workspace';
+import { loadLiveAuthBackend } from './app-backend';
 
 type Standin = Awaited<ReturnType<typeof createStandinBackend>>;
 let standin: Standin;
 
 beforeAll(async () => {
   standin = await createStandinBackend();
+  await loadLiveAuthBackend();
 });
 afterAll(async () => {
   await standin?.close();

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { backendClient, getSessionAccessToken } from './backend-client';
+import { appBackendClient, liveAuthBackendFactory } from './app-backend';
+import { getSessionAccessToken } from './backend-session';
 import { createDemoAuthBackend } from './backend/demo';
-import { createLiveAuthBackend } from './backend/live';
 import type { AuthBackend, SessionStart } from './backend/types';
 import { loadLastWorkspaceId, saveLastWorkspaceId } from './last-workspace';
 import type { NativeBridge } from './native-bridge';
@@ -117,8 +117,12 @@ export interface AuthProviderProps {
 
 function chooseBackend({ backend, client, nativeBridge }: AuthProviderProps): AuthBackend {
   if (backend) return backend;
-  const chosen = client === undefined ? backendClient : client;
-  return chosen ? createLiveAuthBackend(chosen, { bridge: nativeBridge }) : createDemoAuthBackend();
+  const chosen = client === undefined ? appBackendClient() : client;
+  if (!chosen) return createDemoAuthBackend();
+  // Fetched together with the backend client (connectAppBackend, or loadLiveAuthBackend in tests).
+  const createLive = liveAuthBackendFactory();
+  if (!createLive) throw new Error('The live sign-in road is not loaded');
+  return createLive(chosen, { bridge: nativeBridge });
 }
 
 export function AuthProvider(props: AuthProviderProps) {

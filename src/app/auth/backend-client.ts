@@ -1,14 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
-import { appConfig } from '../config';
 import type { AppConfig } from '../config';
 import { browserStorage } from '../browser-storage';
 import type { BackendClient } from './types';
+import { BACKEND_AUTH_STORAGE_KEY, rememberSessionStorage } from './backend-session';
 
+// This module holds the backend library: only live mode fetches it (app-backend.ts).
 export type { BackendClient } from './types';
-
-/** Where the backend session lives in the browser. */
-export const BACKEND_AUTH_STORAGE_KEY = 'pm_backend_auth_v1';
+export { BACKEND_AUTH_STORAGE_KEY, forgetLocalSession, getSessionAccessToken, webAuthRedirectUrl } from './backend-session';
 
 function jwtRole(key: string): string | null {
   const parts = key.split('.');
@@ -40,8 +39,6 @@ const browserAuthStorage: SupportedStorage = {
   },
   removeItem: (key) => browserStorage.removeItem(key),
 };
-
-const authStorages = new WeakMap<BackendClient, { storage: SupportedStorage; key: string }>();
 
 export interface BackendClientOptions {
   /** Replaces the browser's fetch (tests talk to the in-process stand-in through it). */
@@ -91,50 +88,7 @@ export function createBackendClient(
     global: options.fetch ? { fetch: options.fetch } : undefined,
     realtime: options.realtime,
   });
-  authStorages.set(client, { storage, key: storageKey });
+  rememberSessionStorage(client, storage, storageKey);
   return client;
 }
 
-/**
- * Drops the session kept in this browser without asking the backend; used when a sign-out could
- * not reach it, so that a reload does not sign the user back in.
- */
-export async function forgetLocalSession(client: BackendClient): Promise<void> {
-  const kept = authStorages.get(client);
-  if (!kept) return;
-  for (const suffix of ['', '-code-verifier', '-user']) {
-    try {
-      await kept.storage.removeItem(kept.key + suffix);
-    } catch {
-      /* nothing more to remove */
-    }
-  }
-}
-
-/** The page's one backend client; none in demo mode. */
-export const backendClient: BackendClient | null = createBackendClient(appConfig);
-
-export const BACKEND_CONFIGURED = backendClient !== null;
-
-/**
- * The signed-in session's access token, for scheduler-service calls (as a bearer token). The
- * backend client renews an expired token first; none without a client or a session.
- */
-export async function getSessionAccessToken(client: BackendClient | null = backendClient): Promise<string | null> {
-  if (!client) return null;
-  try {
-    const { data } = await client.auth.getSession();
-    return data.session?.access_token ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Where the backend sends the browser back after Google sign-in on the web: this page's own
- * origin, whose storage holds the verifier the returned code is exchanged with.
- */
-export function webAuthRedirectUrl(): string {
-  const origin = globalThis.location?.origin ?? appConfig.publicOrigin;
-  return `${origin}/login`;
-}

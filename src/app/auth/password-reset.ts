@@ -1,4 +1,3 @@
-import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
 import { appConfig } from '../config';
 import type { BackendClient } from './types';
 
@@ -47,11 +46,16 @@ const SESSION_ERROR_CODES = new Set([
   'user_not_found',
 ]);
 
+/** The backend library's auth error of that name (read by its marker, so this page need not load the library). */
+function isAuthErrorNamed(error: unknown, name: string): error is { name: string; status?: unknown } {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error && (error as { name?: unknown }).name === name;
+}
+
 function isSessionError(error: unknown): boolean {
-  if (isAuthSessionMissingError(error)) return true;
+  if (isAuthErrorNamed(error, 'AuthSessionMissingError')) return true;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && SESSION_ERROR_CODES.has(code)) return true;
-  return isAuthApiError(error) && error.status === 401;
+  return isAuthErrorNamed(error, 'AuthApiError') && error.status === 401;
 }
 
 /**

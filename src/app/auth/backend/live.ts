@@ -3,7 +3,7 @@ import { saveDemoSession } from '../../demo-store';
 import { browserStorage } from '../../browser-storage';
 import type { BrowserStorage } from '../../browser-storage';
 import { makeLocalId } from '../../ids';
-import { forgetLocalSession, webAuthRedirectUrl } from '../backend-client';
+import { forgetLocalSession, webAuthRedirectUrl } from '../backend-session';
 import { capacitorBridge } from '../native-bridge';
 import type { NativeBridge } from '../native-bridge';
 import { listenForAuthDeepLinks, startNativeGoogleSignIn } from '../native-sign-in';
