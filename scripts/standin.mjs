@@ -4,9 +4,10 @@
 //
 //   node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--dir .standin-data]
 //                            [--site-url http://127.0.0.1:5173] [--app] [--app-port 5173]
+//                            [--test-controls]
 //
 // The same settings can come from STANDIN_PORT, STANDIN_SCHEDULER_PORT, STANDIN_DIR,
-// STANDIN_SITE_URL and STANDIN_APP_PORT; STANDIN_JWT_SECRET replaces the secret the stand-in
+// STANDIN_SITE_URL, STANDIN_APP_PORT and STANDIN_TEST_CONTROLS=1; STANDIN_JWT_SECRET replaces the secret the stand-in
 // otherwise makes once and keeps in the data folder. The scheduler defaults to the port after the
 // backend's, the site address to the app's address.
 import { spawn } from 'node:child_process';
@@ -29,13 +30,14 @@ const { values } = parseArgs({
     dir: { type: 'string' },
     'site-url': { type: 'string' },
     app: { type: 'boolean', default: false },
+    'test-controls': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
 
 if (values.help) {
   console.log(
-    'Usage: node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app] [--app-port 5173]',
+    'Usage: node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app] [--app-port 5173] [--test-controls]',
   );
   process.exit(0);
 }
@@ -100,8 +102,11 @@ console.log(`VITE_SUPABASE_URL=${url}`);
 console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 
 // The scheduler service's stand-in works on the same database, once a minute.
-const scheduler = await startStandinScheduler({ backend, port: schedulerPort, register: [registerMetaStatusRoutes] });
+// Its test controls (/standin/*) stay off unless asked for: scripted tests against this process.
+const testControls = values['test-controls'] || process.env.STANDIN_TEST_CONTROLS === '1';
+const scheduler = await startStandinScheduler({ backend, port: schedulerPort, testControls, register: [registerMetaStatusRoutes] });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
+if (testControls) console.log('Scheduler test controls (/standin/*) are on.');
 
 let app = null;
 if (values.app) {

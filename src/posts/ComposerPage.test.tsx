@@ -191,6 +191,53 @@ describe('editing a post', () => {
   });
 });
 
+describe('editing an approved post while approval is required', () => {
+  const approved = () =>
+    makePost({
+      id: 'p1',
+      workspaceId: 'ws1',
+      body: 'Approved text',
+      status: 'scheduled',
+      scheduledAt: '2026-03-05T04:00:00.000Z',
+      platforms: ['facebook'],
+      approvedBy: 'approver-1',
+      approvedAt: '2026-03-01T03:00:00.000Z',
+    });
+
+  async function openForEdit() {
+    seed('editor', [approved()]);
+    renderComposer();
+    fireEvent.click(within(await screen.findByTestId('composer-post')).getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(body().value).toBe('Approved text'));
+  }
+
+  const confirm = () => {
+    // An editor under approval sends rather than schedules.
+    fireEvent.click(screen.getByRole('button', { name: 'Submit for approval' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+  };
+
+  it.each([
+    ['a new text', () => fireEvent.change(body(), { target: { value: 'Swapped text' } })],
+    ['another platform', () => fireEvent.click(screen.getByRole('button', { name: 'X', pressed: false }))],
+  ])('sends it back for approval after %s, and says so', async (_label, change) => {
+    await openForEdit();
+    change();
+    confirm();
+    await waitFor(() => expect(status()).toHaveTextContent('Post updated. Its content changed, so it went back for approval.'));
+    expect(stored()[0]).toMatchObject({ status: 'pending_approval', approvedBy: null, approvedAt: null });
+  });
+
+  it('keeps the approval when only the time moves', async () => {
+    await openForEdit();
+    await setWhen('2026-03-06', '10:00');
+    confirm();
+    await waitFor(() => expect(status()).toHaveTextContent('Post updated.'));
+    expect(status()).not.toHaveTextContent('went back for approval');
+    expect(stored()[0]).toMatchObject({ status: 'scheduled', approvedBy: 'approver-1', approvedAt: '2026-03-01T03:00:00.000Z' });
+  });
+});
+
 describe('autosave', () => {
   it('keeps the text 800 ms after the last change and restores it when the page opens again', async () => {
     // The clock moves only when the test moves it, so 799 ms really is short of the wait.

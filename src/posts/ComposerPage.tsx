@@ -37,7 +37,7 @@ import { ScheduleFields } from './composer/ScheduleFields';
 import { fieldClass, hintClass, labelClass, primaryButton, secondaryButton } from './composer/styles';
 import { useComposerAutosave } from './composer/useComposerAutosave';
 import { FailedPostsAlert } from './FailedPostsAlert';
-import { rescheduleStatus } from './guards';
+import { losesApproval, rescheduleStatus } from './guards';
 import { evergreenChange } from './lifecycle';
 import { attachMediaFiles } from './media/attach';
 import { takeStudioExport, toComposerMedia } from './media/handoff';
@@ -269,23 +269,24 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       if (editingPost && evergreenChange(editingPost.id, true) === 'update') {
         const status =
           editingPost.status === 'published' ? 'published' : instant ? rescheduleStatus(editingPost, approvalRequired, canApprove) : 'draft';
+        const reapproval = losesApproval(editingPost, sharedFields(f), f.selected, approvalRequired, canApprove);
         const stamp: Pick<PostChanges, 'approvedBy' | 'approvedAt'> =
           status === 'scheduled' && user && (canApprove || !approvalRequired)
             ? { approvedBy: user.id, approvedAt: new Date().toISOString() }
-            : status === 'pending_approval'
+            : status === 'pending_approval' || reapproval
               ? { approvedBy: null, approvedAt: null }
               : {};
         const changes: PostChanges = {
           ...sharedFields(f),
           scheduledAt: instant,
-          status,
+          status: reapproval && status === 'scheduled' ? 'pending_approval' : status,
           duplicateOverride,
           ...stamp,
           labels: (editingPost.labels ?? []).filter((l) => l !== CANCELLED_LABEL),
         };
         if (!(await update(editingPost.id, changes, f.selected))) return;
         resetComposerForm();
-        setMessage(t.postUpdated);
+        setMessage(reapproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create(
@@ -313,9 +314,13 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return withSaving(async () => {
       const f = fieldsRef.current;
       if (editingPost) {
-        if (!(await update(editingPost.id, sharedFields(f), f.selected))) return;
+        const reapproval = losesApproval(editingPost, sharedFields(f), f.selected, approvalRequired, canApprove);
+        const back: PostChanges = reapproval
+          ? { status: editingPost.status === 'scheduled' ? 'pending_approval' : editingPost.status, approvedBy: null, approvedAt: null }
+          : {};
+        if (!(await update(editingPost.id, { ...sharedFields(f), ...back }, f.selected))) return;
         resetComposerForm();
-        setMessage(t.postUpdated);
+        setMessage(reapproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);

@@ -6,11 +6,13 @@ import {
   findDuplicatePosts,
   findRateWarnings,
   localDateInZone,
+  losesApproval,
   postFingerprint,
   postGuardTime,
   rescheduleStatus,
 } from './guards';
 import type { PostStatus } from './types';
+import type { PlatformId } from '../app/platforms';
 import { makePost, makeTarget } from './test-fixtures';
 
 describe('approval rule', () => {
@@ -189,5 +191,23 @@ describe('findRateWarnings', () => {
       '2026-03-01 x',
       '2026-03-02 facebook',
     ]);
+  });
+});
+
+describe('losesApproval', () => {
+  const approved = makePost({ body: 'Text', status: 'scheduled', approvedBy: 'a1', approvedAt: '2026-03-01T00:00:00.000Z', platforms: ['facebook'] });
+  const image = { id: 'media_1', name: 'a.png', kind: 'image' as const, size: 1 };
+  it.each([
+    ['a new text by an editor', approved, { body: 'Other' }, undefined, true, false, true],
+    ['new media', approved, { media: [image] }, undefined, true, false, true],
+    ['a new first comment', approved, { firstComment: 'Hi' }, undefined, true, false, true],
+    ['another platform', approved, {}, ['facebook', 'x'] as PlatformId[], true, false, true],
+    ['the same values again', approved, { body: 'Text', media: [], firstComment: null }, ['facebook'] as PlatformId[], true, false, false],
+    ['a change by an approver', approved, { body: 'Other' }, undefined, true, true, false],
+    ['a change while approval is off', approved, { body: 'Other' }, undefined, false, false, false],
+    ['a post without a stamp', { ...approved, approvedAt: null }, { body: 'Other' }, undefined, true, false, false],
+    ['a published post', { ...approved, status: 'published' as const }, { body: 'Other' }, undefined, true, false, false],
+  ])('%s', (_label, post, changes, platforms, approvalRequired, canApprove, expected) => {
+    expect(losesApproval(post, changes, platforms, approvalRequired, canApprove)).toBe(expected);
   });
 });

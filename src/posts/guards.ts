@@ -57,6 +57,28 @@ export function rescheduleStatus(post: Pick<Post, 'status'>, approvalRequired: b
   return approvalRequired && !canApprove ? 'pending_approval' : 'scheduled';
 }
 
+/**
+ * Whether saving changes takes an approved post back for approval: while approval is required,
+ * a change of its text, media, first comment or platforms by someone who may not approve. The
+ * database applies the same rule; a new time alone keeps the stamp.
+ */
+export function losesApproval(
+  post: Pick<Post, 'status' | 'approvedAt' | 'body' | 'media' | 'firstComment' | 'targets'>,
+  changes: { body?: string; media?: Post['media']; firstComment?: string | null },
+  platforms: readonly PlatformId[] | undefined,
+  approvalRequired: boolean,
+  canApprove: boolean,
+): boolean {
+  if (!approvalRequired || canApprove || !post.approvedAt || post.status === 'published') return false;
+  if (changes.body !== undefined && changes.body !== post.body) return true;
+  if (changes.media !== undefined && JSON.stringify(changes.media) !== JSON.stringify(post.media ?? [])) return true;
+  if (changes.firstComment !== undefined && (changes.firstComment ?? null) !== (post.firstComment ?? null)) return true;
+  if (!platforms) return false;
+  const before = new Set((post.targets ?? []).map((t) => t.platform));
+  const after = new Set(platforms);
+  return before.size !== after.size || [...after].some((p) => !before.has(p));
+}
+
 /** The instant the guards compare a post at: a published post at its first publication. */
 export function postGuardTime(post: Pick<Post, 'status' | 'targets' | 'lastPublishedAt' | 'scheduledAt' | 'createdAt'>): string | null {
   if (post.status === 'published') {

@@ -271,6 +271,7 @@ export const banglaStrings: AppStrings = {
     rejected: 'খসড়ায় ফেরত পাঠানো হয়েছে।',
     scheduledSaved: 'পোস্ট শিডিউল হয়েছে।',
     postUpdated: 'পোস্ট আপডেট হয়েছে।',
+    postUpdatedNeedsApproval: 'পোস্ট আপডেট হয়েছে। কনটেন্ট বদলেছে, তাই এটি আবার অনুমোদনের অপেক্ষায় আছে।',
     postDeleted: 'পোস্ট মুছে ফেলা হয়েছে।',
     editingPost: 'পোস্ট এডিট করা হচ্ছে',
     cancelEdit: 'এডিট বাতিল করুন',

@@ -269,6 +269,7 @@ export const englishStrings = {
     rejected: 'Sent back to draft.',
     scheduledSaved: 'Post scheduled.',
     postUpdated: 'Post updated.',
+    postUpdatedNeedsApproval: 'Post updated. Its content changed, so it went back for approval.',
     postDeleted: 'Post deleted.',
     editingPost: 'Editing post',
     cancelEdit: 'Cancel editing',

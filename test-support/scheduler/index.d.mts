@@ -38,6 +38,11 @@ export interface SchedulerOptions {
   comment?: (target: SchedulerTarget) => CommentOutcome | Promise<CommentOutcome>;
   /** The clock of the runs (ms since 1970). */
   now?: () => number;
+  /**
+   * Answer the test controls, the routes under `/standin/` (default false: they answer 404).
+   * Even then they refuse requests from web pages (an `Origin` or cross-site `Sec-Fetch-Site`).
+   */
+  testControls?: boolean;
   /** Adds routes or jobs of other parts of the project, e.g. `[registerMetaStatusRoutes]`. */
   register?: Array<(scheduler: StandinScheduler) => void>;
 }
@@ -96,6 +101,7 @@ export interface RunningScheduler {
 }
 
 export const PUBLISH_LOCK_MS: number;
+export const TEST_CONTROL_PREFIX: string;
 export const DEFAULT_INTERVAL_MS: number;
 export const FIRST_COMMENT_PLATFORMS: string[];
 export function defaultPublishOutcome(target: SchedulerTarget): PublishOutcome;

@@ -45,6 +45,19 @@ function isLoopbackOrigin(origin) {
   }
 }
 
+/** Routes under this prefix are test controls (see `testControls`). */
+export const TEST_CONTROL_PREFIX = '/standin/';
+
+/**
+ * Whether a request comes from a web page rather than a test process: pages send `Origin` on
+ * every cross-origin request (and on POSTs), and `Sec-Fetch-Site` tells where they come from.
+ */
+function fromAPage(request) {
+  if (request.headers.has('origin')) return true;
+  const site = request.headers.get('sec-fetch-site');
+  return site !== null && site !== 'none' && site !== 'same-origin';
+}
+
 function corsHeaders(request) {
   const origin = request.headers.get('origin');
   if (!origin || !isLoopbackOrigin(origin)) return {};
@@ -65,6 +78,7 @@ export function createStandinScheduler(options) {
   const { backend } = options;
   if (!backend || typeof backend.serviceQuery !== 'function') throw new Error('the scheduler needs the stand-in backend');
   const now = options.now ?? (() => Date.now());
+  const testControls = options.testControls === true;
   let publishOutcome = options.publish ?? defaultPublishOutcome;
   let commentOutcome = options.comment ?? defaultCommentOutcome;
   /** @type {Map<string, import('./index.d.mts').RouteHandler>} */
@@ -303,9 +317,17 @@ export function createStandinScheduler(options) {
   }
 
   async function handle(request) {
-    const cors = corsHeaders(request);
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const url = new URL(request.url);
+    // Test controls can make every publish fail or read every workspace's ids: they exist only
+    // when the scheduler was started for tests, answer test processes only, and carry no CORS.
+    if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
+      if (!testControls) return jsonResponse(404, { error: 'not found' });
+      if (request.method === 'OPTIONS' || fromAPage(request)) {
+        return jsonResponse(403, { error: 'test controls answer test processes only, not web pages' });
+      }
+    }
+    const cors = url.pathname.startsWith(TEST_CONTROL_PREFIX) ? {} : corsHeaders(request);
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const handler = routes.get(`${request.method} ${url.pathname}`);
     if (!handler) return jsonResponse(404, { error: 'not found' }, cors);
     let body = {};
@@ -379,7 +401,8 @@ export function createStandinScheduler(options) {
     },
   };
 
-  // Test controls, for browser tests that run in another process than the stand-in.
+  // Test controls, for browser tests that run in another process than the stand-in; answered
+  // only with `testControls` (see `handle`).
   scheduler.route('POST', '/standin/run', () => runOnce());
   scheduler.route('POST', '/standin/outcome', ({ body }) => {
     const rules = Array.isArray(body?.rules) ? body.rules : [];

@@ -38,7 +38,7 @@ let sequence = 0;
 /** The stand-in backend with every migration (or up to one) and a scheduler on its database, in-process. */
 export async function startLiveStandins(options: { migrationsUpTo?: number; now?: () => number } = {}): Promise<LiveStandins> {
   const backend = await createStandinBackend({ migrationsUpTo: options.migrationsUpTo ?? Infinity });
-  const scheduler = createStandinScheduler({ backend, now: options.now });
+  const scheduler = createStandinScheduler({ backend, now: options.now, testControls: true });
   const sql = async <T,>(text: string, params: unknown[] = []) => (await backend.serviceQuery(text, params)).rows as T[];
 
   async function user(role: FixtureRole, n: number): Promise<FixtureUser> {

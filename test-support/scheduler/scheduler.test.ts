@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLiveStandins } from './live-fixture';
 import type { LiveStandins, LiveWorkspace } from './live-fixture';
-import { startStandinScheduler } from './index.mjs';
+import { createStandinScheduler, startStandinScheduler } from './index.mjs';
 
 let clock = Date.parse('2026-03-01T12:00:00.000Z');
 const iso = (offsetMinutes: number) => new Date(clock + offsetMinutes * 60_000).toISOString();
@@ -195,7 +195,7 @@ describe('routes', () => {
   });
 
   it('serves on 127.0.0.1 and runs on demand over HTTP', async () => {
-    const running = await startStandinScheduler({ backend: standins.backend, intervalMs: 0, now: () => clock });
+    const running = await startStandinScheduler({ backend: standins.backend, intervalMs: 0, now: () => clock, testControls: true });
     try {
       expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const due = await post({});
@@ -204,5 +204,43 @@ describe('routes', () => {
     } finally {
       await running.close();
     }
+  });
+
+  describe('test controls', () => {
+    const control = (scheduler: { fetch: typeof fetch }, path: string, headers: Record<string, string> = {}, method = 'POST') =>
+      scheduler.fetch(`http://127.0.0.1:56399${path}`, { method, headers: { 'content-type': 'application/json', ...headers }, body: method === 'POST' ? '{"rules":[]}' : undefined });
+
+    it('are not there unless the scheduler was started for tests, while service routes still answer', async () => {
+      const plain = createStandinScheduler({ backend: standins.backend, now: () => clock });
+      plain.route('POST', '/service/ping', () => ({ pong: true }));
+      for (const path of ['/standin/run', '/standin/outcome']) expect((await control(plain, path)).status).toBe(404);
+      expect((await control(plain, '/service/ping')).status).toBe(200);
+    });
+
+    it.each([
+      ['a cross-origin page', { origin: 'https://evil.example' }],
+      ['a page on a loopback address', { origin: 'http://127.0.0.1:5173' }],
+      ['a sandboxed page', { origin: 'null' }],
+      ['a cross-site navigation without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ])('refuse %s, without CORS headers', async (_label, headers) => {
+      const before = await post({});
+      const reply = await control(standins.scheduler, '/standin/run', headers);
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await targetRows(before.id)).map((t) => t.status)).toEqual(['pending']);
+    });
+
+    it('refuse a preflight, so no page may even ask', async () => {
+      const reply = await control(standins.scheduler, '/standin/outcome', { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' }, 'OPTIONS');
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('answer a test process', async () => {
+      const due = await post({});
+      const reply = await control(standins.scheduler, '/standin/run');
+      expect(reply.status).toBe(200);
+      expect((await reply.json()).published).toEqual(expect.arrayContaining(due.targets));
+    });
   });
 });
