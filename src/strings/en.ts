@@ -220,7 +220,6 @@ export const englishStrings = {
     confirmCancel: 'Cancel',
     draftSaved: 'Draft saved (demo).',
     saveFailed: 'Could not save the post — nothing was stored. Your text is still here; please try again.',
-    saveFailedDetail: 'Could not save the post — nothing was stored. Your text is still here; please try again. ({error})',
     storageFull: "This browser's storage is full — the post was not saved. Remove some media or delete old posts, then try again.",
     noAccount: 'No connected account for {platforms} — connect it in Settings first. Nothing was saved.',
     someMissing: 'No connected account for {platforms}, so the post will not go there.',
