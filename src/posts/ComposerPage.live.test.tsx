@@ -95,12 +95,9 @@ describe('composer against the stand-in backend', () => {
     expect(within(item).getByRole('button', { name: 'Edit post' })).toBeInTheDocument();
 
     fireEvent.click(within(item).getByRole('button', { name: 'Retry' }));
-    // The section outlives its last item to keep the message.
-    await waitFor(() =>
-      expect(within(screen.getByRole('region', { name: 'Failed posts — needs attention' })).getByRole('status')).toHaveTextContent(
-        'Re-queued — the next scheduler run (every minute) will try again.',
-      ),
-    );
+    // Nothing is left failed: the alert goes, the retry's outcome stays.
+    await screen.findByText('Re-queued — the next scheduler run (every minute) will try again.');
+    expect(screen.queryByRole('region', { name: 'Failed posts — needs attention' })).toBeNull();
     const after = await standins.sql<{ status: string }>(
       `select t.status from public.post_targets t join public.social_accounts a on a.id = t.social_account_id where t.post_id = $1 and a.provider = 'x'`,
       [post.id],
