@@ -87,7 +87,9 @@ describe('composer, in English', () => {
     expect(await text(failed)).toContain('Original error: HTTP 429 Too Many Requests');
     await failed.getByRole('button', { name: 'Edit post' }).waitFor();
     await failed.getByRole('button', { name: 'Retry' }).click();
-    await alert.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
+    // The last failure retried: the alert goes, the outcome stays.
+    await page.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
+    await alert.waitFor({ state: 'detached' });
 
     await body.fill('**Eid** offer at *Rupa’s Kitchen*');
     await page.getByRole('button', { name: 'X', exact: true }).click();
@@ -241,7 +243,8 @@ describe('composer, in Bengali', () => {
     expect(await text(failed)).toContain('প্ল্যাটফর্ম সাময়িকভাবে অনুরোধ নেওয়া বন্ধ রেখেছে (রেট লিমিট)।');
     expect(await text(failed)).toContain('মূল ত্রুটি: HTTP 429 Too Many Requests');
     await failed.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
-    await alert.getByRole('status').filter({ hasText: 'অনুমোদনের জন্য আবার পাঠানো হয়েছে — অনুমোদন পেলেই যাবে।' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'অনুমোদনের জন্য আবার পাঠানো হয়েছে — অনুমোদন পেলেই যাবে।' }).waitFor();
+    await alert.waitFor({ state: 'detached' });
 
     const body = bodyField(page, 'পোস্ট লিখুন');
     await page.getByRole('button', { name: 'অনুমোদনের জন্য পাঠান' }).click();
