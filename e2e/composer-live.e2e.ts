@@ -196,7 +196,7 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     const body = `প্রথম খসড়া ${tag()}`;
     await page.getByRole('textbox', { name: bn.composer.writePost, exact: true }).fill(body);
     await page.getByRole('button', { name: bn.composer.saveDraft, exact: true }).click();
-    const said = `${bn.composer.draftSaved} ${bn.composer.someMissing.replace('{platforms}', 'Facebook')}`;
+    const said = `${bn.composer.draftSavedLive} ${bn.composer.someMissing.replace('{platforms}', 'Facebook')}`;
     await page.getByTestId('composer-status').filter({ hasText: said }).waitFor();
     await postItem(page, body).getByText(bn.postStatus.draft, { exact: true }).waitFor();
     const rows = await serviceSql<{ status: string; targets: number }>(

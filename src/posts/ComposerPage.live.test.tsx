@@ -106,9 +106,9 @@ describe('composer against the stand-in backend', () => {
   });
 
   it.each([
-    ['no chosen platform with an account', ['TikTok'], [], 'Draft saved (demo). No connected account for TikTok, so the post will not go there.'],
-    ['one of two with an account', ['X', 'TikTok'], ['x'], 'Draft saved (demo). No connected account for TikTok, so the post will not go there.'],
-    ['every chosen platform with an account', ['Facebook', 'X'], ['facebook', 'x'], 'Draft saved (demo).'],
+    ['no chosen platform with an account', ['TikTok'], [], 'Draft saved. No connected account for TikTok, so the post will not go there.'],
+    ['one of two with an account', ['X', 'TikTok'], ['x'], 'Draft saved. No connected account for TikTok, so the post will not go there.'],
+    ['every chosen platform with an account', ['Facebook', 'X'], ['facebook', 'x'], 'Draft saved.'],
   ])('saves a draft with %s', async (_case, platforms, providers, said) => {
     renderLive();
     const text = `Draft idea ${platforms.join(' ')}`;

@@ -66,7 +66,9 @@ const AFTER_CREATE: Partial<ComposerFields> = {
 export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
   const t = strings.composer;
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, mode } = useAuth();
+  // Only a demo draft is a demo; a live one is stored in the workspace.
+  const draftSavedText = mode === 'live' ? t.draftSavedLive : t.draftSaved;
   const {
     posts,
     approvalRequired,
@@ -308,7 +310,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       setFields({ ...AFTER_CREATE, date: '', time: '' });
       if (workspaceId) clearAutosave(workspaceId);
       hideRestored();
-      const done = created.post.status === 'draft' ? t.draftSaved : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
+      const done = created.post.status === 'draft' ? draftSavedText : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
       setMessage(withMissing(done, created.missing));
     });
   };
@@ -329,7 +331,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);
       if (!created) return;
       setFields(AFTER_CREATE);
-      setMessage(withMissing(t.draftSaved, created.missing));
+      setMessage(withMissing(draftSavedText, created.missing));
     });
   };
 

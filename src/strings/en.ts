@@ -219,6 +219,7 @@ export const englishStrings = {
     confirmConfirm: 'Confirm',
     confirmCancel: 'Cancel',
     draftSaved: 'Draft saved (demo).',
+    draftSavedLive: 'Draft saved.',
     saveFailed: 'Could not save the post — nothing was stored. Your text is still here; please try again.',
     storageFull: "This browser's storage is full — the post was not saved. Remove some media or delete old posts, then try again.",
     noAccount: 'No connected account for {platforms} — connect it in Settings first. Nothing was saved.',
