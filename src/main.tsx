@@ -11,6 +11,8 @@ import { dictionaries } from './strings/catalog';
 import { connectAppBackend } from './app/auth/app-backend';
 // Loading the design model checks the built-in templates; a broken one throws here, before mounting.
 import './studio/design-model';
+// Validates the built-in video templates on load; a broken one throws and nothing is mounted.
+import './studio/video-templates';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Root element #root not found');
