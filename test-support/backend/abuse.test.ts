@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The stand-in backend under requests no app sends: hostile file names, uploaded pages.
+// The stand-in backend under requests no app sends: hostile file names, uploaded pages, copied
+// tokens and links, identities claimed by e-mail alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -78,5 +79,99 @@ describe('serving stored files', () => {
     expect(reply.headers.get('content-type')).toBe(served);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('content-security-policy')).toContain('sandbox');
+  });
+});
+
+const APP = 'http://127.0.0.1:5173';
+
+function appClient(): SupabaseClient {
+  const items = new Map<string, string>();
+  return createClient(backend.url, backend.anonKey, {
+    global: { fetch: backend.fetch },
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
+    },
+    realtime: { transport: NoRealtimeTransport },
+  });
+}
+
+async function passwordAccount(email: string) {
+  const client = appClient();
+  const { data, error } = await client.auth.signUp({ email, password: 'first-pass' });
+  if (error || !data.session) throw error ?? new Error('no session');
+  return { client, session: data.session };
+}
+
+/** The address the stand-in redirects to. */
+function redirectOf(response: Response): URL {
+  expect(response.status).toBe(303);
+  return new URL(response.headers.get('location')!);
+}
+
+describe('refresh tokens', () => {
+  it('ends the whole session when a spent refresh token comes back later', async () => {
+    const { session } = await passwordAccount('copied@example.com');
+    const next = await appClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(next.error).toBeNull();
+    // The copy is replayed a minute after the swap.
+    await backend.db.query(`update auth.refresh_tokens set created_at = created_at - interval '1 minute' where user_id = $1`, [session.user.id]);
+    const replay = await appClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error?.message).toContain('Already Used');
+    expect((await appClient().auth.refreshSession({ refresh_token: next.data.session!.refresh_token })).error).not.toBeNull();
+    expect((await appClient().auth.getUser(next.data.session!.access_token)).data.user).toBeNull();
+  });
+
+  it('keeps the session when two tabs refresh at the same moment', async () => {
+    const { session } = await passwordAccount('two-tabs@example.com');
+    const first = await appClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    const second = await appClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(second.error?.message).toContain('Already Used');
+    expect((await appClient().auth.refreshSession({ refresh_token: first.data.session!.refresh_token })).error).toBeNull();
+  });
+});
+
+describe('password-reset links', () => {
+  it('voids the older links once a newer one is used', async () => {
+    await passwordAccount('reset-twice@example.com');
+    const client = appClient();
+    await client.auth.resetPasswordForEmail('reset-twice@example.com', { redirectTo: `${APP}/reset-password` });
+    const older = backend.lastMailTo('reset-twice@example.com')!.link;
+    await client.auth.resetPasswordForEmail('reset-twice@example.com', { redirectTo: `${APP}/reset-password` });
+    const newer = backend.lastMailTo('reset-twice@example.com')!.link;
+    expect(newer).not.toBe(older);
+    expect(redirectOf(await backend.fetch(newer, { redirect: 'manual' })).searchParams.get('code')).toBeTruthy();
+    const stale = redirectOf(await backend.fetch(older, { redirect: 'manual' }));
+    expect(new URLSearchParams(stale.hash.slice(1)).get('error_code')).toBe('otp_expired');
+  });
+});
+
+describe('the local Google consent page', () => {
+  async function consentAs(email: string): Promise<URL> {
+    const started = await appClient().auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${APP}/login`, skipBrowserRedirect: true } });
+    const page = redirectOf(await backend.fetch(started.data.url!, { redirect: 'manual' }));
+    return redirectOf(
+      await backend.fetch(`${backend.url}/auth/v1/standin/google`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state: page.searchParams.get('state')!, email }),
+        redirect: 'manual',
+      }),
+    );
+  }
+
+  it('does not sign into a password account by its e-mail alone', async () => {
+    await passwordAccount('owner-pw@example.com');
+    const back = await consentAs('Owner-PW@example.com');
+    expect(back.searchParams.get('code')).toBeNull();
+    expect(new URLSearchParams(back.hash.slice(1)).get('error_code')).toBe('identity_already_exists');
+  });
+
+  it('signs a Google identity in again on its next visit', async () => {
+    expect((await consentAs('returning@gmail.example')).searchParams.get('code')).toBeTruthy();
+    expect((await consentAs('returning@gmail.example')).searchParams.get('code')).toBeTruthy();
   });
 });
