@@ -1,7 +1,11 @@
 // @vitest-environment node
 // The stand-in backend under requests no app sends: hostile file names, uploaded pages, copied
-// tokens and links, identities claimed by e-mail alone.
+// tokens and links, identities claimed by e-mail alone, oversized writes and a shared data folder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { NoRealtimeTransport, createStandinBackend } from './index.mjs';
@@ -174,4 +178,68 @@ describe('the local Google consent page', () => {
     expect((await consentAs('returning@gmail.example')).searchParams.get('code')).toBeTruthy();
     expect((await consentAs('returning@gmail.example')).searchParams.get('code')).toBeTruthy();
   });
+});
+
+describe('rows per request', () => {
+  it('refuses a write of more rows than one request may carry, storing none of them', async () => {
+    const { data: ws } = await client.from('workspaces').insert({ name: 'Bulk' }).select('id').single();
+    const rows = Array.from({ length: 5001 }, (_, i) => ({ workspace_id: ws!.id, name: `g${i}` }));
+    const { error } = await client.from('hashtag_groups').insert(rows);
+    expect(error?.code).toBe('PGRST413');
+    expect((await backend.serviceQuery(`select count(*)::int as n from hashtag_groups where workspace_id = $1`, [ws!.id])).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the data folder', () => {
+  const script = resolve(__dirname, '../../scripts/standin.mjs');
+
+  /** Runs `npm run standin` on a folder with ports of this suite's range; gives its exit and error lines. */
+  function runStandin(dir: string): Promise<{ code: number | null; errorLines: string[] }> {
+    return new Promise((done) => {
+      const child = spawn(process.execPath, [script, '--dir', dir, '--port', '56305', '--scheduler-port', '56306'], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const timer = setTimeout(() => child.kill('SIGTERM'), 60_000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        done({ code, errorLines: stderr.split('\n').filter((l) => l.trim() !== '') });
+      });
+    });
+  }
+
+  it('is made for its user alone and held by one stand-in at a time', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'standin-')), 'db');
+    const first = await createStandinBackend({ dataDir: dir });
+    try {
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      await expect(createStandinBackend({ dataDir: dir })).rejects.toThrow(`Another stand-in (process ${process.pid}) is using the data folder ${dir}`);
+      const second = await runStandin(resolve(dir, '..'));
+      expect(second.code).toBe(1);
+      expect(second.errorLines).toEqual([expect.stringContaining('Another stand-in')]);
+    } finally {
+      await first.close();
+    }
+    // Closed, the folder opens again with what was written.
+    const again = await createStandinBackend({ dataDir: dir });
+    expect(await again.appliedMigrations()).toContain('0001');
+    await again.close();
+  }, 120_000);
+
+  it('takes over a lock left by a stand-in that is gone', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'standin-')), 'db');
+    writeFileSync(`${dir}.lock`, '2147483646\n');
+    const backend = await createStandinBackend({ dataDir: dir });
+    expect(readFileSync(`${dir}.lock`, 'utf8').trim()).toBe(String(process.pid));
+    await backend.close();
+  }, 120_000);
+
+  it('names a damaged folder and how to start afresh in one line', async () => {
+    const top = mkdtempSync(join(tmpdir(), 'standin-'));
+    const made = await createStandinBackend({ dataDir: join(top, 'db') });
+    await made.close();
+    writeFileSync(join(top, 'db', 'global', 'pg_control'), 'damaged');
+    const run = await runStandin(top);
+    expect(run.code).toBe(1);
+    expect(run.errorLines).toEqual([`The stand-in's data folder ${join(top, 'db')} cannot be opened: its files are damaged or were written by another version. To start afresh, move it away or delete it.`]);
+  }, 120_000);
 });
