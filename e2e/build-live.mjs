@@ -10,6 +10,11 @@ process.env.VITE_SUPABASE_URL = localUrl(ports.backend);
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
 process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
+// Made-up public client ids: the browser tests send the authorize pages straight back to the callback.
+process.env.VITE_GOOGLE_CLIENT_ID = 'standin-google-client';
+process.env.VITE_X_CLIENT_ID = 'standin-x-client';
+process.env.VITE_TIKTOK_CLIENT_ID = 'standin-tiktok-client';
+process.env.VITE_TUMBLR_CLIENT_ID = 'standin-tumblr-client';
 const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeLivePorts(outDir, ports);

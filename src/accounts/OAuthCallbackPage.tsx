@@ -1,12 +1,78 @@
+import { useEffect, useState } from 'react';
 import type { PageId } from '../app/pages';
-import type { OAuthRedirectPlatform } from './oauth-paths';
+import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
+import { CallbackAlert, CallbackStatus, CallbackView, backToSettings } from './CallbackView';
+import { WORKING, completeOAuthCallback, runCallbackOnce } from './oauth-callback';
+import type { CallbackOutcome } from './oauth-callback';
+import { exchangeOAuthCode, fillPlatform, oauthCallbackPath } from './oauth-paths';
+import type { OAuthRedirectPlatform } from './oauth-paths';
 
-export function OAuthCallbackPage({ platform }: { platform: OAuthRedirectPlatform; onNavigate: (page: PageId) => void }) {
+export function OAuthCallbackPage({ platform, onNavigate }: { platform: OAuthRedirectPlatform; onNavigate: (page: PageId) => void }) {
   const { strings } = useSettings();
+  const { client, getAccessToken } = useAuth();
+  const [outcome, setOutcome] = useState<CallbackOutcome>(WORKING);
+  const t = strings.providers.oauthCallback;
+  const f = (text: string) => fillPlatform(text, platform);
+
+  useEffect(() => {
+    let shown = true;
+    void runCallbackOnce(oauthCallbackPath(platform), (search) =>
+      completeOAuthCallback({
+        platform,
+        search,
+        client,
+        getAccessToken,
+        exchange: ({ code, workspaceId, accessToken, codeVerifier }) => exchangeOAuthCode(platform, { code, workspaceId, accessToken, codeVerifier }),
+      }),
+    ).then((o) => {
+      if (shown) setOutcome(o);
+    });
+    return () => {
+      shown = false;
+    };
+    // One run per page load: the platform comes from the address, the backend client is fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body;
+  switch (outcome.state) {
+    case 'working':
+      body = <p role="status">{f(t.working)}</p>;
+      break;
+    case 'success':
+      body = (
+        <>
+          <CallbackStatus text={f(t.success)} />
+          {outcome.name ? <p>{`${t.account}: ${outcome.name}`}</p> : null}
+          <p>{f(t.successDetail)}</p>
+        </>
+      );
+      break;
+    case 'denied':
+      body = <CallbackAlert title={f(t.denied)} detail={f(t.deniedDetail)} small={outcome.errorText} />;
+      break;
+    case 'missing':
+      body = <CallbackAlert title={f(t.missing)} detail={f(t.missingDetail)} />;
+      break;
+    case 'signin':
+      body = <CallbackAlert title={f(t.signin)} detail={f(t.signinDetail)} />;
+      break;
+    case 'failed': {
+      const small = outcome.errorText ? (outcome.errorCode ? `${outcome.errorCode}: ${outcome.errorText}` : outcome.errorText) : '';
+      body = <CallbackAlert title={f(t.failed)} detail={f(t.failedDetail)} small={small} />;
+      break;
+    }
+  }
   return (
-    <main className="p-6" data-screen="oauth-callback" data-platform={platform}>
-      {strings.common.loading}
-    </main>
+    <CallbackView
+      title={f(t.title)}
+      screen="oauth-callback"
+      state={outcome.state}
+      backLabel={f(t.backToSettings)}
+      onBack={() => backToSettings(onNavigate)}
+    >
+      {body}
+    </CallbackView>
   );
 }

@@ -4,6 +4,10 @@ import { resolveAppUrl } from './settings/app-url';
 import { CustomDomainCard } from './settings/CustomDomainCard';
 import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
 import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
+import { ConnectionHealthCard } from './ConnectionHealthCard';
+import { MetaSetupCard } from './MetaSetupCard';
+import { PlatformAccountsSection } from './PlatformAccountsSection';
+import { useAccountsScreen } from './accounts-screen';
 
 /**
  * The settings screen: one column of section cards in a fixed order. Each line below is one
@@ -12,11 +16,12 @@ import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
  */
 export function SettingsPage() {
   const { strings } = useSettings();
+  const accounts = useAccountsScreen();
   return (
     <div className="space-y-6" data-page="settings">
       <SettingsHeading />
       <AccountCard />
-      <SlotPending name="connection-health" />
+      <ConnectionHealthCard />
       <SlotPending name="workspace-backup" />
       <WorkspaceMembersCard />
       <SlotPending name="share-links" />
@@ -28,8 +33,8 @@ export function SettingsPage() {
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />
       <KeyNotesCard />
-      <SlotPending name="meta-setup" />
-      <SlotPending name="platform-accounts" />
+      <MetaSetupCard meta={accounts.meta} />
+      <PlatformAccountsSection screen={accounts} />
       <SlotPending name="audit-log" />
       <AppearanceCard />
     </div>

@@ -1,7 +1,69 @@
+import { useEffect, useState } from 'react';
 import type { PageId } from '../app/pages';
+import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
+import { CallbackAlert, CallbackStatus, CallbackView, backToSettings } from './CallbackView';
+import { WORKING, completeOAuthCallback, runCallbackOnce } from './oauth-callback';
+import type { CallbackOutcome } from './oauth-callback';
+import { YOUTUBE_CALLBACK_PATH, exchangeYouTubeCode } from './oauth-paths';
 
-export function YouTubeCallbackPage(_props: { onNavigate: (page: PageId) => void }) {
+export function YouTubeCallbackPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings } = useSettings();
-  return <main className="p-6" data-screen="youtube-callback">{strings.common.loading}</main>;
+  const { client, getAccessToken } = useAuth();
+  const [outcome, setOutcome] = useState<CallbackOutcome>(WORKING);
+  const t = strings.providers.youtubeCallback;
+
+  useEffect(() => {
+    let shown = true;
+    void runCallbackOnce(YOUTUBE_CALLBACK_PATH, (search) =>
+      completeOAuthCallback({ platform: 'youtube', search, client, getAccessToken, exchange: ({ code, workspaceId, accessToken }) => exchangeYouTubeCode({ code, workspaceId, accessToken }) }),
+    ).then((o) => {
+      if (shown) setOutcome(o);
+    });
+    return () => {
+      shown = false;
+    };
+    // One run per page load: the backend client is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body;
+  switch (outcome.state) {
+    case 'working':
+      body = <p role="status">{t.working}</p>;
+      break;
+    case 'success':
+      body = (
+        <>
+          <CallbackStatus text={t.success} />
+          {outcome.name ? <p>{`${t.channel}: ${outcome.name}`}</p> : null}
+          <p>{t.successDetail}</p>
+        </>
+      );
+      break;
+    case 'denied':
+      body = <CallbackAlert title={t.denied} detail={t.deniedDetail} small={outcome.errorText} />;
+      break;
+    case 'missing':
+      body = <CallbackAlert title={t.missing} detail={t.missingDetail} />;
+      break;
+    case 'signin':
+      body = <CallbackAlert title={t.signin} detail={t.signinDetail} />;
+      break;
+    case 'failed':
+      body =
+        outcome.errorCode === 'no_youtube_channel' ? (
+          <CallbackAlert title={t.failedNoChannel} detail={t.failedNoChannelDetail} />
+        ) : outcome.errorCode === 'insufficient_youtube_scope' ? (
+          <CallbackAlert title={t.failedInsufficientScope} detail={t.failedInsufficientScopeDetail} />
+        ) : (
+          <CallbackAlert title={t.failed} detail={t.failedDetail} small={outcome.errorText} />
+        );
+      break;
+  }
+  return (
+    <CallbackView title={t.title} screen="youtube-callback" state={outcome.state} backLabel={t.backToSettings} onBack={() => backToSettings(onNavigate)}>
+      {body}
+    </CallbackView>
+  );
 }

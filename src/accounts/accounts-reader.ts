@@ -1,5 +1,5 @@
 import type { BackendClient } from '../app/auth/types';
-import { fetchActiveAccounts, readActiveAccounts } from './active-accounts';
+import { fetchActiveAccounts, fetchReconnectAccounts, readActiveAccounts } from './active-accounts';
 import type { ActiveAccountsRead, SocialAccount } from './active-accounts';
 
 export type { ActiveAccountsRead, SocialAccount };
@@ -15,6 +15,8 @@ export interface AccountsReader {
   listAccounts(workspaceId: string): Promise<SocialAccount[]>;
   /** Every active account, for writes that must point at real rows; a failed read says so. */
   readActive(workspaceId: string): Promise<ActiveAccountsRead>;
+  /** Accounts whose token expired or was revoked at the platform; empty when the read failed. */
+  listNeedsReconnect(workspaceId: string): Promise<SocialAccount[]>;
 }
 
 export function createDemoAccountsReader(): AccountsReader {
@@ -22,6 +24,7 @@ export function createDemoAccountsReader(): AccountsReader {
     simulated: true,
     listAccounts: async () => [],
     readActive: async () => ({ ok: true, accounts: [] }),
+    listNeedsReconnect: async () => [],
   };
 }
 
@@ -30,6 +33,7 @@ export function createLiveAccountsReader(client: BackendClient): AccountsReader 
     simulated: false,
     listAccounts: (workspaceId) => fetchActiveAccounts(client, workspaceId),
     readActive: (workspaceId) => readActiveAccounts(client, workspaceId),
+    listNeedsReconnect: (workspaceId) => fetchReconnectAccounts(client, workspaceId),
   };
 }
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
-import { appConfig } from '../app/config';
 import { isRecord } from '../app/records';
+import { callWorker, replyText } from './worker';
+import type { WorkerCall, WorkerReply } from './worker';
 
 export type MetaPlatform = 'facebook' | 'instagram';
 
@@ -77,37 +78,134 @@ export function isMetaLive(platform: MetaPlatform, status: MetaConnection | null
 
 export type MetaStatusResult = { ok: true; status: MetaConnection } | { ok: false; error: string };
 
-export interface MetaStatusRequest {
-  /** The scheduler service's address, without a trailing "/". */
-  baseUrl: string;
-  workspaceId: string;
-  accessToken: string;
-  fetch?: typeof fetch;
-}
+export type MetaFailure = { ok: false; error: string };
 
 /** Asks the scheduler service for the workspace's state; failures are values ("network", the reply's error, "http-<status>"). */
-export async function fetchMetaStatus({ baseUrl, workspaceId, accessToken, fetch: send = fetch }: MetaStatusRequest): Promise<MetaStatusResult> {
-  let response: Response;
-  try {
-    response = await send(`${baseUrl}/meta/status`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ workspaceId }),
-    });
-  } catch {
-    return { ok: false, error: 'network' };
+export async function fetchMetaStatus(call: WorkerCall): Promise<MetaStatusResult> {
+  const result = await callWorker('/meta/status', call);
+  return result.ok ? { ok: true, status: normaliseMetaStatus(result.reply) } : failure(result);
+}
+
+/** Whose account pasted credentials or a claim belong to. */
+export interface MetaIdentity {
+  displayName: string;
+  externalAccountId: string;
+  workspaceName: string | null;
+}
+
+/** Sent to preview and connect; every value trimmed, Instagram's link fields only for Instagram. */
+export interface MetaCredentials {
+  accountId: string;
+  accessToken: string;
+  linkedPageId?: string;
+  pageAccessToken?: string;
+}
+
+export type MetaIdentityResult = { ok: true; identity: MetaIdentity } | MetaFailure;
+export type MetaDoneResult = { ok: true } | MetaFailure;
+export type MetaTestPostResult = { ok: true; externalId: string; url: string | null } | MetaFailure;
+
+const failure = (result: { error: string }): MetaFailure => ({ ok: false, error: result.error });
+
+/** A reply naming an account; without both a name and an id it is no identity. */
+export function readMetaIdentity(reply: WorkerReply): MetaIdentity | null {
+  const displayName = replyText(reply, 'displayName');
+  const externalAccountId = replyText(reply, 'externalAccountId');
+  if (!displayName || !externalAccountId) return null;
+  return { displayName, externalAccountId, workspaceName: replyText(reply, 'workspaceName') };
+}
+
+async function identityCall(route: string, call: WorkerCall, fields: Record<string, unknown>): Promise<MetaIdentityResult> {
+  const result = await callWorker(route, call, fields);
+  if (!result.ok) return failure(result);
+  const identity = readMetaIdentity(result.reply);
+  return identity ? { ok: true, identity } : { ok: false, error: 'bad-response' };
+}
+
+async function doneCall(route: string, call: WorkerCall, fields: Record<string, unknown>): Promise<MetaDoneResult> {
+  const result = await callWorker(route, call, fields);
+  return result.ok ? { ok: true } : failure(result);
+}
+
+export const previewMetaConnection = (call: WorkerCall, platform: MetaPlatform, credentials: MetaCredentials) =>
+  identityCall('/meta/preview', call, { platform, credentials });
+
+export const connectMeta = (call: WorkerCall, platform: MetaPlatform, credentials: MetaCredentials, confirmedExternalAccountId: string) =>
+  identityCall('/meta/connect', call, { platform, credentials, confirmedExternalAccountId });
+
+export const previewMetaClaim = (call: WorkerCall, platform: MetaPlatform) => identityCall('/meta/claim-preview', call, { platform });
+
+export const claimMetaConnection = (call: WorkerCall, platform: MetaPlatform, confirmedExternalAccountId: string) =>
+  identityCall('/meta/claim', call, { platform, confirmedExternalAccountId });
+
+export const disconnectMeta = (call: WorkerCall, platform: MetaPlatform) => doneCall('/meta/disconnect', call, { platform });
+
+export const setMetaLive = (call: WorkerCall, platform: MetaPlatform, live: boolean) => doneCall('/meta/live', call, { platform, live });
+
+export const saveExpectedMetaName = (call: WorkerCall, platform: MetaPlatform, expectedDisplayName: string | null) =>
+  doneCall('/meta/expected-name', call, { platform, expectedDisplayName });
+
+export async function sendMetaTestPost(call: WorkerCall, platform: MetaPlatform): Promise<MetaTestPostResult> {
+  const result = await callWorker('/meta/test-post', call, { platform });
+  if (!result.ok) return failure(result);
+  const externalId = replyText(result.reply, 'externalId');
+  if (!externalId) return { ok: false, error: 'bad-response' };
+  return { ok: true, externalId, url: replyText(result.reply, 'url') };
+}
+
+export const metaProviders: ReadonlySet<string> = new Set<MetaPlatform>(['facebook', 'instagram']);
+
+export function isMetaPlatform(value: string): value is MetaPlatform {
+  return metaProviders.has(value);
+}
+
+/** The platform card's badge. */
+export function metaMode(platform: MetaPlatform, status: MetaConnection | null | undefined): 'live' | 'demo' {
+  return isMetaLive(platform, status) ? 'live' : 'demo';
+}
+
+export type MetaConnectionView =
+  | { kind: 'unknown' }
+  | { kind: 'connected'; displayName: string | null; externalAccountId: string | null; live: boolean }
+  | { kind: 'legacy'; displayName: string | null; externalAccountId: string | null }
+  | { kind: 'not-connected' };
+
+export function metaConnectionView(platform: MetaPlatform, status: MetaConnection | null | undefined): MetaConnectionView {
+  if (!status) return { kind: 'unknown' };
+  const entry = status[platform];
+  if (entry.connected) {
+    return { kind: 'connected', displayName: entry.displayName, externalAccountId: entry.externalAccountId, live: isMetaLive(platform, status) };
   }
-  let reply: unknown = {};
-  try {
-    reply = await response.json();
-  } catch {
-    reply = {};
+  if (entry.legacyConnected) {
+    return { kind: 'legacy', displayName: entry.legacyDisplayName, externalAccountId: entry.legacyExternalAccountId };
   }
-  if (!response.ok) {
-    const error = isRecord(reply) && typeof reply.error === 'string' && reply.error !== '' ? reply.error : `http-${response.status}`;
-    return { ok: false, error };
-  }
-  return { ok: true, status: normaliseMetaStatus(reply) };
+  return { kind: 'not-connected' };
+}
+
+export interface MetaSetupChecklist {
+  app: boolean;
+  permissions: boolean;
+  secrets: boolean;
+}
+
+export function metaSetupChecklist(status: MetaConnection | null | undefined): MetaSetupChecklist {
+  if (!status) return { app: false, permissions: false, secrets: false };
+  const { meta } = status;
+  return {
+    app: meta.appId && meta.appSecret,
+    permissions: status.facebook.verified || status.instagram.verified || meta.pageToken || meta.igToken,
+    secrets: meta.encryptionKey && !status.migrationRequired,
+  };
+}
+
+export type MetaSecret = 'appId' | 'appSecret' | 'encryptionKey';
+
+const META_SECRETS: readonly MetaSecret[] = ['appId', 'appSecret', 'encryptionKey'];
+
+/** The server-side pieces still missing, in a fixed order; the same list for both platforms. */
+export function missingMetaSecrets(_platform: MetaPlatform, status: MetaConnection | null | undefined): MetaSecret[] {
+  if (!status) return [...META_SECRETS];
+  return META_SECRETS.filter((key) => !status.meta[key]);
 }
 
 export interface MetaStatusState {
@@ -115,7 +213,7 @@ export interface MetaStatusState {
   loading: boolean;
   /** Empty when there is none. */
   error: string;
-  refresh: () => void;
+  refresh: () => Promise<void>;
 }
 
 /**
@@ -144,7 +242,7 @@ export function useMetaStatus(workspaceId: string | null | undefined): MetaStatu
       setState({ status: null, loading: false, error: '', for: workspaceId });
       return;
     }
-    const result = await fetchMetaStatus({ baseUrl: appConfig.schedulerUrl, workspaceId, accessToken: token });
+    const result = await fetchMetaStatus({ workspaceId, accessToken: token });
     if (!current()) return;
     setState(
       result.ok
@@ -161,7 +259,7 @@ export function useMetaStatus(workspaceId: string | null | undefined): MetaStatu
     };
   }, [load]);
 
-  const refresh = useCallback(() => void load(), [load]);
+  const refresh = useCallback(() => load(), [load]);
   const own = state.for === (workspaceId ?? null);
   return { status: own ? state.status : null, loading: state.loading, error: own ? state.error : '', refresh };
 }

@@ -12,6 +12,7 @@ export interface AppConfig {
   appUrl: string;
   /** Where the custom-domain guide is read; by default the copy served with the app. */
   customDomainGuideUrl: string;
+  /** Public OAuth client ids; `google` serves YouTube and Blogger alike. */
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
 }
 
@@ -32,9 +33,7 @@ const OAUTH_ENV_KEYS: Array<[PlatformId | 'google', string]> = [
   ['threads', 'VITE_THREADS_CLIENT_ID'],
   ['x', 'VITE_X_CLIENT_ID'],
   ['tiktok', 'VITE_TIKTOK_CLIENT_ID'],
-  ['blogger', 'VITE_BLOGGER_CLIENT_ID'],
   ['linkedin', 'VITE_LINKEDIN_CLIENT_ID'],
-  ['youtube', 'VITE_YOUTUBE_CLIENT_ID'],
 ];
 
 export function readConfig(env: Env): AppConfig {
@@ -57,6 +56,9 @@ export function readConfig(env: Env): AppConfig {
 }
 
 export const appConfig: AppConfig = readConfig(import.meta.env as Env);
+
+/** The scheduler service's address, without a trailing "/": every scheduler call goes to it. */
+export const workerBaseUrl: string = appConfig.schedulerUrl;
 
 /** Live mode needs both the backend address and its public key; otherwise the client runs in demo mode. */
 export function isLiveConfigured(config: AppConfig = appConfig): boolean {

@@ -3,7 +3,8 @@ import type { RateWarning } from './guards';
 
 /** Fills each "{name}" whose name is given; any other braces stay as written. */
 export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  // Own keys only: "{constructor}" or "{toString}" are not values of the table.
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }
 
 /**

@@ -1267,6 +1267,7 @@ export const banglaStrings: AppStrings = {
     confirm: 'নিশ্চিত করুন',
     connectConfirm: '{platform} অ্যাকাউন্ট {name} ({id}) {workspace} ওয়ার্কস্পেসে যুক্ত করবেন?',
     connectedIdentity: '{platform} যুক্ত: {name} ({id})',
+    viewerReadOnly: 'দর্শক হিসেবে আপনি সংযোগগুলো দেখতে পারবেন, কিন্তু বদলাতে পারবেন না।',
     youtubeNeedsWorkspace: 'আগে একটি ওয়ার্কস্পেস তৈরি করুন',
     connectDisabled: 'আগে সেটআপ শেষ করুন — এখনো যুক্ত করা যাবে না',
     setupSteps: 'সেটআপের ধাপ',
@@ -1367,7 +1368,7 @@ export const banglaStrings: AppStrings = {
       blogger: [
         'Google Cloud Console-এ Blogger API v3 চালু করুন।',
         'blogger স্কোপসহ একটি OAuth ক্লায়েন্ট তৈরি করুন, রিডাইরেক্ট URI হিসেবে /auth/blogger/callback দিন।',
-        "ক্লায়েন্ট আইডি VITE_BLOGGER_CLIENT_ID-তে আর সিক্রেট Worker-এ রাখুন, তারপর 'যুক্ত করুন' চাপুন।",
+        "Blogger আর YouTube একই Google ক্লায়েন্ট ব্যবহার করে: এর আইডি VITE_GOOGLE_CLIENT_ID-তে আর সিক্রেট Worker-এ রাখুন, তারপর 'যুক্ত করুন' চাপুন।",
       ],
     },
     youtubeQuota: {
@@ -1952,6 +1953,7 @@ export const banglaStrings: AppStrings = {
     healthExpiresAt: 'মেয়াদ শেষ হবে',
     healthLastVerified: 'শেষবার যাচাই',
     healthNeverVerified: 'এখনো যাচাই হয়নি',
+    healthLoadFailed: 'সংযোগগুলো আনা যায়নি — আবার চেষ্টা করতে রিফ্রেশ চাপুন।',
     healthRefresh: 'রিফ্রেশ করুন',
     onboardingTitle: 'শুরু করার চেকলিস্ট',
     onboardingHint: 'এই তিনটি ধাপ শেষ করলেই ওয়ার্কস্পেস থেকে পোস্ট করা যাবে। শুধু আপনার নিজের ফ্রি অ্যাকাউন্ট/কী — পেইড কিছু নয়।',

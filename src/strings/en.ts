@@ -1265,6 +1265,7 @@ export const englishStrings = {
     confirm: 'Confirm',
     connectConfirm: 'Connect {platform} account: {name} ({id}) to workspace {workspace}?',
     connectedIdentity: '{platform} connected: {name} ({id})',
+    viewerReadOnly: 'Viewers can see the connections but cannot change them.',
     youtubeNeedsWorkspace: 'Create a workspace first',
     connectDisabled: 'Finish setup first — cannot connect yet',
     setupSteps: 'Setup steps',
@@ -1365,7 +1366,7 @@ export const englishStrings = {
       blogger: [
         'In Google Cloud Console, enable the Blogger API v3.',
         'Create an OAuth client with the blogger scope and /auth/blogger/callback as the redirect URI.',
-        'Put the client ID in VITE_BLOGGER_CLIENT_ID and the secret in the Worker, then press Connect.',
+        'Blogger uses the same Google client as YouTube: put its ID in VITE_GOOGLE_CLIENT_ID and the secret in the Worker, then press Connect.',
       ],
     },
     youtubeQuota: {
@@ -1950,6 +1951,7 @@ export const englishStrings = {
     healthExpiresAt: 'Expires',
     healthLastVerified: 'Last verified',
     healthNeverVerified: 'not verified yet',
+    healthLoadFailed: 'Could not load the connections — press Refresh to try again.',
     healthRefresh: 'Refresh',
     onboardingTitle: 'Getting-started checklist',
     onboardingHint: 'Finish these three steps and this workspace can post. Your own free accounts/keys only — nothing paid.',

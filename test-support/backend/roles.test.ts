@@ -97,6 +97,22 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
     await client.from('workspaces').update({ name: 'Renamed' }).eq('id', seed.workspaceId);
     return (await one<{ name: string }>(`select name from workspaces where id = $1`, [seed.workspaceId])).name === 'Renamed';
   },
+  // The service's Facebook and Instagram connections: no client reads or writes them, whatever the role.
+  'read meta connections': async (client, seed) => {
+    await service(
+      `insert into meta_connections (workspace_id, platform, display_name, external_account_id, token_ciphertext)
+       values ($1, 'facebook', 'Shop', '123', 'v1.cipher') on conflict (workspace_id, platform) do nothing`,
+      [seed.workspaceId],
+    );
+    const { data } = await client.from('meta_connections').select('id').eq('workspace_id', seed.workspaceId);
+    return (data ?? []).length > 0;
+  },
+  'write meta connections': async (client, seed) => {
+    await client
+      .from('meta_connections')
+      .insert({ workspace_id: seed.workspaceId, platform: 'instagram', display_name: 'Mine', external_account_id: '9', token_ciphertext: 'x' });
+    return (await service(`select 1 from meta_connections where workspace_id = $1 and platform = 'instagram'`, [seed.workspaceId])).length === 1;
+  },
   delete: async (client, seed) => {
     await client.from('workspaces').delete().eq('id', seed.workspaceId);
     return (await service(`select 1 from workspaces where id = $1`, [seed.workspaceId])).length === 0;
@@ -111,6 +127,8 @@ const ALLOWED: Record<string, Role[]> = {
   'kill switch': ['owner', 'editor'],
   'edit queue': ['owner', 'editor', 'approver'],
   rename: ['owner'],
+  'read meta connections': [],
+  'write meta connections': [],
   delete: ['owner'],
 };
 
@@ -128,7 +146,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0018', '0024', '0025', '0026', '0027']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0018', '0023', '0024', '0025', '0026', '0027']);
   });
 });
 

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuth } from '../app/auth/AuthProvider';
+import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
+import { useSettings } from '../app/settings';
+import { SectionCard } from '../app/ui';
+import { fillPlaceholders } from '../posts/texts';
+import { accountHealth, daysUntil, fetchConnectionHealth } from './active-accounts';
+import type { ConnectionHealth, ConnectionHealthResult, HealthState } from './active-accounts';
+
+const BADGE_CLASS: Readonly<Record<HealthState, string>> = {
+  live: 'bg-green-100 text-green-800 dark:bg-green-900 dark:text-green-200',
+  unknown_expiry: 'bg-green-100 text-green-800 dark:bg-green-900 dark:text-green-200',
+  expiring_soon: 'bg-amber-100 text-amber-800 dark:bg-amber-900 dark:text-amber-200',
+  expired: 'bg-red-100 text-red-800 dark:bg-red-900 dark:text-red-200',
+  needs_reconnect: 'bg-red-100 text-red-800 dark:bg-red-900 dark:text-red-200',
+  revoked: 'bg-slate-200 text-slate-700 dark:bg-slate-700 dark:text-slate-200',
+};
+
+interface Loaded {
+  for: string;
+  result: ConnectionHealthResult;
+}
+
+/** Every account of the workspace with its status, token expiry and last check. */
+export function ConnectionHealthCard() {
+  const { strings, lang } = useSettings();
+  const { client, currentWorkspace } = useAuth();
+  const t = strings.phaseC;
+  const workspaceId = currentWorkspace?.id ?? null;
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loading, setLoading] = useState(false);
+  const workspaceRef = useRef(workspaceId);
+  workspaceRef.current = workspaceId;
+
+  const load = useCallback(async () => {
+    if (!client || !workspaceId) return;
+    setLoading(true);
+    const result = await fetchConnectionHealth(client, workspaceId);
+    // A list read for a workspace that is no longer current is dropped.
+    if (workspaceRef.current !== workspaceId) return;
+    setLoaded({ for: workspaceId, result });
+    setLoading(false);
+  }, [client, workspaceId]);
+
+  useEffect(() => {
+    setLoaded(null);
+    void load();
+  }, [load]);
+
+  if (!client) {
+    return (
+      <SectionCard title={t.healthTitle} subtitle={t.healthHint}>
+        <p className="text-sm text-slate-600 dark:text-slate-300">{t.healthDemoNote}</p>
+      </SectionCard>
+    );
+  }
+
+  const result = loaded && loaded.for === workspaceId ? loaded.result : null;
+  const connections = result?.connections ?? [];
+  const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
+  const when = (time: string | null) => (time ? new Date(time).toLocaleString(locale) : null);
+  const now = Date.now();
+
+  const badgeText = (row: ConnectionHealth, state: HealthState): string => {
+    switch (state) {
+      case 'live':
+        return t.healthLive;
+      case 'unknown_expiry':
+        return t.healthUnknownExpiry;
+      case 'expiring_soon':
+        return fillPlaceholders(t.healthExpiringSoon, { days: daysUntil(row.tokenExpiresAt, now) ?? 0 });
+      case 'expired':
+        return t.healthExpired;
+      case 'needs_reconnect':
+        return t.healthNeedsReconnect;
+      case 'revoked':
+        return t.healthRevoked;
+    }
+  };
+
+  return (
+    <SectionCard title={t.healthTitle} subtitle={t.healthHint}>
+      <div className="space-y-3" data-testid="connection-health">
+        {result && !result.failed && !result.hasHealthColumns ? <p className="text-sm text-amber-700 dark:text-amber-300">{t.healthSetupPending}</p> : null}
+        {result?.failed ? (
+          <p role="alert" className="text-sm text-red-700 dark:text-red-300">
+            {t.healthLoadFailed}
+          </p>
+        ) : connections.length === 0 ? (
+          <p className="text-sm text-slate-600 dark:text-slate-300">{loading || !result ? strings.common.loading : t.healthEmpty}</p>
+        ) : (
+          <ul className="divide-y divide-slate-200 dark:divide-slate-800">
+            {connections.map((row) => {
+              const state = accountHealth(row, now);
+              return (
+                <li key={row.accountId || `${row.provider}-${row.displayName}`} className="py-2 text-sm" data-provider={row.provider}>
+                  <div className="flex flex-wrap items-center gap-2">
+                    <span className="font-semibold">{isPlatformId(row.provider) ? PLATFORM_LABELS[row.provider] : row.provider}</span>
+                    <span>{row.externalAccountId ? `${row.displayName} (${row.externalAccountId})` : row.displayName}</span>
+                    <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${BADGE_CLASS[state]}`} data-health={state}>
+                      {badgeText(row, state)}
+                    </span>
+                  </div>
+                  <p className="text-xs text-slate-500 dark:text-slate-400">
+                    {`${t.healthExpiresAt}: ${when(row.tokenExpiresAt) ?? '—'} · ${t.healthLastVerified}: ${when(row.lastVerifiedAt) ?? t.healthNeverVerified}`}
+                  </p>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        <button
+          type="button"
+          className="rounded-md border border-slate-300 px-3 py-1 text-sm disabled:opacity-50 dark:border-slate-600"
+          disabled={loading}
+          onClick={() => void load()}
+        >
+          {t.healthRefresh}
+        </button>
+      </div>
+    </SectionCard>
+  );
+}
