@@ -21,6 +21,7 @@ const GROUND = [
   'src/app/download.ts',
   'src/app/crypto.ts',
   'src/app/key-vault.ts',
+  'src/app/buttons.ts',
 ];
 
 const featureZones = FEATURES.flatMap((owner) =>
@@ -73,7 +74,7 @@ export default tseslint.config(
   {
     // Shipped code only: benchmarks and tests drive the app against the stand-ins.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.bench.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.bench.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

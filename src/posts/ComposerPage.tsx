@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platformsWithoutAccount } from '../accounts/accounts-reader';
+import type { ActiveAccountsRead } from '../accounts/accounts-reader';
 import { useMetaStatus } from '../accounts/meta-status';
 import { useAccountsReader } from '../accounts/useAccounts';
 import { AiWriterPanel, BanglaCaptionPanel, ContentPlannerPanel } from '../ai/AiPanels';
@@ -38,22 +39,18 @@ import { ScheduleFields } from './composer/ScheduleFields';
 import { fieldClass, hintClass, labelClass, primaryButton, secondaryButton } from './composer/styles';
 import { useComposerAutosave } from './composer/useComposerAutosave';
 import { FailedPostsAlert } from './FailedPostsAlert';
-import { losesApproval, rescheduleStatus } from './guards';
 import { evergreenChange } from './lifecycle';
 import { attachMediaFiles } from './media/attach';
 import { takeStudioExport, toComposerMedia } from './media/handoff';
 import { fitsInlineLimit, totalMediaBytes } from './media/limits';
 import { usePosts } from './PostsProvider';
+import { blankToNull } from './record-fields';
+import type { ScheduledEdit } from './PostsProvider';
 import { PreviewSection } from './previews/PreviewSection';
 import { CANCELLED_LABEL } from './types';
-import type { CreatePostResult, NewPostInput, Post, PostChanges } from './types';
+import type { CreatePostResult, NewPostInput, Post, PostEditResult } from './types';
 
 type FieldsChange = Partial<ComposerFields> | ((f: ComposerFields) => Partial<ComposerFields>);
-
-function trimmedOrNull(text: string): string | null {
-  const t = text.trim();
-  return t ? t : null;
-}
 
 /** What a freshly stored post leaves of the form: the platforms (and, for a draft, the time) stay. */
 const AFTER_CREATE: Partial<ComposerFields> = {
@@ -69,7 +66,7 @@ const AFTER_CREATE: Partial<ComposerFields> = {
 export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
   const t = strings.composer;
-  const { mode, user, currentWorkspace, client } = useAuth();
+  const { currentWorkspace } = useAuth();
   const {
     posts,
     approvalRequired,
@@ -81,12 +78,12 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     canApprove,
     canEdit,
     createPostWithResult,
-    updatePost,
+    updateScheduledPost,
+    editPost,
     mediaRoad,
   } = usePosts();
   const accountsReader = useAccountsReader();
   const workspaceId = currentWorkspace?.id ?? null;
-  const live = mode === 'live' && client !== null;
   const meta = useMetaStatus(workspaceId);
   const bodyId = useId();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
@@ -183,28 +180,31 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
   const labelsOf = (platforms: readonly PlatformId[]) => platforms.map((p) => PLATFORM_LABELS[p]).join(', ');
 
-  /** The chosen platforms without an active account, when the accounts could be read. */
-  const missingAccounts = async (platforms: readonly PlatformId[]): Promise<PlatformId[]> => {
-    if (accountsReader.simulated || !workspaceId) return [];
-    return platformsWithoutAccount(await accountsReader.readActive(workspaceId), platforms);
+  /** The workspace's active accounts, read once per save; none where accounts are stand-ins. */
+  const readAccounts = async (): Promise<ActiveAccountsRead | null> =>
+    accountsReader.simulated || !workspaceId ? null : accountsReader.readActive(workspaceId);
+
+  const noAccountFor = (read: ActiveAccountsRead | null, platforms: readonly PlatformId[]): boolean => {
+    const missing = read ? platformsWithoutAccount(read, platforms) : [];
+    if (missing.length > 0) setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
+    return missing.length > 0;
   };
 
   const createFailureText = (result: CreatePostResult): string => {
     if (result.error === 'storage_failed') return composerOutcomeText(lang, 'storageFull');
     if (result.error === 'no_target_account') return composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(result.missingPlatforms) });
-    return composerOutcomeText(lang, 'saveFailed', { error: result.error && result.error !== 'insert_failed' ? result.error : '' });
+    return composerOutcomeText(lang, 'saveFailed');
   };
 
-  const updateFailureText = () => composerOutcomeText(lang, live ? 'updateFailed' : 'storageFull');
+  const updateFailureText = (result: PostEditResult) =>
+    composerOutcomeText(lang, !result.ok && result.code === 'storage_failed' ? 'storageFull' : 'updateFailed');
 
   /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
   const create = async (input: NewPostInput, applyApproval: boolean): Promise<{ post: Post; missing: PlatformId[] } | null> => {
-    const missing = await missingAccounts(input.platforms);
-    if (missing.length > 0) {
-      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
-      return null;
-    }
-    const result = await createPostWithResult(input, applyApproval, { requireTargets: true });
+    const read = await readAccounts();
+    if (noAccountFor(read, input.platforms)) return null;
+    // The store uses the same read for the targets; a failed one it tries again.
+    const result = await createPostWithResult(input, applyApproval, { requireTargets: true, ...(read?.ok ? { activeAccounts: read } : {}) });
     if (!result.post) {
       setMessage(createFailureText(result));
       return null;
@@ -212,16 +212,13 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return { post: result.post, missing: result.missingPlatforms };
   };
 
-  /** Writes changes to the edited post; true once stored, else the reason is shown and the form kept. */
-  const update = async (postId: string, changes: PostChanges, platforms: PlatformId[]): Promise<boolean> => {
-    const missing = await missingAccounts(platforms);
-    if (missing.length > 0) {
-      setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
-      return false;
-    }
-    if (await updatePost(postId, changes, platforms)) return true;
-    setMessage(updateFailureText());
-    return false;
+  /** Writes changes to the edited post; its result once stored, else none after showing why (the form is kept). */
+  const update = async (platforms: PlatformId[], save: () => Promise<PostEditResult>): Promise<{ sentForApproval: boolean } | null> => {
+    if (noAccountFor(await readAccounts(), platforms)) return null;
+    const result = await save();
+    if (result.ok) return result;
+    setMessage(updateFailureText(result));
+    return null;
   };
 
   const withSaving = async (work: () => Promise<void>) => {
@@ -253,8 +250,8 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     youtubePrivacy: f.youtubePrivacy,
     isEvergreen: f.isEvergreen,
     recycleIntervalDays: f.recycleIntervalDays,
-    firstComment: trimmedOrNull(f.firstComment),
-    campaign: trimmedOrNull(f.campaign),
+    firstComment: blankToNull(f.firstComment),
+    campaign: blankToNull(f.campaign),
   });
 
   const confirmSchedule = () => {
@@ -266,26 +263,16 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return withSaving(async () => {
       const f = fieldsRef.current;
       if (editingPost && evergreenChange(editingPost.id, true) === 'update') {
-        const status =
-          editingPost.status === 'published' ? 'published' : instant ? rescheduleStatus(editingPost, approvalRequired, canApprove) : 'draft';
-        const reapproval = losesApproval(editingPost, sharedFields(f), f.selected, approvalRequired, canApprove);
-        const stamp: Pick<PostChanges, 'approvedBy' | 'approvedAt'> =
-          status === 'scheduled' && user && (canApprove || !approvalRequired)
-            ? { approvedBy: user.id, approvedAt: new Date().toISOString() }
-            : status === 'pending_approval' || reapproval
-              ? { approvedBy: null, approvedAt: null }
-              : {};
-        const changes: PostChanges = {
+        const changes: ScheduledEdit = {
           ...sharedFields(f),
           scheduledAt: instant,
-          status: reapproval && status === 'scheduled' ? 'pending_approval' : status,
           duplicateOverride,
-          ...stamp,
           labels: (editingPost.labels ?? []).filter((l) => l !== CANCELLED_LABEL),
         };
-        if (!(await update(editingPost.id, changes, f.selected))) return;
+        const saved = await update(f.selected, () => updateScheduledPost(editingPost.id, changes, f.selected));
+        if (!saved) return;
         resetComposerForm();
-        setMessage(reapproval ? t.postUpdatedNeedsApproval : t.postUpdated);
+        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create(
@@ -313,13 +300,10 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return withSaving(async () => {
       const f = fieldsRef.current;
       if (editingPost) {
-        const reapproval = losesApproval(editingPost, sharedFields(f), f.selected, approvalRequired, canApprove);
-        const back: PostChanges = reapproval
-          ? { status: editingPost.status === 'scheduled' ? 'pending_approval' : editingPost.status, approvedBy: null, approvedAt: null }
-          : {};
-        if (!(await update(editingPost.id, { ...sharedFields(f), ...back }, f.selected))) return;
+        const saved = await update(f.selected, () => editPost(editingPost.id, sharedFields(f), f.selected));
+        if (!saved) return;
         resetComposerForm();
-        setMessage(reapproval ? t.postUpdatedNeedsApproval : t.postUpdated);
+        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
         return;
       }
       const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);

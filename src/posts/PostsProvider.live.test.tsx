@@ -140,12 +140,13 @@ describe('creating posts (live)', () => {
     }
   });
 
-  it('refuses a viewer with the backend’s message and stores nothing', async () => {
+  it('refuses a viewer with a code, the backend’s message kept as the cause, and stores nothing', async () => {
     const ws = await standins.createWorkspace();
     const s = await liveStore(ws, 'viewer');
     const result = await s.run((store) => store.createPostWithResult(input({ scheduledAt: iso(60) }), true));
     expect(result.post).toBeNull();
-    expect(result.error).toMatch(/row-level security/);
+    expect(result.error).toBe('insert_failed');
+    expect(result.cause).toMatch(/row-level security/);
     expect(await sql(`select id from public.posts where workspace_id = $1`, [ws.id])).toEqual([]);
   });
 
@@ -176,7 +177,8 @@ describe('creating posts (live)', () => {
     const s = await liveStore(ws, 'owner', client);
     const result = await s.run((store) => store.createPostWithResult(input({ scheduledAt: iso(60) }), true));
     expect(result.post).toBeNull();
-    expect(result.error).toBe('connection to the database was lost');
+    expect(result.error).toBe('targets_failed');
+    expect(result.cause).toBe('connection to the database was lost');
     expect(await sql(`select id from public.posts where workspace_id = $1`, [ws.id])).toEqual([]);
     expect(s.store().posts).toEqual([]);
     expect(await auditRows(ws)).toEqual([]);
@@ -491,6 +493,37 @@ describe('bulk steps and undo (live)', () => {
   });
 });
 
+describe('after a save (live)', () => {
+  it('the list shows each saved post as a fresh load does', async () => {
+    const ws = await standins.createWorkspace();
+    const s = await liveStore(ws, 'owner');
+    const first = await s.run((store) => store.createPostWithResult(input({ body: 'First', platforms: ['facebook', 'x'], scheduledAt: iso(60) }), true));
+    const second = await s.run((store) => store.createPostWithResult(input({ body: 'Second' }), false));
+    expect(await s.run((store) => store.reschedulePost(first.post!.id, iso(120)))).toEqual({ ok: true });
+    expect(await s.run((store) => store.updatePost(second.post!.id, { body: 'Second, edited' }, ['x']))).toBe(true);
+    expect(await s.run((store) => store.submitForApproval(second.post!.id))).toBe(true);
+    const afterSaves = s.store().posts;
+    s.unmount();
+    const fresh = await liveStore(ws, 'owner');
+    expect(afterSaves).toEqual(fresh.store().posts);
+    expect(afterSaves.map((p) => p.body)).toEqual(['Second, edited', 'First']);
+  });
+
+  it('shows a save by another member after the next full load, not before', async () => {
+    const ws = await standins.createWorkspace();
+    const owner = await liveStore(ws, 'owner');
+    const own = await owner.run((store) => store.createPostWithResult(input({ body: 'Mine' }), false));
+    const editorClient = await ws.clientFor('editor');
+    const { error } = await editorClient.from('posts').insert({ workspace_id: ws.id, body: 'From the editor', status: 'draft', created_by: ws.users.editor.id });
+    expect(error).toBeNull();
+    // A save of the owner's own post reads back only that post.
+    expect(await owner.run((store) => store.updatePost(own.post!.id, { body: 'Mine, edited' }))).toBe(true);
+    expect(owner.store().posts.map((p) => p.body)).toEqual(['Mine, edited']);
+    await owner.run((store) => store.refresh());
+    expect(owner.store().posts.map((p) => p.body).sort()).toEqual(['From the editor', 'Mine, edited']);
+  });
+});
+
 describe('workspace switches (live)', () => {
   it('never shows one workspace’s posts under another', async () => {
     const one = await standins.createWorkspace();
@@ -501,12 +534,14 @@ describe('workspace switches (live)', () => {
     const twoClient = await two.clientFor('owner');
     const s = await liveStore(one, 'owner');
     expect(s.store().posts).toHaveLength(1);
+    let stale: Promise<void> = Promise.resolve();
     await act(async () => {
-      void s.store().refresh();
+      stale = s.store().refresh();
       s.switchTo(sessionFor(two, 'owner', twoClient));
     });
     await waitFor(() => expect(s.store().loading).toBe(false));
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    // The load of the first workspace has answered by now, and was dropped.
+    await act(() => stale);
     expect(s.store().posts).toEqual([]);
     expect(renders.every((r) => r.postWorkspaces.every((w) => w === r.workspaceId))).toBe(true);
   });

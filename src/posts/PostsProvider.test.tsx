@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserStorage } from '../app/browser-storage';
@@ -8,7 +8,8 @@ import { DEMO_POSTS_KEY, loadDemoPosts, saveDemoPosts } from './backend/demo-sto
 import type { AppUser, Workspace, WorkspaceRole } from '../app/auth/types';
 import { AUDIT_STORAGE_KEY } from './audit';
 import { APPROVAL_REQUIRED_KEY, TIMEZONE_KEY } from './posting-settings';
-import { PostsStoreProvider, usePosts } from './PostsProvider';
+import { PostsStoreProvider, usePosts, usePostsActions } from './PostsProvider';
+import type { PostsActions } from './PostsProvider';
 import type { PostsSession } from './PostsProvider';
 import { makePost, makeTarget } from './test-fixtures';
 import type { NewPostInput, Post } from './types';
@@ -99,9 +100,62 @@ afterEach(() => {
 });
 
 describe('outside the provider', () => {
-  it('names the missing provider', () => {
+  it.each<[string, () => unknown]>([
+    ['usePosts', () => usePosts()],
+    ['usePostsActions', () => usePostsActions()],
+  ])('%s names the missing provider', (name, hook) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => usePosts())).toThrow('usePosts must be used inside PostsProvider');
+    expect(() => renderHook(hook)).toThrow(`${name} must be used inside PostsProvider`);
+  });
+});
+
+describe('state and operations apart', () => {
+  it('a component that only calls operations does not re-render when the posts change', async () => {
+    const counts = { actions: 0, reader: 0 };
+    let actions: PostsActions | null = null;
+    function Button() {
+      counts.actions += 1;
+      actions = usePostsActions();
+      return null;
+    }
+    function List() {
+      counts.reader += 1;
+      return <p data-testid="count">{usePosts().posts.length}</p>;
+    }
+    saveDemoPosts(storage, [makePost({ id: 'one', workspaceId: 'ws1' })]);
+    session = { mode: 'demo', user: ana, currentWorkspace: ws('ws1'), client: null };
+    const view = render(
+      <PostsStoreProvider session={session} storage={storage}>
+        <Button />
+        <List />
+      </PostsStoreProvider>,
+    );
+    await waitFor(() => expect(view.getByTestId('count').textContent).toBe('1'));
+    const seen = { ...counts };
+    const first = actions;
+    await act(async () => {
+      await actions!.createPost(input(), false);
+      await actions!.deletePost('one');
+    });
+    expect(view.getByTestId('count').textContent).toBe('1');
+    expect(counts.reader).toBeGreaterThan(seen.reader);
+    expect(counts.actions).toBe(seen.actions);
+    expect(actions).toBe(first);
+  });
+});
+
+describe('after a save (demo)', () => {
+  it('the list shows each saved post as a fresh load does', async () => {
+    saveDemoPosts(storage, [makePost({ id: 'sched', workspaceId: 'ws1', scheduledAt: iso(60) }), makePost({ id: 'other', workspaceId: 'ws1' })]);
+    const { result } = await ready();
+    await act(async () => {
+      await result.current.createPostWithResult(input({ body: 'New one', scheduledAt: iso(30) }), true);
+      await result.current.reschedulePost('sched', iso(120));
+      await result.current.updatePost('other', { body: 'Edited' }, ['x']);
+    });
+    const afterSaves = result.current.posts;
+    const fresh = await ready();
+    expect(afterSaves).toEqual(fresh.result.current.posts);
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  approvalStampFor,
+  decideEdit,
   decidePostStatus,
   extractUrls,
   findBatchDuplicates,
@@ -14,6 +16,40 @@ import {
 import type { PostStatus } from './types';
 import type { PlatformId } from '../app/platforms';
 import { makePost, makeTarget } from './test-fixtures';
+
+describe('approval stamp', () => {
+  const AT = '2026-03-01T06:00:00.000Z';
+  it.each<[string, PostStatus, boolean, boolean, string | null, { approvedBy: string | null; approvedAt: string | null } | undefined]>([
+    ['an approver scheduling stamps it', 'scheduled', true, true, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor without the rule stamps it', 'scheduled', false, false, 'u1', { approvedBy: 'u1', approvedAt: AT }],
+    ['an editor under the rule cannot stamp a scheduled post', 'scheduled', true, false, 'u1', undefined],
+    ['no actor, no stamp', 'scheduled', false, true, null, undefined],
+    ['waiting for approval clears the stamp', 'pending_approval', true, false, 'u1', { approvedBy: null, approvedAt: null }],
+    ['waiting clears it for an approver too', 'pending_approval', false, true, 'u1', { approvedBy: null, approvedAt: null }],
+    ['a draft keeps what it has', 'draft', true, true, 'u1', undefined],
+    ['a published post keeps what it has', 'published', false, true, 'u1', undefined],
+  ])('%s', (_case, status, approvalRequired, canApprove, actor, stamp) => {
+    expect(approvalStampFor(status, { approvalRequired, canApprove }, actor, AT)).toEqual(stamp);
+  });
+});
+
+describe('edit decision', () => {
+  const AT = '2026-03-01T06:00:00.000Z';
+  const LATER = '2026-03-02T06:00:00.000Z';
+  const approved = makePost({ id: 'p', status: 'scheduled', scheduledAt: AT, approvedBy: 'boss', approvedAt: AT, body: 'Old' });
+  const editorUnderRule = { approvalRequired: true, canApprove: false };
+  const approver = { approvalRequired: true, canApprove: true };
+  it.each<[string, Parameters<typeof decideEdit>[1], typeof editorUnderRule, boolean, ReturnType<typeof decideEdit>]>([
+    ['an approver moving it stamps it', { scheduledAt: LATER }, approver, true, { changes: { status: 'scheduled', approvedBy: 'u1', approvedAt: AT }, sentBack: false }],
+    ['an editor moving only the time keeps the approval', { scheduledAt: LATER, body: 'Old' }, editorUnderRule, true, { changes: { status: 'scheduled' }, sentBack: false }],
+    ['an editor changing the text sends it back', { scheduledAt: LATER, body: 'New' }, editorUnderRule, true, { changes: { status: 'pending_approval', approvedBy: null, approvedAt: null }, sentBack: true }],
+    ['an edit without a time is a draft', { scheduledAt: null }, approver, true, { changes: { status: 'draft' }, sentBack: false }],
+    ['an untimed edit keeps the status', { body: 'Old' }, editorUnderRule, false, { changes: {}, sentBack: false }],
+    ['an untimed content change sends it back', { body: 'New' }, editorUnderRule, false, { changes: { status: 'pending_approval', approvedBy: null, approvedAt: null }, sentBack: true }],
+  ])('%s', (_case, changes, rule, timed, decision) => {
+    expect(decideEdit(approved, changes, undefined, rule, 'u1', AT, timed)).toEqual(decision);
+  });
+});
 
 describe('approval rule', () => {
   it.each([

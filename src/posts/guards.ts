@@ -57,6 +57,27 @@ export function rescheduleStatus(post: Pick<Post, 'status'>, approvalRequired: b
   return approvalRequired && !canApprove ? 'pending_approval' : 'scheduled';
 }
 
+export interface ApprovalRule {
+  approvalRequired: boolean;
+  canApprove: boolean;
+}
+
+/**
+ * The approval stamp a post gets when it moves to `status`: the actor's when it is to publish and
+ * the actor may let it (an approver, or nobody needs to approve); cleared when it waits for
+ * approval; left as it is (none) otherwise.
+ */
+export function approvalStampFor(
+  status: PostStatus,
+  rule: ApprovalRule,
+  actorId: string | null | undefined,
+  at: string,
+): { approvedBy: string | null; approvedAt: string | null } | undefined {
+  if (status === 'pending_approval') return { approvedBy: null, approvedAt: null };
+  if (status === 'scheduled' && actorId && (rule.canApprove || !rule.approvalRequired)) return { approvedBy: actorId, approvedAt: at };
+  return undefined;
+}
+
 /**
  * Whether saving changes takes an approved post back for approval: while approval is required,
  * a change of its text, media, first comment or platforms by someone who may not approve. The
@@ -77,6 +98,41 @@ export function losesApproval(
   const before = new Set((post.targets ?? []).map((t) => t.platform));
   const after = new Set(platforms);
   return before.size !== after.size || [...after].some((p) => !before.has(p));
+}
+
+export interface EditDecision {
+  /** Status and stamp the edit sets besides the user's changes. */
+  changes: { status?: PostStatus; approvedBy?: string | null; approvedAt?: string | null };
+  /** The edit took an approved post back for approval. */
+  sentBack: boolean;
+}
+
+/**
+ * Status and approval stamp of an edit. A timed edit (`scheduledAt` given, or none for back to
+ * draft) gets its status as a reschedule does and its stamp by {@link approvalStampFor}; an
+ * untimed one keeps its status. Either way an edit that loses the approval goes back to it.
+ */
+export function decideEdit(
+  post: Parameters<typeof losesApproval>[0],
+  changes: Parameters<typeof losesApproval>[1] & { scheduledAt?: string | null },
+  platforms: readonly PlatformId[] | undefined,
+  rule: ApprovalRule,
+  actorId: string | null | undefined,
+  at: string,
+  timed: boolean,
+): EditDecision {
+  const sentBack = losesApproval(post, changes, platforms, rule.approvalRequired, rule.canApprove);
+  const cleared = { approvedBy: null, approvedAt: null };
+  if (!timed) {
+    return {
+      changes: sentBack ? { status: post.status === 'scheduled' ? 'pending_approval' : post.status, ...cleared } : {},
+      sentBack,
+    };
+  }
+  const moved = post.status === 'published' ? 'published' : changes.scheduledAt ? rescheduleStatus(post, rule.approvalRequired, rule.canApprove) : 'draft';
+  const status = sentBack && moved === 'scheduled' ? 'pending_approval' : moved;
+  const stamp = approvalStampFor(status, rule, actorId, at) ?? (sentBack ? cleared : undefined);
+  return { changes: { status, ...(stamp ?? {}) }, sentBack };
 }
 
 /** The instant the guards compare a post at: a published post at its first publication. */

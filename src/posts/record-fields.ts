@@ -13,6 +13,13 @@ export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** Trimmed, and none when blank. */
+export function blankToNull(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const trimmed = value.trim();
+  return trimmed ? trimmed : null;
+}
+
 /** Backend times come as "…+00:00"; the client compares ISO texts, so every readable time is made "…Z". */
 export function isoOrNull(value: unknown): string | null {
   if (typeof value !== 'string' || !value) return null;

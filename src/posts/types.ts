@@ -1,4 +1,5 @@
 import type { PlatformId } from '../app/platforms';
+import type { ActiveAccountsRead } from '../accounts/accounts-reader';
 
 export type PostStatus = 'draft' | 'pending_approval' | 'scheduled' | 'published' | 'failed';
 export type TargetStatus = 'pending' | 'published' | 'failed';
@@ -109,22 +110,34 @@ export interface NewPostInput {
 export interface CreatePostOptions {
   /** When no target could be made, remove the post again and report failure. */
   requireTargets?: boolean;
+  /** The active accounts the caller already read for this save. */
+  activeAccounts?: ActiveAccountsRead;
   /** The caller reloads once after a batch. */
   skipRefresh?: boolean;
 }
 
 /**
- * `no_workspace`, `insert_failed`, `no_target_account`, `storage_failed` (the browser refused
- * the demo write), or the backend's own message.
+ * `no_workspace`; `insert_failed` (the backend refused the post); `targets_failed` (its targets
+ * could not be stored); `accounts_failed` (the accounts could not be read); `no_target_account`;
+ * `storage_failed` (the browser refused the demo write).
  */
-export type CreatePostError = 'no_workspace' | 'insert_failed' | 'no_target_account' | 'storage_failed' | (string & {});
+export type CreatePostError = 'no_workspace' | 'insert_failed' | 'targets_failed' | 'accounts_failed' | 'no_target_account' | 'storage_failed';
 
 export interface CreatePostResult {
   post: Post | null;
   createdTargetPlatforms: PlatformId[];
   missingPlatforms: PlatformId[];
+  /** On a stored post: some targets were not made, and why. */
   error?: CreatePostError;
+  /** The backend's own text, for logs only. */
+  cause?: string;
 }
+
+/** A write the store reports: refused by the browser's full storage, or by the backend. */
+export type PostWriteFailure = 'storage_failed' | 'write_failed' | 'not_found';
+export type PostWriteResult = { ok: true } | { ok: false; code: PostWriteFailure; cause?: string };
+/** An edit of the composer; `sentForApproval` when the edit took an approved post back for approval. */
+export type PostEditResult = { ok: true; sentForApproval: boolean } | { ok: false; code: PostWriteFailure; cause?: string };
 
 /** Fields `updatePost` may change; only present ones are written. */
 export type PostChanges = Partial<

@@ -2,16 +2,21 @@ import { makeLocalId } from '../../app/ids';
 import { loadDemoWorkspaces, saveDemoWorkspaces } from '../../app/demo-store';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
+import { undoBulkOperation } from '../bulk-ops';
 import type { BulkOperation, Post } from '../types';
 import { loadStoredBulkOperations, pruneStoredBulkOperations, saveStoredBulkOperations, writeLocalApproval, writeLocalTimezone } from '../posting-settings';
 import { isRecord, text } from '../record-fields';
-import { fromStoredPost, loadDemoPosts, saveDemoPosts } from './demo-storage';
 import { readFileAsDataUrl } from '../media/attach';
-import type { PostsBackend, RestoreOutcome } from './types';
+import { fromStoredPost, loadDemoPosts, saveDemoPosts } from './demo-storage';
+import { mergePostChanges, reconcileLocalTargets, replacePost, resetFailedTargets } from './local-changes';
+import type { PostsBackend, RestoreOutcome, WriteResult } from './types';
 
 export interface DemoBackendOptions {
   storage?: BrowserStorage;
 }
+
+const STORED: WriteResult = { ok: true };
+const REFUSED: WriteResult = { ok: false, code: 'storage_failed' };
 
 /** Posts of every workspace in one browser list; settings and bulk operations in scoped keys. */
 export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsBackend {
@@ -22,35 +27,48 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
     return Array.isArray(stored) ? stored : [];
   };
 
+  const workspacePosts = (workspaceId: string): Post[] => {
+    const all = readAll();
+    const firstWorkspace = loadDemoWorkspaces(storage)[0]?.id;
+    let changed = false;
+    // Posts from before workspaces existed belong to the first workspace.
+    const assigned = all.map((p) => {
+      if (firstWorkspace && isRecord(p) && !text(p.workspaceId)) {
+        changed = true;
+        return { ...p, workspaceId: firstWorkspace };
+      }
+      return p;
+    });
+    if (changed) saveDemoPosts(storage, assigned as Post[]);
+    return assigned.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
+  };
+
   /** The workspace's list first, then every post of other workspaces as stored. */
   const saveWorkspacePosts = (workspaceId: string, posts: Post[]): boolean => {
     const others = readAll().filter((p) => isRecord(p) && typeof p.workspaceId === 'string' && p.workspaceId !== '' && p.workspaceId !== workspaceId);
     return saveDemoPosts(storage, [...posts, ...(others as Post[])]);
   };
 
-  const save = async (workspaceId: string, next: Post[]): Promise<boolean> => saveWorkspacePosts(workspaceId, next);
+  /** Applies a change to the workspace's stored list, as the live form changes its rows. */
+  const change = async (workspaceId: string, apply: (posts: Post[]) => Post[]): Promise<WriteResult> =>
+    saveWorkspacePosts(workspaceId, apply(workspacePosts(workspaceId))) ? STORED : REFUSED;
+
+  const changePost = (workspaceId: string, postId: string, apply: (post: Post) => Post) =>
+    change(workspaceId, (posts) => replacePost(posts, postId, apply));
 
   return {
-    reloadAfterWrites: false,
     audit: { storage },
     media: { mode: 'demo', readDataUrl: readFileAsDataUrl },
     newPostId: () => makeLocalId('post'),
     newBulkOperationId: () => makeLocalId('bulk_op'),
 
     async loadPosts(workspaceId) {
-      const all = readAll();
-      const firstWorkspace = loadDemoWorkspaces(storage)[0]?.id;
-      let changed = false;
-      // Posts from before workspaces existed belong to the first workspace.
-      const assigned = all.map((p) => {
-        if (firstWorkspace && isRecord(p) && !text(p.workspaceId)) {
-          changed = true;
-          return { ...p, workspaceId: firstWorkspace };
-        }
-        return p;
-      });
-      if (changed) saveDemoPosts(storage, assigned as Post[]);
-      return assigned.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
+      return workspacePosts(workspaceId);
+    },
+
+    async loadPostsById(workspaceId, postIds) {
+      const wanted = new Set(postIds);
+      return workspacePosts(workspaceId).filter((p) => wanted.has(p.id));
     },
 
     async loadWorkspaceEvergreenPaused(workspaceId) {
@@ -69,18 +87,50 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
       return pruneStoredBulkOperations(storage, workspaceId, now);
     },
 
-    async createPost(post, plan, next) {
-      if (!saveWorkspacePosts(post.workspaceId, next)) return { ok: false, error: 'storage_failed' };
+    async createPost(post, plan) {
+      const stored = await change(post.workspaceId, (posts) => [post, ...posts.filter((p) => p.id !== post.id)]);
+      if (!stored.ok) return { ok: false, code: 'storage_failed' };
       return { ok: true, targets: post.targets, createdPlatforms: [...plan.platforms], missingPlatforms: [] };
     },
 
-    updatePost: (workspaceId, _postId, _changes, _platforms, next) => save(workspaceId, next),
-    reschedulePost: (workspaceId, _postId, _patch, next) => save(workspaceId, next),
-    cancelPost: (workspaceId, _postId, _labels, _updatedAt, next) => save(workspaceId, next),
-    setPostStatus: (workspaceId, _postId, _status, _updatedAt, next) => save(workspaceId, next),
-    retryTarget: (workspaceId, _postId, _targetId, _patch, next) => save(workspaceId, next),
-    retryFirstComment: (workspaceId, _postId, _targetId, next) => save(workspaceId, next),
-    deletePost: (workspaceId, _postId, next) => save(workspaceId, next),
+    updatePost: (workspaceId, postId, changes, platforms, updatedAt) =>
+      changePost(workspaceId, postId, (p) => {
+        const merged = mergePostChanges(p, changes, updatedAt);
+        return platforms ? { ...merged, targets: reconcileLocalTargets(merged, platforms) } : merged;
+      }),
+
+    reschedulePost: (workspaceId, postId, patch) =>
+      changePost(workspaceId, postId, (p) => ({
+        ...p,
+        scheduledAt: patch.scheduledAt,
+        status: patch.status,
+        ...(patch.stamp ?? {}),
+        updatedAt: patch.updatedAt,
+        targets: patch.resetFailedTargets ? resetFailedTargets(p.targets) : p.targets,
+      })),
+
+    cancelPost: (workspaceId, postId, labels, updatedAt) =>
+      changePost(workspaceId, postId, (p) => ({ ...p, status: 'draft', scheduledAt: null, labels, updatedAt })),
+
+    setPostStatus: (workspaceId, postId, status, updatedAt) => changePost(workspaceId, postId, (p) => ({ ...p, status, updatedAt })),
+
+    retryTarget: (workspaceId, postId, targetId, patch) =>
+      changePost(workspaceId, postId, (p) => ({
+        ...p,
+        status: patch.status,
+        scheduledAt: patch.scheduledAt,
+        ...(patch.stamp ?? {}),
+        updatedAt: patch.updatedAt,
+        targets: p.targets.map((t) => (t.id === targetId ? { ...t, status: 'pending', error: null, lockedAt: null } : t)),
+      })),
+
+    retryFirstComment: (workspaceId, postId, targetId) =>
+      changePost(workspaceId, postId, (p) => ({
+        ...p,
+        targets: p.targets.map((t) => (t.id === targetId ? { ...t, firstCommentStatus: 'pending', firstCommentError: null } : t)),
+      })),
+
+    deletePost: (workspaceId, postId) => change(workspaceId, (posts) => posts.filter((p) => p.id !== postId)),
 
     async setWorkspaceEvergreenPaused(workspaceId, paused) {
       const workspaces = loadDemoWorkspaces(storage);
@@ -95,28 +145,40 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
       return ok;
     },
 
-    async bulkReschedule(workspaceId, postIds, _time, _updatedAt, next) {
-      return saveWorkspacePosts(workspaceId, next) ? [...postIds] : null;
+    async bulkReschedule(workspaceId, postIds, time, updatedAt) {
+      const ids = new Set(postIds);
+      const stored = await change(workspaceId, (posts) => posts.map((p) => (ids.has(p.id) ? { ...p, scheduledAt: time, updatedAt } : p)));
+      return stored.ok ? [...postIds] : null;
     },
 
-    async bulkDelete(workspaceId, postIds, _allowPublished, next) {
-      return saveWorkspacePosts(workspaceId, next) ? [...postIds] : null;
+    async bulkDelete(workspaceId, postIds) {
+      const ids = new Set(postIds);
+      const stored = await change(workspaceId, (posts) => posts.filter((p) => !ids.has(p.id)));
+      return stored.ok ? [...postIds] : null;
     },
 
-    async recordBulkOperation(workspaceId, _operation, operationsAfter) {
-      return saveStoredBulkOperations(storage, workspaceId, operationsAfter);
+    async recordBulkOperation(workspaceId, operation) {
+      const stored = loadStoredBulkOperations(storage, workspaceId).filter((o) => o.id !== operation.id);
+      return saveStoredBulkOperations(storage, workspaceId, [operation, ...stored]);
     },
 
-    async restoreSnapshots(workspaceId, snapshots, _existing, next) {
-      const outcome: RestoreOutcome = saveWorkspacePosts(workspaceId, next) ? 'restored' : 'failed';
+    async restoreSnapshots(workspaceId, snapshots) {
+      // Put back in place, or at the top when gone: where undo's model places them.
+      const operation = { snapshot: snapshots, undoneAt: null, expiresAt: new Date(8.64e15).toISOString() } as BulkOperation;
+      const stored = await change(workspaceId, (posts) => {
+        const model = undoBulkOperation(operation, posts);
+        return model.ok ? model.posts : posts;
+      });
+      const outcome: RestoreOutcome = stored.ok ? 'restored' : 'failed';
       return new Map(snapshots.map((s) => [s.id, outcome]));
     },
 
-    async markBulkOperationUndone(workspaceId, operation, operationsAfter) {
+    async markBulkOperationUndone(workspaceId, operation) {
       // Keep the stored entries the store did not load (none are lost to a stale list).
       const stored = loadStoredBulkOperations(storage, workspaceId);
-      const known = new Set(operationsAfter.map((o) => o.id));
-      const list: BulkOperation[] = [...operationsAfter, ...stored.filter((o) => !known.has(o.id) && o.id !== operation.id)];
+      const list: BulkOperation[] = stored.some((o) => o.id === operation.id)
+        ? stored.map((o) => (o.id === operation.id ? operation : o))
+        : [operation, ...stored];
       return saveStoredBulkOperations(storage, workspaceId, list);
     },
   };

@@ -2,7 +2,7 @@ import type { PlatformId } from '../../app/platforms';
 import { PLATFORM_IDS, isPlatformId } from '../../app/platforms';
 import type { BackendClient } from '../../app/auth/types';
 import { createLiveAccountsReader } from '../../accounts/accounts-reader';
-import type { AccountsReader } from '../../accounts/accounts-reader';
+import type { AccountsReader, ActiveAccountsRead } from '../../accounts/accounts-reader';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import { activeBulkOperations } from '../bulk-ops';
@@ -11,11 +11,11 @@ import type { BackendError } from '../live-schema';
 import { writeLocalApproval, writeLocalTimezone } from '../posting-settings';
 import { DEFAULT_POST_LABELS, DEFAULT_RECYCLE_DAYS, FIRST_COMMENT_STATUSES, POST_STATUSES, TARGET_STATUSES } from '../types';
 import type { BulkOperation, Post, PostChanges, PostMedia, PostStatus, PostTarget } from '../types';
-import { isRecord, isoOrNull, oneOf, textOrNull } from '../record-fields';
+import { blankToNull, isRecord, isoOrNull, oneOf, textOrNull } from '../record-fields';
 import type { Row } from '../record-fields';
-import { blankToNull, isProtectedTarget } from './local-changes';
+import { isProtectedTarget } from './local-changes';
 import { createBucketUploader } from '../media/attach';
-import type { PostsBackend, RestoreOutcome } from './types';
+import type { PostsBackend, RestoreOutcome, WriteResult } from './types';
 
 /** Statuses a client write may move from; a post the scheduler published meanwhile stays as it is. */
 const MOVABLE_STATUSES: PostStatus[] = ['draft', 'scheduled', 'pending_approval', 'failed'];
@@ -246,6 +246,26 @@ function rowsOf(data: unknown): Row[] {
   return Array.isArray(data) ? data.filter(isRecord) : isRecord(data) ? [data] : [];
 }
 
+const STORED: WriteResult = { ok: true };
+
+/** The write's outcome: stored when the backend took it and, where asked, changed some row. */
+function writeResult(result: { data?: unknown; error?: BackendError | null }, needsRow = true): WriteResult {
+  if (result.error) return { ok: false, code: 'write_failed', cause: messageOf(result.error) };
+  if (needsRow && rowsOf(result.data).length === 0) return { ok: false, code: 'write_failed', cause: 'no row changed' };
+  return STORED;
+}
+
+/** A post row with its targets embedded, each with its account's platform. */
+const POST_WITH_TARGETS = '*, post_targets(*, social_accounts(provider))';
+
+function fromEmbeddedPostRow(row: Row): Post {
+  const post = fromPostRow(row);
+  const targets = Array.isArray(row.post_targets) ? row.post_targets.filter(isRecord) : [];
+  // One insert gives a post's targets the same creation time; list them in platform order.
+  post.targets = targets.map(fromTargetRow).sort(compareTargets);
+  return post;
+}
+
 export function fromBulkOperationRow(row: Row): BulkOperation {
   return {
     id: String(row.id),
@@ -272,9 +292,9 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
   const storage = options.storage ?? browserStorage;
   const reader = options.accounts ?? createLiveAccountsReader(client);
 
-  /** Accounts that targets may point to: active rows with an id. */
-  const activeAccounts = async (workspaceId: string): Promise<{ accounts: ActiveAccount[]; error: string }> => {
-    const read = await reader.readActive(workspaceId);
+  /** Accounts that targets may point to: active rows with an id. A read the caller made is used as it is. */
+  const activeAccounts = async (workspaceId: string, given?: ActiveAccountsRead): Promise<{ accounts: ActiveAccount[]; error: string }> => {
+    const read = given ?? (await reader.readActive(workspaceId));
     if (!read.ok) return { accounts: [], error: read.cause || 'accounts_failed' };
     return {
       accounts: read.accounts.flatMap((a) => (a.accountId ? [{ id: a.accountId, provider: a.provider }] : [])),
@@ -282,13 +302,13 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
     };
   };
 
-  const updatePostRow = async (workspaceId: string, postId: string, patch: Row, statuses?: PostStatus[]): Promise<boolean> => {
+  const updatePostRow = async (workspaceId: string, postId: string, patch: Row, statuses?: PostStatus[]): Promise<WriteResult> => {
     const result = await writeWithColumnFallback((row) => {
       let q = client.from('posts').update(row).eq('id', postId).eq('workspace_id', workspaceId);
       if (statuses) q = q.in('status', statuses);
       return q.select('id');
     }, patch);
-    return !result.error && rowsOf(result.data).length > 0;
+    return writeResult(result);
   };
 
   const reconcileTargets = async (workspaceId: string, postId: string, platforms: PlatformId[]): Promise<void> => {
@@ -315,10 +335,28 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
     for (const ids of chunks(diff.deleteIds)) await client.from('post_targets').delete().in('id', ids);
   };
 
-  const fetchPages = async (build: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[] | null> => {
-    const all: Row[] = [];
-    for (let from = 0; ; from += PAGE_SIZE) {
-      const { data, error } = await build(from, from + PAGE_SIZE - 1);
+  /**
+   * Every row of a paged read. The first page also asks for the count, so the other pages go out
+   * together; a count that cannot be had falls back to page after page until a short one.
+   */
+  const fetchPages = async (
+    build: (from: number, to: number, count: boolean) => PromiseLike<{ data: unknown; error: unknown; count?: number | null }>,
+  ): Promise<Row[] | null> => {
+    const first = await build(0, PAGE_SIZE - 1, true);
+    if (first.error) return null;
+    const all = rowsOf(first.data);
+    if (all.length < PAGE_SIZE) return all;
+    if (typeof first.count === 'number') {
+      const starts: number[] = [];
+      for (let from = PAGE_SIZE; from < first.count; from += PAGE_SIZE) starts.push(from);
+      const pages = await Promise.all(starts.map((from) => build(from, from + PAGE_SIZE - 1, false)));
+      if (pages.some((page) => page.error)) return null;
+      for (const page of pages) all.push(...rowsOf(page.data));
+      // Rows added since the count was taken are read on until a short page.
+      if (pages.length === 0 || rowsOf(pages[pages.length - 1].data).length < PAGE_SIZE) return all;
+    }
+    for (let from = all.length; ; from += PAGE_SIZE) {
+      const { data, error } = await build(from, from + PAGE_SIZE - 1, false);
       if (error) return null;
       const rows = rowsOf(data);
       all.push(...rows);
@@ -327,29 +365,38 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
   };
 
   return {
-    reloadAfterWrites: true,
     audit: { client },
     media: { mode: 'live', upload: createBucketUploader(client) },
     newPostId: () => crypto.randomUUID(),
     newBulkOperationId: () => crypto.randomUUID(),
 
     async loadPosts(workspaceId) {
-      const postRows = await fetchPages((from, to) =>
-        client.from('posts').select('*').eq('workspace_id', workspaceId).order('created_at', { ascending: false }).order('id').range(from, to),
+      const rows = await fetchPages((from, to, count) =>
+        client
+          .from('posts')
+          .select(POST_WITH_TARGETS, count ? { count: 'exact' } : undefined)
+          .eq('workspace_id', workspaceId)
+          .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, to),
       );
-      if (!postRows) return [];
-      const posts = postRows.map(fromPostRow);
-      const byId = new Map(posts.map((p) => [p.id, p]));
-      for (const ids of chunks(posts.map((p) => p.id))) {
-        const targetRows = await fetchPages((from, to) =>
-          client.from('post_targets').select('*, social_accounts(provider)').in('post_id', ids).order('created_at').order('id').range(from, to),
-        );
-        // A failed targets read shows the posts without targets.
-        if (!targetRows) break;
-        for (const row of targetRows) byId.get(String(row.post_id))?.targets.push(fromTargetRow(row));
+      if (!rows) return [];
+      // Pages are cut by position: a post created meanwhile may shift one into two pages.
+      const seen = new Set<string>();
+      return rows.map(fromEmbeddedPostRow).filter((p) => !seen.has(p.id) && Boolean(seen.add(p.id)));
+    },
+
+    async loadPostsById(workspaceId, postIds) {
+      const posts: Post[] = [];
+      const reads = await Promise.all(
+        chunks([...new Set(postIds)]).map((ids) =>
+          client.from('posts').select(POST_WITH_TARGETS).eq('workspace_id', workspaceId).in('id', ids).order('created_at', { ascending: false }).order('id'),
+        ),
+      );
+      for (const { data, error } of reads) {
+        if (error) return null;
+        posts.push(...rowsOf(data).map(fromEmbeddedPostRow));
       }
-      // One insert gives a post's targets the same creation time; list them in platform order.
-      for (const post of posts) post.targets.sort(compareTargets);
       return posts;
     },
 
@@ -385,9 +432,9 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
 
     async createPost(post, plan) {
       const inserted = await writeWithColumnFallback((row) => client.from('posts').insert(row), toPostRow(post));
-      if (inserted.error) return { ok: false, error: messageOf(inserted.error) || 'insert_failed' };
+      if (inserted.error) return { ok: false, code: 'insert_failed', cause: messageOf(inserted.error) };
 
-      const { accounts, error: accountsError } = await activeAccounts(post.workspaceId);
+      const { accounts, error: accountsError } = await activeAccounts(post.workspaceId, plan.activeAccounts);
       const wanted = new Set<string>(plan.platforms);
       const exact = plan.targetAccounts ?? [];
       const use =
@@ -402,7 +449,7 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
           .from('post_targets')
           .insert(use.map((a) => ({ post_id: post.id, social_account_id: a.id, status: 'pending' })))
           .select('*');
-        if (error) targetError = messageOf(error) || 'insert_failed';
+        if (error) targetError = messageOf(error) || 'insert failed';
         else stored = rowsOf(data);
       }
 
@@ -415,7 +462,7 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
       // A post that was to publish must not stand as scheduled when its targets were not stored.
       if (targetError && post.status !== 'draft') {
         await removePost();
-        return { ok: false, error: targetError };
+        return { ok: false, code: 'targets_failed', cause: targetError };
       }
 
       const createdPlatforms = targetError ? [] : ([...new Set(use.map((a) => a.provider))].filter(isPlatformId) as PlatformId[]);
@@ -423,23 +470,29 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
       const missingPlatforms = plan.platforms.filter((p) => !created.has(p));
       if (plan.requireTargets && createdPlatforms.length === 0 && plan.platforms.length > 0) {
         await removePost();
-        return { ok: false, error: targetError || accountsError || 'no_target_account' };
+        if (targetError) return { ok: false, code: 'targets_failed', cause: targetError };
+        if (accountsError) return { ok: false, code: 'accounts_failed', cause: accountsError };
+        return { ok: false, code: 'no_target_account' };
       }
       const providerOf = new Map(use.map((a) => [a.id, a.provider]));
       const targets = stored.map((row) =>
         fromTargetRow({ ...row, social_accounts: { provider: providerOf.get(String(row.social_account_id)) ?? null } }),
       );
-      const error = targetError || accountsError;
-      return { ok: true, targets, createdPlatforms, missingPlatforms, ...(error ? { error } : {}) };
+      const warning = targetError
+        ? { code: 'targets_failed' as const, cause: targetError }
+        : accountsError
+          ? { code: 'accounts_failed' as const, cause: accountsError }
+          : undefined;
+      return { ok: true, targets, createdPlatforms, missingPlatforms, ...(warning ? { warning } : {}) };
     },
 
-    async updatePost(workspaceId, postId, changes, platforms) {
-      const saved = await updatePostRow(workspaceId, postId, toPostPatch(changes, new Date().toISOString()));
+    async updatePost(workspaceId, postId, changes, platforms, updatedAt) {
+      const saved = await updatePostRow(workspaceId, postId, toPostPatch(changes, updatedAt));
       if (platforms) {
         try {
           await reconcileTargets(workspaceId, postId, platforms);
         } catch {
-          /* the reload shows what is stored */
+          /* the read-back shows what is stored */
         }
       }
       return saved;
@@ -451,14 +504,14 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
         row.approved_by = patch.stamp.approvedBy;
         row.approved_at = patch.stamp.approvedAt;
       }
-      if (!(await updatePostRow(workspaceId, postId, row, MOVABLE_STATUSES))) return false;
-      if (!patch.resetFailedTargets) return true;
-      const { error } = await client
+      const saved = await updatePostRow(workspaceId, postId, row, MOVABLE_STATUSES);
+      if (!saved.ok || !patch.resetFailedTargets) return saved;
+      const reset = await client
         .from('post_targets')
         .update({ status: 'pending', error: null, locked_at: null, attempt_id: null })
         .eq('post_id', postId)
         .eq('status', 'failed');
-      return !error;
+      return writeResult(reset, false);
     },
 
     async cancelPost(workspaceId, postId, labels, updatedAt) {
@@ -470,7 +523,7 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
         delete row.labels;
         result = await write(row);
       }
-      return !result.error && rowsOf(result.data).length > 0;
+      return writeResult(result);
     },
 
     async setPostStatus(workspaceId, postId, status, updatedAt) {
@@ -482,20 +535,23 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
       // failed post would be neither published nor offered for another retry.
       const before = await client.from('post_targets').select('error').eq('id', targetId).eq('post_id', postId).maybeSingle();
       const previousError = !before.error && isRecord(before.data) ? textOrNull(before.data.error) : null;
-      const { data, error } = await client
-        .from('post_targets')
-        .update({ status: 'pending', error: null, locked_at: null, attempt_id: null })
-        .eq('id', targetId)
-        .eq('post_id', postId)
-        .eq('status', 'failed')
-        .select('id');
-      if (error || rowsOf(data).length === 0) return false;
+      const requeued = writeResult(
+        await client
+          .from('post_targets')
+          .update({ status: 'pending', error: null, locked_at: null, attempt_id: null })
+          .eq('id', targetId)
+          .eq('post_id', postId)
+          .eq('status', 'failed')
+          .select('id'),
+      );
+      if (!requeued.ok) return requeued;
       const changes: PostChanges = { status: patch.status, scheduledAt: patch.scheduledAt };
       if (patch.stamp) {
         changes.approvedBy = patch.stamp.approvedBy;
         changes.approvedAt = patch.stamp.approvedAt;
       }
-      if (await updatePostRow(workspaceId, postId, toPostPatch(changes, patch.updatedAt))) return true;
+      const saved = await updatePostRow(workspaceId, postId, toPostPatch(changes, patch.updatedAt));
+      if (saved.ok) return saved;
       await client
         .from('post_targets')
         .update({ status: 'failed', error: previousError })
@@ -503,23 +559,23 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
         .eq('post_id', postId)
         .eq('status', 'pending')
         .is('locked_at', null);
-      return false;
+      return saved;
     },
 
     async retryFirstComment(_workspaceId, postId, targetId) {
-      const { data, error } = await client
-        .from('post_targets')
-        .update({ first_comment_status: 'pending', first_comment_error: null })
-        .eq('id', targetId)
-        .eq('post_id', postId)
-        .eq('first_comment_status', 'failed')
-        .select('id');
-      return !error && rowsOf(data).length > 0;
+      return writeResult(
+        await client
+          .from('post_targets')
+          .update({ first_comment_status: 'pending', first_comment_error: null })
+          .eq('id', targetId)
+          .eq('post_id', postId)
+          .eq('first_comment_status', 'failed')
+          .select('id'),
+      );
     },
 
     async deletePost(workspaceId, postId) {
-      const { error } = await client.from('posts').delete().eq('id', postId).eq('workspace_id', workspaceId);
-      return !error;
+      return writeResult(await client.from('posts').delete().eq('id', postId).eq('workspace_id', workspaceId), false);
     },
 
     async setWorkspaceEvergreenPaused(workspaceId, paused) {

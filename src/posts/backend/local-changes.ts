@@ -2,13 +2,7 @@ import type { PlatformId } from '../../app/platforms';
 import { makeLocalId } from '../../app/ids';
 import { isTargetLocked } from '../lifecycle';
 import type { Post, PostChanges, PostTarget } from '../types';
-
-/** Trimmed, and none when blank. */
-export function blankToNull(value: string | null | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  const trimmed = value.trim();
-  return trimmed ? trimmed : null;
-}
+import { blankToNull } from '../record-fields';
 
 /** The post with only the present fields changed; comment and campaign trimmed, blank as none. */
 export function mergePostChanges(post: Post, changes: PostChanges, updatedAt: string): Post {

@@ -1,7 +1,8 @@
 import type { PlatformId } from '../../app/platforms';
 import type { AuditTarget } from '../audit';
 import type { MediaRoad } from '../media/attach';
-import type { BulkOperation, Post, PostChanges, PostStatus, PostTarget, TargetAccount, WorkspaceSafetySettings } from '../types';
+import type { ActiveAccountsRead } from '../../accounts/accounts-reader';
+import type { BulkOperation, CreatePostError, Post, PostChanges, PostStatus, PostTarget, TargetAccount, WorkspaceSafetySettings } from '../types';
 
 /** What the backend holds of a workspace's posting settings. */
 export type SafetySettingsRead =
@@ -15,6 +16,8 @@ export interface CreatePlan {
   platforms: PlatformId[];
   targetAccounts?: TargetAccount[];
   requireTargets: boolean;
+  /** The active accounts the caller read for this save, so they are not read twice. */
+  activeAccounts?: ActiveAccountsRead;
 }
 
 export type CreateWrite =
@@ -24,9 +27,16 @@ export type CreateWrite =
       targets: PostTarget[];
       createdPlatforms: PlatformId[];
       missingPlatforms: PlatformId[];
-      error?: string;
+      /** Stored, but without some targets: why, for the caller's record. */
+      warning?: { code: CreatePostError; cause: string };
     }
-  | { ok: false; error: string };
+  | { ok: false; code: CreatePostError; cause?: string };
+
+/** A write the backend refused: the browser's storage was full, or the backend said no. */
+export type WriteFailure = 'storage_failed' | 'write_failed';
+
+/** `cause` is the backend's own text, for logs only; screens show the code's dictionary text. */
+export type WriteResult = { ok: true } | { ok: false; code: WriteFailure; cause?: string };
 
 export interface ApprovalStamp {
   approvedBy: string | null;
@@ -54,43 +64,44 @@ export interface RetryPostPatch {
 export type RestoreOutcome = 'restored' | 'skipped' | 'failed';
 
 /**
- * Reads and writes of post records. The store holds the rules; a backend only stores. Every write
- * also receives `next`, the store's list after the change: the browser form stores that list, the
- * live form writes the named rows. A write reports whether it was stored.
+ * Reads and writes of post records. The store holds the rules; a backend only stores, and both
+ * forms take the same arguments: the browser form applies each change to its stored list, the
+ * live form writes the named rows. After a write the store reads back what it touched.
  */
 export interface PostsBackend {
-  /** The live form reloads after its writes; the browser form's list already is the stored state. */
-  readonly reloadAfterWrites: boolean;
   readonly audit: AuditTarget;
   /** Where the composer's files go: the browser's storage or the backend's bucket. */
   readonly media: MediaRoad;
   newPostId(): string;
   newBulkOperationId(): string;
 
+  /** Every post of the workspace, newest first, with its targets. */
   loadPosts(workspaceId: string): Promise<Post[]>;
+  /** The named posts as stored (a deleted one is absent); none when the read failed. */
+  loadPostsById(workspaceId: string, postIds: readonly string[]): Promise<Post[] | null>;
   loadWorkspaceEvergreenPaused(workspaceId: string): Promise<boolean>;
   loadSafetySettings(workspaceId: string): Promise<SafetySettingsRead>;
   seedSafetySettings(workspaceId: string, userId: string, settings: WorkspaceSafetySettings): Promise<boolean>;
   /** Active operations only; the browser form drops spent ones from storage as it reads. */
   loadBulkOperations(workspaceId: string, now: number): Promise<BulkOperation[]>;
 
-  createPost(post: Post, plan: CreatePlan, next: Post[]): Promise<CreateWrite>;
-  updatePost(workspaceId: string, postId: string, changes: PostChanges, platforms: PlatformId[] | undefined, next: Post[]): Promise<boolean>;
-  reschedulePost(workspaceId: string, postId: string, patch: ReschedulePatch, next: Post[]): Promise<boolean>;
-  cancelPost(workspaceId: string, postId: string, labels: string[], updatedAt: string, next: Post[]): Promise<boolean>;
-  setPostStatus(workspaceId: string, postId: string, status: PostStatus, updatedAt: string, next: Post[]): Promise<boolean>;
-  retryTarget(workspaceId: string, postId: string, targetId: string, patch: RetryPostPatch, next: Post[]): Promise<boolean>;
-  retryFirstComment(workspaceId: string, postId: string, targetId: string, next: Post[]): Promise<boolean>;
-  deletePost(workspaceId: string, postId: string, next: Post[]): Promise<boolean>;
+  createPost(post: Post, plan: CreatePlan): Promise<CreateWrite>;
+  updatePost(workspaceId: string, postId: string, changes: PostChanges, platforms: PlatformId[] | undefined, updatedAt: string): Promise<WriteResult>;
+  reschedulePost(workspaceId: string, postId: string, patch: ReschedulePatch): Promise<WriteResult>;
+  cancelPost(workspaceId: string, postId: string, labels: string[], updatedAt: string): Promise<WriteResult>;
+  setPostStatus(workspaceId: string, postId: string, status: PostStatus, updatedAt: string): Promise<WriteResult>;
+  retryTarget(workspaceId: string, postId: string, targetId: string, patch: RetryPostPatch): Promise<WriteResult>;
+  retryFirstComment(workspaceId: string, postId: string, targetId: string): Promise<WriteResult>;
+  deletePost(workspaceId: string, postId: string): Promise<WriteResult>;
   setWorkspaceEvergreenPaused(workspaceId: string, paused: boolean): Promise<boolean>;
   /** Writes the workspace's browser copy too; true when the value is stored where it counts. */
   saveSafetySetting(workspaceId: string, userId: string | null, patch: Partial<WorkspaceSafetySettings>): Promise<boolean>;
 
   /** The ids actually changed, or none when the write failed as a whole. */
-  bulkReschedule(workspaceId: string, postIds: string[], time: string, updatedAt: string, next: Post[]): Promise<string[] | null>;
-  bulkDelete(workspaceId: string, postIds: string[], allowPublished: boolean, next: Post[]): Promise<string[] | null>;
-  recordBulkOperation(workspaceId: string, operation: BulkOperation, operationsAfter: BulkOperation[]): Promise<boolean>;
+  bulkReschedule(workspaceId: string, postIds: string[], time: string, updatedAt: string): Promise<string[] | null>;
+  bulkDelete(workspaceId: string, postIds: string[], allowPublished: boolean): Promise<string[] | null>;
+  recordBulkOperation(workspaceId: string, operation: BulkOperation): Promise<boolean>;
   /** `existing`: ids of the snapshot posts that are still stored. */
-  restoreSnapshots(workspaceId: string, snapshots: Post[], existing: ReadonlySet<string>, next: Post[]): Promise<Map<string, RestoreOutcome>>;
-  markBulkOperationUndone(workspaceId: string, operation: BulkOperation, operationsAfter: BulkOperation[]): Promise<boolean>;
+  restoreSnapshots(workspaceId: string, snapshots: Post[], existing: ReadonlySet<string>): Promise<Map<string, RestoreOutcome>>;
+  markBulkOperationUndone(workspaceId: string, operation: BulkOperation): Promise<boolean>;
 }

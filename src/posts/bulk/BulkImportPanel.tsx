@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
+import { primaryButton, secondaryButton } from '../../app/buttons';
 import { SectionCard } from '../../app/ui';
 import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
 import { useActiveAccounts } from '../../accounts/useAccounts';
@@ -34,10 +35,6 @@ const RESULT_CLASS: Record<BulkResultKind, string> = {
   invalid: 'text-amber-700 dark:text-amber-300',
 };
 
-const buttonClass =
-  'rounded-lg px-3 py-2 text-sm font-semibold shadow-sm disabled:cursor-not-allowed disabled:opacity-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600';
-const primaryButton = `${buttonClass} bg-blue-600 text-white hover:bg-blue-700`;
-const secondaryButton = `${buttonClass} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100 dark:hover:bg-slate-800`;
 const alertClass = 'rounded-lg border px-3 py-2 text-sm';
 const errorBox = `${alertClass} border-red-300 bg-red-50 text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200`;
 const warningBox = `${alertClass} border-amber-300 bg-amber-50 text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-200`;

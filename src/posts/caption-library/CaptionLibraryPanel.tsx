@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { EMPTY_LIBRARY, appendSignature } from './library';
 import type { CaptionKind, CaptionLibrary } from './library';
 import type { CaptionLibraryOperations, LibraryWrite } from './store';
@@ -19,12 +20,6 @@ export interface CaptionLibraryPanelProps {
 
 const field =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
-const smallButton =
-  'shrink-0 rounded-md border border-slate-300 px-2 py-1 text-xs font-medium text-slate-700 hover:bg-slate-100 disabled:opacity-50 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800';
-const primaryButton =
-  'rounded-lg bg-blue-600 px-3 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50';
-const secondaryButton =
-  'rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800';
 
 export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibraryPanelProps) {
   const { strings, lang } = useSettings();
