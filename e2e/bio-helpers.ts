@@ -72,11 +72,14 @@ export async function scanPng(download: Download): Promise<{ width: number; heig
   }
 }
 
-/** Requests the page makes anywhere but its own origin. */
-export function foreignRequests(context: BrowserContext, appOrigin: string): Request[] {
+/** Requests that would reach a blog: any off this machine, and any to a WordPress route. */
+export function blogRequests(context: BrowserContext): Request[] {
   const seen: Request[] = [];
   context.on('request', (r) => {
-    if (!r.url().startsWith(appOrigin) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) seen.push(r);
+    const url = r.url();
+    if (!/^(https?):/.test(url)) return;
+    const host = new URL(url).hostname;
+    if ((host !== '127.0.0.1' && host !== 'localhost') || url.includes('/wp-json/')) seen.push(r);
   });
   return seen;
 }

@@ -8,5 +8,3 @@ export function LinkInBioPage() {
   const { posts } = usePosts();
   return <BioStudio workspaceId={currentWorkspace?.id ?? 'demo'} posts={posts} />;
 }
-
-export default LinkInBioPage;

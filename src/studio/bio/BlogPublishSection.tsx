@@ -16,11 +16,10 @@ import {
   type BlogPublishOutcome,
 } from './publish';
 
-/** The line under the button: text, then the result's address (a link when it is a web address), then a tail. */
+/** The line under the button: text, then the result's address (a link when it is a web address). */
 interface ResultLine {
   text: string;
   url: string;
-  tail: string;
   error: boolean;
 }
 
@@ -28,17 +27,18 @@ function resultLine(outcome: BlogPublishOutcome, strings: AppStrings): ResultLin
   const t = strings.blog;
   switch (outcome.kind) {
     case 'no-draft':
-      return { text: t.needArticle, url: '', tail: '', error: true };
+      return { text: t.needArticle, url: '', error: true };
     case 'demo':
-      return { text: `${t.demoResult} (`, url: outcome.url, tail: ')', error: false };
+      // A demo address leads nowhere, so it stays plain text.
+      return { text: `${t.demoResult} (${outcome.url})`, url: '', error: false };
     case 'published':
-      return { text: `${t.published} `, url: outcome.url, tail: '', error: false };
+      return { text: `${t.published} `, url: outcome.url, error: false };
     case 'failed':
-      return { text: outcome.error, url: '', tail: '', error: true };
+      return { text: outcome.error, url: '', error: true };
     case 'export':
-      return { text: t.exportOnly, url: '', tail: '', error: false };
+      return { text: t.exportOnly, url: '', error: false };
     case 'network':
-      return { text: t.networkFailed, url: '', tail: '', error: true };
+      return { text: t.networkFailed, url: '', error: true };
   }
 }
 
@@ -127,7 +127,6 @@ export function BlogPublishSection({ posts, transport }: { posts: readonly Post[
             ) : (
               line.url
             ))}
-          {line.tail}
         </p>
       )}
       {markdown !== null && (
