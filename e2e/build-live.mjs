@@ -2,7 +2,7 @@
 // records the ports it was built for beside it.
 import { build } from 'vite';
 import { createKeys } from '../test-support/backend/keys.mjs';
-import { LIVE_JWT_SECRET, chooseLivePorts, liveDistDir, localUrl, writeLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, chooseGeminiPort, chooseLivePorts, liveDistDir, localUrl, pointAtGeminiStandin, writeGeminiPort, writeLivePorts } from './live-ports.mjs';
 
 const ports = await chooseLivePorts();
 const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
@@ -10,6 +10,8 @@ process.env.VITE_SUPABASE_URL = localUrl(ports.backend);
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
 process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
+const gemini = await chooseGeminiPort();
+pointAtGeminiStandin(gemini);
 // Made-up public client ids: the browser tests send the authorize pages straight back to the callback.
 process.env.VITE_GOOGLE_CLIENT_ID = 'standin-google-client';
 process.env.VITE_X_CLIENT_ID = 'standin-x-client';
@@ -18,4 +20,5 @@ process.env.VITE_TUMBLR_CLIENT_ID = 'standin-tumblr-client';
 const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeLivePorts(outDir, ports);
+writeGeminiPort(outDir, gemini);
 console.log(`live build ready in ${outDir}/ (app ${ports.app}, backend ${ports.backend}, scheduler ${ports.scheduler})`);

@@ -6,7 +6,8 @@ import { createServer } from 'node:http';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
-import { LIVE_JWT_SECRET, liveDistDir, localUrl, readLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, liveDistDir, localUrl, readGeminiPort, readLivePorts } from './live-ports.mjs';
+import { createGeminiStandin } from '../test-support/gemini/index.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,8 @@ declare module 'vitest' {
     liveUrl: string;
     /** Test-only control address: read the stand-in's mail, run the scheduler once. */
     controlUrl: string;
+    /** The Gemini stand-in both builds call; its `/__control/` routes script replies. */
+    geminiUrl: string;
   }
 }
 
@@ -62,6 +65,16 @@ export default async function setup(project: TestProject) {
   const demo = await startStaticServer({ root: dist });
   closers.push(demo);
   project.provide('demoUrl', demo.url);
+  // One stand-in (one record, one script) on the port each build was made for.
+  const gemini = createGeminiStandin();
+  const geminiPorts = new Set([readGeminiPort(dist), readGeminiPort(distLive)].filter((p): p is number => typeof p === 'number'));
+  const geminiUrls: string[] = [];
+  for (const port of geminiPorts) {
+    const server = await onPort('Gemini stand-in', port, () => gemini.listen(port, { controls: true }));
+    closers.push(server);
+    geminiUrls.push(server.url);
+  }
+  project.provide('geminiUrl', geminiUrls[0] ?? '');
 
   const ports: LivePorts | null = readLivePorts();
   if (existsSync(resolve(distLive, 'index.html')) && ports) {

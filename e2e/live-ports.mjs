@@ -80,3 +80,33 @@ export function readLivePorts() {
 
 /** @param {number} port */
 export const localUrl = (port) => `http://127.0.0.1:${port}`;
+
+// The Gemini stand-in: each build (demo and live) bakes its address in and records the port beside
+// its output; PM_E2E_GEMINI_PORT fixes it, else a free one is taken.
+const GEMINI_PORT_FILE = 'e2e-gemini.json';
+
+/** @returns {Promise<number>} */
+export async function chooseGeminiPort() {
+  return portFromEnv('PM_E2E_GEMINI_PORT') ?? (await freePort());
+}
+
+/** @param {string} outDir @param {number} port */
+export function writeGeminiPort(outDir, port) {
+  writeFileSync(resolve(outDir, GEMINI_PORT_FILE), `${JSON.stringify({ port })}\n`);
+}
+
+/** @param {string} outDir @returns {number | null} */
+export function readGeminiPort(outDir) {
+  const fixed = portFromEnv('PM_E2E_GEMINI_PORT');
+  if (fixed) return fixed;
+  const file = resolve(outDir, GEMINI_PORT_FILE);
+  if (!existsSync(file)) return null;
+  const { port } = JSON.parse(readFileSync(file, 'utf8'));
+  return typeof port === 'number' ? port : null;
+}
+
+/** Points a build at the Gemini stand-in on that port. @param {number} port */
+export function pointAtGeminiStandin(port) {
+  process.env.VITE_GEMINI_API_BASE = localUrl(port);
+  process.env.VITE_GEMINI_KEY_PAGE_URL = `${localUrl(port)}/apikey`;
+}

@@ -2,6 +2,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium';
+import type { RecordedRequest, StandinStep } from '../test-support/gemini/index.mjs';
 
 const ARGS = [
   '--disable-gpu',
@@ -111,4 +112,19 @@ export async function serviceSql<T = Record<string, unknown>>(sql: string, param
   const body = (await res.json()) as { rows?: T[]; error?: string };
   if (!res.ok) throw new Error(body.error ?? `service-sql failed: ${res.status}`);
   return body.rows ?? [];
+}
+
+/** Queues scripted replies of the Gemini stand-in for one model, for requests with that key only. */
+export async function scriptGemini(key: string, model: string, ...steps: StandinStep[]): Promise<void> {
+  await fetch(`${inject('geminiUrl')}/__control/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key, model, steps }),
+  });
+}
+
+/** The requests the Gemini stand-in received with that key (all when no key is given). */
+export async function geminiRequests(key?: string): Promise<RecordedRequest[]> {
+  const all = (await (await fetch(`${inject('geminiUrl')}/__control/requests`)).json()) as RecordedRequest[];
+  return key === undefined ? all : all.filter((r) => r.headers['x-goog-api-key'] === key);
 }

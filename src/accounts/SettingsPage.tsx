@@ -1,3 +1,5 @@
+import { GeminiKeySection } from '../ai/GeminiKeySection';
+import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
 import { BrandingCard } from '../app/branding/BrandingCard';
 import { useSettings } from '../app/settings';
 import { resolveAppUrl } from './settings/app-url';
@@ -27,8 +29,8 @@ export function SettingsPage() {
       <SlotPending name="share-links" />
       <BrandingCard />
       <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
-      <SlotPending name="gemini-key" />
-      <SlotPending name="ai-usage" />
+      <GeminiKeySection />
+      <CurrentWorkspaceAiUsage />
       <SlotPending name="mcp-token" />
       <SlotPending name="webhooks" />
       <SlotPending name="rest-api-keys" />

@@ -14,7 +14,14 @@ export interface AppConfig {
   customDomainGuideUrl: string;
   /** Public OAuth client ids; `google` serves YouTube and Blogger alike. */
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
+  /** Base address of the Gemini API, which the browser calls directly with the user's own key. */
+  geminiApiBase: string;
+  /** The provider's page where a user creates a free Gemini key. */
+  geminiKeyPageUrl: string;
 }
+
+const DEFAULT_GEMINI_API_BASE = 'https://generativelanguage.googleapis.com';
+const DEFAULT_GEMINI_KEY_PAGE_URL = 'https://aistudio.google.com/app/apikey';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -52,6 +59,8 @@ export function readConfig(env: Env): AppConfig {
     appUrl: text(env, 'VITE_APP_URL'),
     customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,
+    geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
+    geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
   };
 }
 

@@ -1650,6 +1650,8 @@ export const englishStrings = {
     planError: 'Could not build the plan — try again.',
     demoPlanNote: 'Demo plan — add your free Gemini key and real AI will build the plan.',
     editHint: 'Edit a title or caption right here if you like.',
+    createdSome: '{count} of 30 drafts created — the rest could not be saved. See them in the Composer.',
+    viewerNote: 'You can view this plan, but only editors can create drafts in this workspace.',
   },
   askData: {
     title: 'Ask Your Data',
@@ -1692,6 +1694,9 @@ export const englishStrings = {
     keySet: 'Key is set',
     keyNotSet: 'No key set yet',
     storedNote: 'The key is stored encrypted in this browser; it never goes to a Postmora server. API calls go directly to Google.',
+    saveFailed: 'The key was not saved — this browser refused to store it. Try again, or free some browser storage.',
+    noWebCrypto: 'This browser cannot encrypt the key (no Web Crypto), so it will not be stored here. Use an up-to-date browser.',
+    noKeyStore: 'This browser blocks the encrypted key store (IndexedDB — often off in private windows), so the key cannot be stored here.',
   },
   bulkOps: {
     title: 'Bulk operations',
