@@ -498,6 +498,8 @@ describe('after a save (live)', () => {
     const ws = await standins.createWorkspace();
     const s = await liveStore(ws, 'owner');
     const first = await s.run((store) => store.createPostWithResult(input({ body: 'First', platforms: ['facebook', 'x'], scheduledAt: iso(60) }), true));
+    // Newest first: two posts of one instant would be listed in id order.
+    vi.setSystemTime(NOW + 60_000);
     const second = await s.run((store) => store.createPostWithResult(input({ body: 'Second' }), false));
     expect(await s.run((store) => store.reschedulePost(first.post!.id, iso(120)))).toEqual({ ok: true });
     expect(await s.run((store) => store.updatePost(second.post!.id, { body: 'Second, edited' }, ['x']))).toBe(true);
