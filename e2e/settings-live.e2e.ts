@@ -132,6 +132,54 @@ describe('settings screen in live mode', () => {
     await page.context().close();
   });
 
+  it('backup: restores drafts into the backend and exports them with media left out', async () => {
+    const s = en;
+    const { page } = await signUp(s, 'en', 'Backup Owner');
+    const workspaceId = await createWorkspace(page, s, `Backup ${tag()}`);
+    await openSettings(page, s);
+    const picker = section(page, 'workspace-backup').getByLabel(s.phaseC.backupImport);
+    const status = page.getByTestId('backup-status');
+    const restore = (content: string) => picker.setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(content, 'utf8') });
+    await restore(JSON.stringify({ app: 'postmora', version: 1, settings: {}, posts: [{ body: 'x', media: [{ name: 'a', accessToken: 't' }] }], hashtagGroups: [], savedCaptions: [] }));
+    await status.getByText(s.phaseC.backupErrorSecret).waitFor();
+    await restore(
+      JSON.stringify({
+        app: 'postmora',
+        version: 1,
+        settings: { timezone: 'Asia/Dhaka', approvalRequired: true, language: 'en' },
+        posts: [
+          { body: 'Eid offer', status: 'scheduled', scheduledAt: '2030-01-01T00:00:00.000Z', platforms: ['x'] },
+          { body: 'Pohela Boishakh', platforms: ['facebook'] },
+          { body: 'New menu', media: [{ name: 'menu.png', kind: 'image', size: 10, url: 'https://cdn.example/menu.png' }] },
+        ],
+        hashtagGroups: [{ name: 'Eid', hashtags: '#eid #offer' }],
+        savedCaptions: [
+          { name: 'Hello', body: 'Hello friends' },
+          { name: 'Sign', body: '— Rupa', kind: 'signature' },
+        ],
+      }),
+    );
+    await status.getByText(fill(s.phaseC.backupImported, { posts: 3, groups: 1, captions: 2 })).waitFor();
+    const stored = await serviceSql<{ status: string; scheduled_at: string | null }>(`select status, scheduled_at from public.posts where workspace_id = $1`, [workspaceId]);
+    expect(stored).toEqual([
+      { status: 'draft', scheduled_at: null },
+      { status: 'draft', scheduled_at: null },
+      { status: 'draft', scheduled_at: null },
+    ]);
+    // One stored post carries an image held only as inline data.
+    await serviceSql(`update public.posts set media = $2::jsonb where workspace_id = $1 and body = 'Pohela Boishakh'`, [
+      workspaceId,
+      JSON.stringify([{ id: 'm1', name: 'inline.png', kind: 'image', size: 3, dataUrl: 'data:image/png;base64,AAA=' }]),
+    ]);
+    await page.reload();
+    await page.locator('[data-screen="shell"]').waitFor();
+    await openSettings(page, s);
+    const [download] = await Promise.all([page.waitForEvent('download'), section(page, 'workspace-backup').getByRole('button', { name: s.phaseC.backupExport }).click()]);
+    expect(download.suggestedFilename()).toBe(`postmora-backup-${new Date().toISOString().slice(0, 10)}.json`);
+    await page.getByTestId('backup-status').getByText(`${fill(s.phaseC.backupExported, { posts: 3, groups: 1, captions: 2 })} ${fill(s.phaseC.backupMediaOmitted, { count: 1 })}`).waitFor();
+    await page.context().close();
+  });
+
   it.each([
     ['viewer', 'bn'],
     ['approver', 'en'],
