@@ -5,7 +5,7 @@ import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
 import { startWebhookReceiver } from '../test-support/webhook-receiver.mjs';
 import type { WebhookReceiver } from '../test-support/webhook-receiver.mjs';
-import { launchBrowser, openLive, runSchedulerOnce, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, uniqueEmail } from './support';
 
 let browser: Browser;
 let receiver: WebhookReceiver;
@@ -40,13 +40,7 @@ async function signUp(s: AppStrings, lang: 'bn' | 'en', name: string): Promise<{
 }
 
 async function createWorkspace(page: Page, s: AppStrings, name: string): Promise<string> {
-  await page.getByTestId('workspace-switcher').click();
-  await page.getByRole('region', { name: s.topbar.switchWorkspace }).getByRole('button', { name: `+ ${s.topbar.createWorkspace}` }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel(s.workspace.name).fill(name);
-  await dialog.getByRole('button', { name: s.workspace.create }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await page.getByTestId('workspace-switcher').filter({ hasText: name }).waitFor();
+  await createWorkspaceInUi(page, s, name);
   const [ws] = await serviceSql<{ id: string }>(`select id from public.workspaces where name = $1`, [name]);
   return ws.id;
 }

@@ -58,6 +58,13 @@ describe('settings screen in demo mode', () => {
     await branding.getByLabel(`${s.branding.primaryColorLabel} (#RRGGBB)`).fill('#25E');
     await branding.getByRole('button', { name: s.branding.save }).first().click();
     await branding.getByText(s.branding.invalidColor).waitFor();
+    // The custom-domain card shows this app's own address and links to the guide served with it.
+    const domain = section(page, 'custom-domain');
+    const origin = new URL(page.url()).origin;
+    expect(await domain.getByRole('link', { name: origin }).getAttribute('href')).toBe(origin);
+    const guide = await page.request.get(`${origin}${await domain.getByRole('link', { name: s.customDomain.docsLinkLabel }).getAttribute('href')}`);
+    expect(guide.ok()).toBe(true);
+    expect(await guide.text()).toContain('# Using your own domain');
     await page.screenshot({ path: `/tmp/settings-demo-${lang}.png`, fullPage: true });
     await page.context().close();
   });

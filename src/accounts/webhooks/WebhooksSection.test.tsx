@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { SettingsProvider } from '../../app/settings';
+import { SettingsProvider, useSettings } from '../../app/settings';
 import { createBrowserStorage } from '../../app/browser-storage';
 import type { WorkspaceRole } from '../../app/auth/types';
 import { createDemoWebhookStore } from './store';
 import type { WebhookStore } from './store';
 import { WebhooksSection } from './WebhooksSection';
+import { banglaStrings } from '../../strings';
 
+const bnSecretTitle = banglaStrings.webhooks.secretTitle;
 const auth = vi.hoisted(() => ({ role: 'owner' as WorkspaceRole }));
 vi.mock('../../app/auth/AuthProvider', () => ({
   useAuth: () => ({ mode: 'demo', client: null, currentWorkspace: { id: 'ws1', name: 'Shop', role: auth.role, publishingPaused: false }, getAccessToken: async () => null }),
@@ -17,9 +19,19 @@ function scripted(statuses: number[]) {
   return async () => new Response(null, { status: statuses[Math.min(i++, statuses.length - 1)] });
 }
 
+function ToBengali() {
+  const { setLang } = useSettings();
+  return (
+    <button type="button" onClick={() => setLang('bn')}>
+      to Bengali
+    </button>
+  );
+}
+
 function show(store: WebhookStore) {
   return render(
     <SettingsProvider>
+      <ToBengali />
       <WebhooksSection workspaceId="ws1" store={store} />
     </SettingsProvider>,
   );
@@ -69,6 +81,15 @@ describe('WebhooksSection', () => {
     fireEvent.click(within(entry).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Webhook deleted.')).toBeInTheDocument();
     expect(screen.queryByTestId('webhook-secret')).toBeNull();
+  });
+
+  it('keeps the revealed secret when the language changes', async () => {
+    show(createDemoWebhookStore(createBrowserStorage(() => null)));
+    await addEndpoint('https://hooks.example/in');
+    const secret = (await screen.findByTestId('webhook-secret')).textContent;
+    fireEvent.click(screen.getByRole('button', { name: 'to Bengali' }));
+    expect(await screen.findByText(bnSecretTitle)).toBeInTheDocument();
+    expect(screen.getByTestId('webhook-secret').textContent).toBe(secret);
   });
 
   it('a refused write is not reported as added', async () => {

@@ -42,6 +42,9 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
   const [adding, setAdding] = useState(false);
   const workspaceRef = useRef(workspaceId);
   workspaceRef.current = workspaceId;
+  // Read when a load fails, so a language switch does not count as a workspace change.
+  const textsRef = useRef(t);
+  textsRef.current = t;
 
   const eventLabel = useMemo<Record<WebhookEvent, string>>(
     () => ({ 'post.published': t.eventPostPublished, 'post.failed': t.eventPostFailed, 'inbox.message_received': t.eventInboxMessage }),
@@ -58,9 +61,9 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
       const list = await store.listSubscriptions(wsId);
       if (workspaceRef.current === wsId) setSubscriptions(list);
     } catch {
-      if (workspaceRef.current === wsId) setMessage({ text: t.loadFailed, error: true });
+      if (workspaceRef.current === wsId) setMessage({ text: textsRef.current.loadFailed, error: true });
     }
-  }, [store, t]);
+  }, [store]);
 
   useEffect(() => {
     setSecret(null);
