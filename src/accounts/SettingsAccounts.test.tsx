@@ -7,10 +7,14 @@ import { englishStrings as en } from '../strings';
 import { fillPlaceholders } from '../posts/texts';
 import type { Workspace } from '../app/auth/types';
 import { TokenConnectForm } from './TokenConnectForm';
+import { MetaConnectionCard } from './MetaConnectionCard';
+import type { MetaConnectionCardProps } from './MetaConnectionCard';
+import { normaliseMetaStatus } from './meta-status';
 import { ConnectionHealthCard } from './ConnectionHealthCard';
 import { PlatformAccountsSection } from './PlatformAccountsSection';
 import { useAccountsScreen } from './accounts-screen';
 import { OAuthCallbackPage } from './OAuthCallbackPage';
+import { YouTubeCallbackPage } from './YouTubeCallbackPage';
 import { forgetCallbackRuns } from './oauth-callback';
 import { pendingMarkKey } from './oauth-paths';
 
@@ -321,5 +325,107 @@ describe('OAuthCallbackPage', () => {
     expect(window.location.pathname).toBe('/');
     expect(window.history.state).toEqual({ page: 'dashboard' });
     expect(onNavigate).toHaveBeenCalledWith('settings');
+  });
+});
+
+describe('YouTubeCallbackPage', () => {
+  beforeEach(() => forgetCallbackRuns());
+  const y = en.providers.youtubeCallback;
+
+  it.each<[string, Record<string, unknown>, string, string, string | null]>([
+    ['no channel', { error: 'raw channel error', code: 'no_youtube_channel' }, y.failedNoChannel, y.failedNoChannelDetail, null],
+    ['a grant without the read scope', { error: 'raw scope error', code: 'insufficient_youtube_scope' }, y.failedInsufficientScope, y.failedInsufficientScopeDetail, null],
+    ['another failure', { error: 'quota exceeded', code: 'quota' }, y.failed, y.failedDetail, 'quota exceeded'],
+  ])('tells apart %s', async (_case, body, title, detail, small) => {
+    sessionStorage.setItem(pendingMarkKey('youtube', 'ws-1'), 'n1');
+    window.history.replaceState({}, '', '/auth/youtube/callback?code=c1&state=ws-1.n1');
+    vi.stubGlobal('fetch', vi.fn(async () => json(400, body)));
+    auth.client = {};
+    renderIn(<YouTubeCallbackPage onNavigate={vi.fn()} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(title);
+    expect(screen.getByText(detail)).toBeInTheDocument();
+    if (small) expect(screen.getByText(small)).toBeInTheDocument();
+    else expect(screen.queryByText(String(body.error))).toBeNull();
+  });
+
+  it('names the channel on success', async () => {
+    sessionStorage.setItem(pendingMarkKey('youtube', 'ws-1'), 'n1');
+    window.history.replaceState({}, '', '/auth/youtube/callback?code=c1&state=ws-1.n1');
+    vi.stubGlobal('fetch', vi.fn(async () => json(200, { channelTitle: 'Shirin Kitchen' })));
+    auth.client = {};
+    renderIn(<YouTubeCallbackPage onNavigate={vi.fn()} />);
+    expect(await screen.findByText(`${y.channel}: Shirin Kitchen`)).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(y.success);
+  });
+});
+
+describe('MetaConnectionCard', () => {
+  const m = en.providers.meta;
+  const ready = { meta: { appId: true, appSecret: true, encryptionKey: true } };
+
+  function card(overrides: Partial<MetaConnectionCardProps> & { status?: unknown }) {
+    const { status, ...rest } = overrides;
+    const props: MetaConnectionCardProps = {
+      platform: 'facebook',
+      metaStatus: normaliseMetaStatus(status ?? ready),
+      workspaceName: 'Shirin Sweets',
+      busyAction: null,
+      testResult: null,
+      notice: '',
+      onPreview: vi.fn(async () => null),
+      onConnect: vi.fn(async () => true),
+      onClaimPreview: vi.fn(async () => null),
+      onClaim: vi.fn(async () => true),
+      onDisconnect: vi.fn(async () => true),
+      onToggleLive: vi.fn(),
+      onTestPost: vi.fn(),
+      onExpectedName: vi.fn(),
+      ...rest,
+    };
+    renderIn(<MetaConnectionCard {...props} />);
+    return props;
+  }
+
+  it('keeps the Instagram check disabled until the linked Page id is given too', async () => {
+    card({ platform: 'instagram' });
+    const check = screen.getByRole('button', { name: m.checkIdentity });
+    await userEvent.type(screen.getByLabelText(m.igUserIdField), '17841');
+    await userEvent.type(screen.getByLabelText(m.igTokenField), 'IGQ-token');
+    expect(check).toBeDisabled();
+    await userEvent.type(screen.getByLabelText(m.linkedPageIdField), ' 123 ');
+    expect(check).toBeEnabled();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['neither verified nor live-verified', { connected: true, displayName: 'Shop', externalAccountId: '123' }, true],
+    ['live-verified only', { connected: true, liveVerified: true, displayName: 'Shop', externalAccountId: '123' }, false],
+    ['live, to switch off', { connected: true, verified: true, liveEnabled: true, displayName: 'Shop', externalAccountId: '123' }, false],
+  ])('a connection %s: switch disabled = %s', (_case, facebook, disabled) => {
+    card({ status: { ...ready, facebook } });
+    expect(screen.getByRole('checkbox').hasAttribute('disabled')).toBe(disabled);
+  });
+
+  it('says not connected on the identity line when the name is empty, while the connected controls still show', () => {
+    card({ status: { ...ready, facebook: { connected: true, verified: true, displayName: '', externalAccountId: '123' } } });
+    expect(screen.getByText(m.notConnected)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: m.testPost })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['https://facebook.example/posts/1', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+  ])('links the test post at %s: %s', (url, linked) => {
+    card({ testResult: { ok: true, externalId: 'post-1', url } });
+    expect(screen.getByRole('status')).toHaveTextContent(fillPlaceholders(m.testPostSuccess, { externalId: 'post-1' }));
+    const link = screen.queryByRole('link', { name: en.composer.viewLive });
+    expect(link !== null).toBe(linked);
+    if (link) expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  });
+
+  it('locks the fields and names the migration while the table is missing', () => {
+    card({ status: { ...ready, migrationRequired: true } });
+    expect(screen.getByRole('alert')).toHaveTextContent(m.migrationRequired);
+    expect(screen.getByLabelText(m.pageIdField)).toBeDisabled();
   });
 });
