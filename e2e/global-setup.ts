@@ -47,12 +47,13 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   if (!existsSync(path)) return null;
   const mod = await import(/* @vite-ignore */ path);
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
+  const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes],
   });
 }
 

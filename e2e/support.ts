@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { AppStrings } from '../src/strings';
 import { findChromium } from './chromium';
 import type { RecordedRequest, StandinStep } from '../test-support/gemini/index.mjs';
 
@@ -127,4 +128,15 @@ export async function scriptGemini(key: string, model: string, ...steps: Standin
 export async function geminiRequests(key?: string): Promise<RecordedRequest[]> {
   const all = (await (await fetch(`${inject('geminiUrl')}/__control/requests`)).json()) as RecordedRequest[];
   return key === undefined ? all : all.filter((r) => r.headers['x-goog-api-key'] === key);
+}
+
+/** Creates a workspace through the top bar's switcher and waits until it is the current one. */
+export async function createWorkspaceInUi(page: Page, s: AppStrings, name: string): Promise<void> {
+  await page.getByTestId('workspace-switcher').click();
+  await page.getByRole('region', { name: s.topbar.switchWorkspace }).getByRole('button', { name: `+ ${s.topbar.createWorkspace}` }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel(s.workspace.name).fill(name);
+  await dialog.getByRole('button', { name: s.workspace.create }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByTestId('workspace-switcher').filter({ hasText: name }).waitFor();
 }

@@ -19,6 +19,7 @@ import { createStandinBackend } from '../test-support/backend/index.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
+import { registerWebhookRoutes } from '../test-support/scheduler/webhooks.mjs';
 import { registerAccountRoutes } from '../test-support/scheduler/accounts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,7 +106,12 @@ console.log(`VITE_SUPABASE_ANON_KEY=${backend.anonKey}`);
 // The scheduler service's stand-in works on the same database, once a minute.
 // Its test controls (/standin/*) stay off unless asked for: scripted tests against this process.
 const testControls = values['test-controls'] || process.env.STANDIN_TEST_CONTROLS === '1';
-const scheduler = await startStandinScheduler({ backend, port: schedulerPort, testControls, register: [registerMetaStatusRoutes, registerAccountRoutes] });
+const scheduler = await startStandinScheduler({
+  backend,
+  port: schedulerPort,
+  testControls,
+  register: [registerMetaStatusRoutes, registerAccountRoutes, registerWebhookRoutes],
+});
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 if (testControls) console.log('Scheduler test controls (/standin/*) are on.');
 

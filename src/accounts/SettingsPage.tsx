@@ -1,11 +1,17 @@
+import { useAuth } from '../app/auth/AuthProvider';
 import { GeminiKeySection } from '../ai/GeminiKeySection';
 import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
 import { BrandingCard } from '../app/branding/BrandingCard';
 import { useSettings } from '../app/settings';
+import { ApiKeysCard } from './api-keys/ApiKeysCard';
+import { McpTokenCard } from './api-keys/McpTokenCard';
+import { AuditLogSection } from './AuditLogSection';
+import { WorkspaceBackupPanel } from './backup/WorkspaceBackupPanel';
 import { resolveAppUrl } from './settings/app-url';
 import { CustomDomainCard } from './settings/CustomDomainCard';
 import { AccountCard, AppearanceCard, KeyNotesCard, SettingsHeading } from './settings/SimpleCards';
 import { WorkspaceMembersCard } from './settings/WorkspaceMembersCard';
+import { WebhooksSection } from './webhooks/WebhooksSection';
 import { ConnectionHealthCard } from './ConnectionHealthCard';
 import { MetaSetupCard } from './MetaSetupCard';
 import { PlatformAccountsSection } from './PlatformAccountsSection';
@@ -18,26 +24,27 @@ import { useAccountsScreen } from './accounts-screen';
  */
 export function SettingsPage() {
   const { strings } = useSettings();
+  const { currentWorkspace } = useAuth();
   const accounts = useAccountsScreen();
   return (
     <div className="space-y-6" data-page="settings">
       <SettingsHeading />
       <AccountCard />
       <ConnectionHealthCard />
-      <SlotPending name="workspace-backup" />
+      <WorkspaceBackupPanel />
       <WorkspaceMembersCard />
       <SlotPending name="share-links" />
       <BrandingCard />
       <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <GeminiKeySection />
       <CurrentWorkspaceAiUsage />
-      <SlotPending name="mcp-token" />
-      <SlotPending name="webhooks" />
-      <SlotPending name="rest-api-keys" />
+      <McpTokenCard />
+      <WebhooksSection workspaceId={currentWorkspace?.id ?? null} />
+      <ApiKeysCard />
       <KeyNotesCard />
       <MetaSetupCard meta={accounts.meta} />
       <PlatformAccountsSection screen={accounts} />
-      <SlotPending name="audit-log" />
+      <AuditLogSection />
       <AppearanceCard />
     </div>
   );

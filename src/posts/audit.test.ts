@@ -133,7 +133,7 @@ describe('audit rows and the browser list', () => {
     await expect(logAuditEvent(event, { storage: throwing })).resolves.toBeUndefined();
   });
 
-  it('reports setup pending when the backend has no audit table, and an empty list for other errors', async () => {
+  it('reports setup pending when the backend has no audit table, and a failed read for other errors', async () => {
     const clientWith = (error: { code?: string; message: string } | null, data: unknown = []) => {
       const query = {
         select: () => query,
@@ -145,7 +145,7 @@ describe('audit rows and the browser list', () => {
       return { from: () => query } as unknown as BackendClient;
     };
     expect(await listAuditEvents('ws1', {}, { client: clientWith({ code: 'PGRST205', message: 'x' }) })).toEqual({ setupPending: true, entries: [] });
-    expect(await listAuditEvents('ws1', {}, { client: clientWith({ message: 'permission denied' }) })).toEqual({ setupPending: false, entries: [] });
+    expect(await listAuditEvents('ws1', {}, { client: clientWith({ message: 'permission denied' }) })).toEqual({ setupPending: false, entries: [], failed: true });
     const rows = [{ id: 1, workspace_id: 'ws1', action: 'post.cancelled', metadata: 'not an object', created_at: '2026-03-01T00:00:00Z' }, { id: 2, workspace_id: 'ws9' }];
     const listed = await listAuditEvents('ws1', {}, { client: clientWith(null, rows) });
     expect(listed.entries).toEqual([expect.objectContaining({ id: '1', metadata: {}, actorUserId: null })]);

@@ -61,6 +61,8 @@ export interface AuditEntry {
 export interface AuditListResult {
   setupPending: boolean;
   entries: AuditEntry[];
+  /** The backend could not be read (other than a missing table): the empty list is not the truth. */
+  failed?: boolean;
 }
 
 export interface AuditRow {
@@ -275,10 +277,10 @@ export async function listAuditEvents(
     let query = target.client.from('audit_log').select('*').eq('workspace_id', workspaceId);
     if (options.action) query = query.eq('action', options.action);
     const { data, error } = await query.order('created_at', { ascending: false }).limit(limit);
-    if (error) return { setupPending: isMissingTableError(error), entries: [] };
+    if (error) return isMissingTableError(error) ? { setupPending: true, entries: [] } : { setupPending: false, entries: [], failed: true };
     const rows = Array.isArray(data) ? (data as Record<string, unknown>[]) : [];
     return { setupPending: false, entries: rows.map(fromAuditRow).filter((e) => e.workspaceId === workspaceId) };
   } catch {
-    return { setupPending: false, entries: [] };
+    return { setupPending: false, entries: [], failed: true };
   }
 }

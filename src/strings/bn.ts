@@ -1993,6 +1993,7 @@ export const banglaStrings: AppStrings = {
     backupSettingsNotApplied: 'কিছু সেটিং প্রয়োগ হয়নি (অজানা টাইম জোন, অথবা অনুমোদনের এমন বদল যা শুধু মালিক বা অনুমোদক করতে পারেন)।',
     backupLibraryFailed: '{count}টি হ্যাশট্যাগ গ্রুপ বা ক্যাপশন সেভ করা যায়নি।',
     backupStopped: 'মাঝপথে ফিরিয়ে আনা থেমে গেছে: থামার আগে {posts}টি খসড়া পোস্ট তৈরি হয়েছিল।',
+    backupExportFailed: 'হ্যাশট্যাগ গ্রুপ ও ক্যাপশন পড়া যায়নি — কোনো ব্যাকআপ তৈরি হয়নি। আবার চেষ্টা করুন।',
     autosaveRestored: 'আপনার অসমাপ্ত লেখা ফিরিয়ে আনা হয়েছে (অটোসেভ)।',
     autosaveDiscard: 'বাদ দিন',
     autosaveSaved: 'খসড়া নিজে থেকে সেভ হয়েছে।',

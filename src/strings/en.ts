@@ -1991,6 +1991,7 @@ export const englishStrings = {
     backupSettingsNotApplied: 'Some settings were not applied (an unknown time zone, or an approval change that needs an owner or approver).',
     backupLibraryFailed: '{count} hashtag group(s) or caption(s) could not be saved.',
     backupStopped: 'Restore stopped part way: {posts} draft posts were created before the error.',
+    backupExportFailed: 'Could not read the hashtag groups and captions — no backup was made. Try again.',
     autosaveRestored: 'Your unfinished text was restored (autosave).',
     autosaveDiscard: 'Discard',
     autosaveSaved: 'Draft saved automatically.',

@@ -78,7 +78,7 @@ export interface StandinScheduler {
   handle(request: Request): Promise<Response>;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   route(method: string, path: string, handler: RouteHandler): StandinScheduler;
-  addJob(name: string, run: (ctx: { backend: SchedulerBackend; query: RouteContext['query']; now: number }) => Promise<unknown>): StandinScheduler;
+  addJob(name: string, run: (ctx: { backend: SchedulerBackend; query: RouteContext['query']; now: number; report: RunReport }) => Promise<unknown>): StandinScheduler;
   setPublishOutcome(fn: SchedulerOptions['publish'] | null): void;
   setCommentOutcome(fn: SchedulerOptions['comment'] | null): void;
   start(intervalMs?: number): void;

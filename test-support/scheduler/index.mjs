@@ -286,7 +286,7 @@ export function createStandinScheduler(options) {
     report.recycled = await recycleEvergreen(at);
     await publishDue(at, report);
     await retryComments(at, report);
-    for (const job of jobs) report.jobs[job.name] = await job.run({ backend, query, now: at });
+    for (const job of jobs) report.jobs[job.name] = await job.run({ backend, query, now: at, report });
     return report;
   }
 

@@ -17,6 +17,23 @@ interface Lines {
 
 const noLines: Lines = { error: '', message: '' };
 
+/** The form's result lines and its save and reset buttons. */
+function FormFooter({ t, lines, onSave, onReset }: { t: Texts; lines: Lines; onSave: () => void; onReset: () => void }) {
+  return (
+    <>
+      <ResultLines lines={lines} />
+      <div className="flex flex-wrap gap-2">
+        <button type="button" className={primaryButton} onClick={onSave}>
+          {t.save}
+        </button>
+        <button type="button" className={secondaryButton} onClick={onReset}>
+          {t.reset}
+        </button>
+      </div>
+    </>
+  );
+}
+
 function ResultLines({ lines }: { lines: Lines }) {
   return (
     <>
@@ -135,7 +152,7 @@ export function BrandingCard() {
               onChange={(e) => setColor(e.target.value)}
               className="h-8 w-10 cursor-pointer rounded border border-slate-300 dark:border-slate-700"
             />
-            <input className={`${fieldClass} w-32 font-mono`} value={color} aria-label={`${t.primaryColorLabel} (#RRGGBB)`} onChange={(e) => setColor(e.target.value)} />
+            <input className={`${fieldClass.replace('w-full', 'w-32')} font-mono`} value={color} aria-label={`${t.primaryColorLabel} (#RRGGBB)`} onChange={(e) => setColor(e.target.value)} />
           </div>
           <p className={hintClass}>{t.primaryColorHint}</p>
         </div>
@@ -146,15 +163,7 @@ export function BrandingCard() {
             <span className={hintClass}>{t.hideHint}</span>
           </span>
         </label>
-        <ResultLines lines={lines} />
-        <div className="flex flex-wrap gap-2">
-          <button type="button" className={primaryButton} onClick={save}>
-            {t.save}
-          </button>
-          <button type="button" className={secondaryButton} onClick={reset}>
-            {t.reset}
-          </button>
-        </div>
+        <FormFooter t={t} lines={lines} onSave={save} onReset={reset} />
         <hr className="border-slate-200 dark:border-slate-800" />
         <WorkspaceBrandingForm t={t} />
       </div>
@@ -220,15 +229,7 @@ function WorkspaceBrandingForm({ t }: { t: Texts }) {
       </label>
       <p className={`${hintClass} -mt-2`}>{t.workspaceNameHint}</p>
       <LogoPicker t={t} label={t.workspaceLogoLabel} logo={logo} onLogo={setLogo} onError={(error) => setLines({ error, message: '' })} />
-      <ResultLines lines={lines} />
-      <div className="flex flex-wrap gap-2">
-        <button type="button" className={primaryButton} onClick={save}>
-          {t.save}
-        </button>
-        <button type="button" className={secondaryButton} onClick={reset}>
-          {t.reset}
-        </button>
-      </div>
+      <FormFooter t={t} lines={lines} onSave={save} onReset={reset} />
       <p className={hintClass}>{t.workspaceStoredNote}</p>
     </div>
   );

@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { useAuth } from '../app/auth/AuthProvider';
+import { fieldClass, hintClass, noteClass } from '../app/card-styles';
+import { useSettings } from '../app/settings';
+import { formatZonedDateTime } from '../app/time-zones';
+import { SectionCard } from '../app/ui';
+import { AUDIT_ACTIONS, listAuditEvents } from '../posts/audit';
+import type { AuditEntry } from '../posts/audit';
+import { usePosts } from '../posts/PostsProvider';
+
+type LoadState = { kind: 'entries'; entries: AuditEntry[] } | { kind: 'setup-pending' } | { kind: 'failed' };
+
+function whoOf(entry: AuditEntry, system: string): string {
+  return entry.actorDisplay || entry.actorUserId || system;
+}
+
+function whatOf(entry: AuditEntry): string {
+  return [entry.platform, entry.accountName, entry.accountId].filter((v): v is string => typeof v === 'string' && v !== '').join(' · ');
+}
+
+function safeWhen(iso: string, zone: string, lang: 'bn' | 'en'): string {
+  try {
+    return formatZonedDateTime(iso, zone, lang);
+  } catch {
+    return iso;
+  }
+}
+
+/** The workspace's 50 newest audit entries, optionally one action only. */
+export function AuditLogSection() {
+  const { strings, lang } = useSettings();
+  const t = strings.phase3;
+  const { mode, currentWorkspace } = useAuth();
+  const { timezone } = usePosts();
+  const workspaceId = currentWorkspace?.id ?? null;
+  const [action, setAction] = useState('');
+  const [state, setState] = useState<LoadState>({ kind: 'entries', entries: [] });
+
+  useEffect(() => {
+    let live = true;
+    setState({ kind: 'entries', entries: [] });
+    if (!workspaceId) return;
+    void listAuditEvents(workspaceId, { action: action || null, limit: 50 }).then((result) => {
+      if (!live) return;
+      if (result.setupPending) setState({ kind: 'setup-pending' });
+      else if (result.failed) setState({ kind: 'failed' });
+      else setState({ kind: 'entries', entries: result.entries });
+    });
+    return () => {
+      live = false;
+    };
+  }, [workspaceId, action]);
+
+  const title = currentWorkspace ? `${t.auditTitle} — ${currentWorkspace.name}` : t.auditTitle;
+
+  return (
+    <SectionCard title={title} subtitle={t.auditSubtitle}>
+      <div className="space-y-3" data-section="audit-log">
+        {mode !== 'live' && <p className={hintClass}>{t.auditDemoNote}</p>}
+        <label className="flex flex-wrap items-center gap-2 text-sm font-medium text-slate-700 dark:text-slate-200">
+          {t.auditAction}
+          <select className={`${fieldClass} w-auto`} value={action} onChange={(e) => setAction(e.target.value)}>
+            <option value="">{t.auditFilterAll}</option>
+            {AUDIT_ACTIONS.map((a) => (
+              <option key={a} value={a}>
+                {a}
+              </option>
+            ))}
+          </select>
+        </label>
+        {state.kind === 'setup-pending' && <p className="text-sm text-amber-800 dark:text-amber-200">{t.auditSetupPending}</p>}
+        {state.kind === 'failed' && (
+          <p role="alert" className="text-sm text-red-700 dark:text-red-300">
+            {t.auditLoadFailed}
+          </p>
+        )}
+        {state.kind === 'entries' && state.entries.length === 0 && <p className={noteClass}>{t.auditEmpty}</p>}
+        {state.kind === 'entries' && state.entries.length > 0 && (
+          <div className="overflow-x-auto">
+            <table className="w-full text-left text-sm" data-testid="audit-table">
+              <thead className="text-xs uppercase text-slate-500 dark:text-slate-400">
+                <tr>
+                  <th className="py-1 pr-3">{t.auditWhen}</th>
+                  <th className="py-1 pr-3">{t.auditWho}</th>
+                  <th className="py-1 pr-3">{t.auditAction}</th>
+                  <th className="py-1">{t.auditWhat}</th>
+                </tr>
+              </thead>
+              <tbody className="divide-y divide-slate-100 dark:divide-slate-800">
+                {state.entries.map((entry) => (
+                  <tr key={entry.id} className="align-top">
+                    <td className="whitespace-nowrap py-1 pr-3">{safeWhen(entry.createdAt, timezone, lang)}</td>
+                    <td className="py-1 pr-3">{whoOf(entry, t.auditSystem)}</td>
+                    <td className="py-1 pr-3 font-mono text-xs">{entry.action}</td>
+                    <td className="max-w-xs py-1">
+                      <div>{whatOf(entry)}</div>
+                      {typeof entry.metadata.preview === 'string' && <div className="truncate text-xs text-slate-500 dark:text-slate-400">{entry.metadata.preview}</div>}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </div>
+    </SectionCard>
+  );
+}
