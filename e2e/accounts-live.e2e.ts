@@ -5,7 +5,7 @@ import type { AppStrings } from '../src/strings';
 import { fillPlaceholders } from '../src/posts/texts';
 // @ts-expect-error plain JS module
 import { LIVE_SCHEDULER_URL } from './live-env.mjs';
-import { launchBrowser, liveUrl, openLive, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, launchBrowser, liveUrl, openLive, serviceSql, uniqueEmail } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,13 +43,7 @@ async function signUpWithWorkspace(page: Page, s: AppStrings): Promise<Owner> {
   await login(page).getByRole('button', { name: s.auth.signUp, exact: true }).click();
   await shell(page).waitFor();
   const workspaceName = `Shirin Sweets ${tag()}`;
-  await page.getByTestId('workspace-switcher').click();
-  await page.getByRole('region', { name: s.topbar.switchWorkspace }).getByRole('button', { name: `+ ${s.topbar.createWorkspace}` }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel(s.workspace.name).fill(workspaceName);
-  await dialog.getByRole('button', { name: s.workspace.create }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await page.getByTestId('workspace-switcher').filter({ hasText: workspaceName }).waitFor();
+  await createWorkspaceInUi(page, s, workspaceName);
   const [workspace] = await serviceSql<{ id: string }>(
     `select w.id from public.workspaces w join auth.users u on u.id = w.created_by where u.email = $1 and w.name = $2`,
     [email, workspaceName],

@@ -1,4 +1,7 @@
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { WORKING, runCallbackOnce } from './oauth-callback';
+import type { CallbackOutcome } from './oauth-callback';
 
 /** The frame both callback pages share: a heading, the outcome, and the way back. */
 export function CallbackView({
@@ -51,4 +54,21 @@ export function CallbackStatus({ text }: { text: string }) {
 export function backToSettings(onNavigate: (page: 'settings') => void): void {
   window.history.replaceState({ page: 'dashboard' }, '', '/');
   onNavigate('settings');
+}
+
+/** The page's one run for this load of the callback address; a reply after the page closed is dropped. */
+export function useCallbackOutcome(path: string, start: (search: string) => Promise<CallbackOutcome>): CallbackOutcome {
+  const [outcome, setOutcome] = useState<CallbackOutcome>(WORKING);
+  useEffect(() => {
+    let shown = true;
+    void runCallbackOnce(path, start).then((o) => {
+      if (shown) setOutcome(o);
+    });
+    return () => {
+      shown = false;
+    };
+    // One run per page load: the path comes from the address, the backend client is fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+  return outcome;
 }

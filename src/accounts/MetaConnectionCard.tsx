@@ -9,15 +9,8 @@ export type MetaAction = 'preview' | 'connect' | 'claim-preview' | 'claim' | 'di
 
 export type MetaTestResult = { ok: true; externalId: string; url: string | null } | { ok: false; error: string };
 
-export interface MetaConnectionCardProps {
-  platform: MetaPlatform;
-  metaStatus: MetaConnection | null;
-  workspaceName: string | null;
-  busyAction: MetaAction | null;
-  testResult: MetaTestResult | null;
-  notice: string;
-  /** Viewers see the card but every changing control is disabled. */
-  readOnly?: boolean;
+/** The settings screen's actions behind a platform's card. */
+export interface MetaHandlers {
   onPreview: (credentials: MetaCredentials) => Promise<MetaIdentity | null>;
   onConnect: (credentials: MetaCredentials, identity: MetaIdentity) => Promise<boolean>;
   onClaimPreview: () => Promise<MetaIdentity | null>;
@@ -26,6 +19,17 @@ export interface MetaConnectionCardProps {
   onToggleLive: (live: boolean) => void;
   onTestPost: () => void;
   onExpectedName: (name: string | null) => void;
+}
+
+export interface MetaConnectionCardProps extends MetaHandlers {
+  platform: MetaPlatform;
+  metaStatus: MetaConnection | null;
+  workspaceName: string | null;
+  busyAction: MetaAction | null;
+  testResult: MetaTestResult | null;
+  notice: string;
+  /** Viewers see the card but every changing control is disabled. */
+  readOnly?: boolean;
 }
 
 type Confirmation =

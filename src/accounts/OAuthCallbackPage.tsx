@@ -1,39 +1,26 @@
-import { useEffect, useState } from 'react';
 import type { PageId } from '../app/pages';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
-import { CallbackAlert, CallbackStatus, CallbackView, backToSettings } from './CallbackView';
-import { WORKING, completeOAuthCallback, runCallbackOnce } from './oauth-callback';
-import type { CallbackOutcome } from './oauth-callback';
+import { CallbackAlert, CallbackStatus, CallbackView, backToSettings, useCallbackOutcome } from './CallbackView';
+import { completeOAuthCallback } from './oauth-callback';
 import { exchangeOAuthCode, fillPlatform, oauthCallbackPath } from './oauth-paths';
 import type { OAuthRedirectPlatform } from './oauth-paths';
 
 export function OAuthCallbackPage({ platform, onNavigate }: { platform: OAuthRedirectPlatform; onNavigate: (page: PageId) => void }) {
   const { strings } = useSettings();
   const { client, getAccessToken } = useAuth();
-  const [outcome, setOutcome] = useState<CallbackOutcome>(WORKING);
   const t = strings.providers.oauthCallback;
   const f = (text: string) => fillPlatform(text, platform);
 
-  useEffect(() => {
-    let shown = true;
-    void runCallbackOnce(oauthCallbackPath(platform), (search) =>
-      completeOAuthCallback({
-        platform,
-        search,
-        client,
-        getAccessToken,
-        exchange: ({ code, workspaceId, accessToken, codeVerifier }) => exchangeOAuthCode(platform, { code, workspaceId, accessToken, codeVerifier }),
-      }),
-    ).then((o) => {
-      if (shown) setOutcome(o);
-    });
-    return () => {
-      shown = false;
-    };
-    // One run per page load: the platform comes from the address, the backend client is fixed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const outcome = useCallbackOutcome(oauthCallbackPath(platform), (search) =>
+    completeOAuthCallback({
+      platform,
+      search,
+      client,
+      getAccessToken,
+      exchange: ({ code, workspaceId, accessToken, codeVerifier }) => exchangeOAuthCode(platform, { code, workspaceId, accessToken, codeVerifier }),
+    }),
+  );
 
   let body;
   switch (outcome.state) {

@@ -1,31 +1,24 @@
-import { useEffect, useState } from 'react';
 import type { PageId } from '../app/pages';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
-import { CallbackAlert, CallbackStatus, CallbackView, backToSettings } from './CallbackView';
-import { WORKING, completeOAuthCallback, runCallbackOnce } from './oauth-callback';
-import type { CallbackOutcome } from './oauth-callback';
+import { CallbackAlert, CallbackStatus, CallbackView, backToSettings, useCallbackOutcome } from './CallbackView';
+import { completeOAuthCallback } from './oauth-callback';
 import { YOUTUBE_CALLBACK_PATH, exchangeYouTubeCode } from './oauth-paths';
 
 export function YouTubeCallbackPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings } = useSettings();
   const { client, getAccessToken } = useAuth();
-  const [outcome, setOutcome] = useState<CallbackOutcome>(WORKING);
   const t = strings.providers.youtubeCallback;
 
-  useEffect(() => {
-    let shown = true;
-    void runCallbackOnce(YOUTUBE_CALLBACK_PATH, (search) =>
-      completeOAuthCallback({ platform: 'youtube', search, client, getAccessToken, exchange: ({ code, workspaceId, accessToken }) => exchangeYouTubeCode({ code, workspaceId, accessToken }) }),
-    ).then((o) => {
-      if (shown) setOutcome(o);
-    });
-    return () => {
-      shown = false;
-    };
-    // One run per page load: the backend client is fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const outcome = useCallbackOutcome(YOUTUBE_CALLBACK_PATH, (search) =>
+    completeOAuthCallback({
+      platform: 'youtube',
+      search,
+      client,
+      getAccessToken,
+      exchange: ({ code, workspaceId, accessToken }) => exchangeYouTubeCode({ code, workspaceId, accessToken }),
+    }),
+  );
 
   let body;
   switch (outcome.state) {

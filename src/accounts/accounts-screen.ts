@@ -6,7 +6,7 @@ import { YouTubeQuotaTracker } from '../platforms/connect';
 import { disconnectAccount, logAccountAudit } from './active-accounts';
 import { useConnectedAccounts } from './useAccounts';
 import type { ConnectedAccounts } from './useAccounts';
-import type { MetaAction, MetaTestResult } from './MetaConnectionCard';
+import type { MetaAction, MetaHandlers, MetaTestResult } from './MetaConnectionCard';
 import {
   claimMetaConnection,
   connectMeta,
@@ -18,19 +18,8 @@ import {
   setMetaLive,
   useMetaStatus,
 } from './meta-status';
-import type { MetaCredentials, MetaIdentity, MetaPlatform, MetaStatusState } from './meta-status';
+import type { MetaIdentity, MetaIdentityResult, MetaPlatform, MetaStatusState } from './meta-status';
 import type { WorkerCall } from './worker';
-
-export interface MetaHandlers {
-  onPreview: (credentials: MetaCredentials) => Promise<MetaIdentity | null>;
-  onConnect: (credentials: MetaCredentials, identity: MetaIdentity) => Promise<boolean>;
-  onClaimPreview: () => Promise<MetaIdentity | null>;
-  onClaim: (identity: MetaIdentity) => Promise<boolean>;
-  onDisconnect: () => Promise<boolean>;
-  onToggleLive: (live: boolean) => void;
-  onTestPost: () => void;
-  onExpectedName: (name: string | null) => void;
-}
 
 /** What the Meta setup card and the platform accounts section share on the settings screen. */
 export interface AccountsScreenState {
@@ -136,20 +125,22 @@ export function useAccountsScreen(): AccountsScreenState {
   }, []);
 
   const metaHandlers = useCallback(
-    (platform: MetaPlatform): MetaHandlers => ({
-      onPreview: async (credentials) =>
-        (await run(platform, 'preview', async (call, still) => {
-          const result = await previewMetaConnection(call, platform, credentials);
+    (platform: MetaPlatform): MetaHandlers => {
+      /** A preview: the identity it names, or the failure as the platform's notice. */
+      const preview = (action: MetaAction, ask: (call: WorkerCall) => Promise<MetaIdentityResult>) =>
+        run(platform, action, async (call, still) => {
+          const result = await ask(call);
           if (!still()) return null;
           if (!result.ok) {
             setNotice(platform, result.error);
             return null;
           }
           return result.identity;
-        })) ?? null,
-      onConnect: async (credentials, identity) =>
-        (await run(platform, 'connect', async (call, still) => {
-          const result = await connectMeta(call, platform, credentials, identity.externalAccountId);
+        }).then((identity) => identity ?? null);
+      /** A connect or claim: on success the account is listed, audited and both states read again. */
+      const connect = (action: MetaAction, ask: (call: WorkerCall) => Promise<MetaIdentityResult>) =>
+        run(platform, action, async (call, still) => {
+          const result = await ask(call);
           if (!still()) return false;
           if (!result.ok) {
             setNotice(platform, result.error);
@@ -157,78 +148,63 @@ export function useAccountsScreen(): AccountsScreenState {
           }
           await afterConnect(platform, result.identity);
           return true;
-        })) ?? false,
-      onClaimPreview: async () =>
-        (await run(platform, 'claim-preview', async (call, still) => {
-          const result = await previewMetaClaim(call, platform);
-          if (!still()) return null;
-          if (!result.ok) {
-            setNotice(platform, result.error);
-            return null;
+        }).then((done) => done ?? false);
+      return {
+        onPreview: (credentials) => preview('preview', (call) => previewMetaConnection(call, platform, credentials)),
+        onConnect: (credentials, identity) => connect('connect', (call) => connectMeta(call, platform, credentials, identity.externalAccountId)),
+        onClaimPreview: () => preview('claim-preview', (call) => previewMetaClaim(call, platform)),
+        onClaim: (identity) => connect('claim', (call) => claimMetaConnection(call, platform, identity.externalAccountId)),
+        onDisconnect: async () =>
+          (await run(platform, 'disconnect', async (call, still) => {
+            const result = await disconnectMeta(call, platform);
+            if (!still()) return false;
+            if (!result.ok) {
+              setNotice(platform, result.error);
+              return false;
+            }
+            const { accounts: a, meta: m, currentWorkspace: workspace, user: u } = latest.current;
+            a.markDisconnected(platform);
+            logAccountAudit({ workspace, user: u }, { action: 'account.disconnected', platform });
+            setTestResults((r) => {
+              const next = { ...r };
+              delete next[platform];
+              return next;
+            });
+            await Promise.all([m.refresh(), a.refresh()]);
+            return true;
+          })) ?? false,
+        onToggleLive: (live) =>
+          void run(platform, 'live', async (call, still) => {
+            const result = await setMetaLive(call, platform, live);
+            if (!still()) return;
+            if (result.ok) await latest.current.meta.refresh();
+            else setNotice(platform, result.error);
+          }),
+        onExpectedName: (name) =>
+          void run(platform, 'expected-name', async (call, still) => {
+            const result = await saveExpectedMetaName(call, platform, name === null || name.trim() === '' ? null : name.trim());
+            if (!still()) return;
+            if (result.ok) await latest.current.meta.refresh();
+            else setNotice(platform, result.error);
+          }),
+        onTestPost: () => {
+          if (!latest.current.meta.status?.[platform].connected) {
+            setTestResults((r) => ({ ...r, [platform]: { ok: false, error: strings.providers.meta.testPostNeedsConnect } }));
+            return;
           }
-          return result.identity;
-        })) ?? null,
-      onClaim: async (identity) =>
-        (await run(platform, 'claim', async (call, still) => {
-          const result = await claimMetaConnection(call, platform, identity.externalAccountId);
-          if (!still()) return false;
-          if (!result.ok) {
-            setNotice(platform, result.error);
-            return false;
-          }
-          await afterConnect(platform, result.identity);
-          return true;
-        })) ?? false,
-      onDisconnect: async () =>
-        (await run(platform, 'disconnect', async (call, still) => {
-          const result = await disconnectMeta(call, platform);
-          if (!still()) return false;
-          if (!result.ok) {
-            setNotice(platform, result.error);
-            return false;
-          }
-          const { accounts: a, meta: m, currentWorkspace: workspace, user: u } = latest.current;
-          a.markDisconnected(platform);
-          logAccountAudit({ workspace, user: u }, { action: 'account.disconnected', platform });
-          setTestResults((r) => {
-            const next = { ...r };
-            delete next[platform];
-            return next;
+          void run(platform, 'test-post', async (call, still) => {
+            const result = await sendMetaTestPost(call, platform);
+            if (!still()) return;
+            setTestResults((r) => ({ ...r, [platform]: result }));
+            if (result.ok) {
+              const { currentWorkspace: workspace, user: u } = latest.current;
+              logAccountAudit({ workspace, user: u }, { action: 'account.test_post', platform, accountId: result.externalId });
+              await latest.current.meta.refresh();
+            }
           });
-          await Promise.all([m.refresh(), a.refresh()]);
-          return true;
-        })) ?? false,
-      onToggleLive: (live) =>
-        void run(platform, 'live', async (call, still) => {
-          const result = await setMetaLive(call, platform, live);
-          if (!still()) return;
-          if (result.ok) await latest.current.meta.refresh();
-          else setNotice(platform, result.error);
-        }),
-      onExpectedName: (name) =>
-        void run(platform, 'expected-name', async (call, still) => {
-          const result = await saveExpectedMetaName(call, platform, name === null || name.trim() === '' ? null : name.trim());
-          if (!still()) return;
-          if (result.ok) await latest.current.meta.refresh();
-          else setNotice(platform, result.error);
-        }),
-      onTestPost: () => {
-        if (!latest.current.meta.status?.[platform].connected) {
-          setTestResults((r) => ({ ...r, [platform]: { ok: false, error: strings.providers.meta.testPostNeedsConnect } }));
-          return;
-        }
-        void run(platform, 'test-post', async (call, still) => {
-          const result = await sendMetaTestPost(call, platform);
-          if (!still()) return;
-          setTestResults((r) => ({ ...r, [platform]: result }));
-          if (result.ok) {
-            const { currentWorkspace: workspace, user: u } = latest.current;
-            logAccountAudit({ workspace, user: u }, { action: 'account.test_post', platform, accountId: result.externalId });
-            await latest.current.meta.refresh();
-          }
-        });
-      },
-    }),
+        },
+      };
+    },
     [afterConnect, run, setNotice, strings],
   );
 
