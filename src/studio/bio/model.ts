@@ -34,6 +34,9 @@ export const DEFAULT_BIO_THEME: Readonly<BioTheme> = Object.freeze({ background:
 
 export const DEFAULT_BIO_TITLE = 'My links';
 
+/** The page owner while no workspace is chosen. */
+export const NO_WORKSPACE_ID = 'demo';
+
 const now = () => new Date().toISOString();
 
 export function createBioPage(workspaceId: string, title = ''): BioPage {

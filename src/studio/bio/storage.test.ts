@@ -58,6 +58,15 @@ describe('loadBioPage', () => {
     expect(loadBioPage('ws1', storage).id).toBe('bio_old');
   });
 
+  it('keeps the unclaimed page for a real workspace while none is chosen', () => {
+    const storage = memoryStorage({ '': stored('bio_old', undefined, 'Old page') });
+    const placeholder = loadBioPage('demo', storage);
+    expect(placeholder).toMatchObject({ workspaceId: 'demo', title: 'My links', links: [] });
+    expect(saveBioPage({ ...placeholder, title: 'Scratch' }, storage)).toBe(true);
+    expect(Object.keys(storage.raw() as object).sort()).toEqual(['', 'demo']);
+    expect(loadBioPage('ws1', storage)).toMatchObject({ id: 'bio_old', workspaceId: 'ws1' });
+  });
+
   it.each([
     ['with its workspace', 'ws1', 'ws1'],
     ['without a workspace, taken over by the first', undefined, 'ws7'],

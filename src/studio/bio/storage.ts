@@ -1,6 +1,6 @@
 import { browserStorage, type BrowserStorage } from '../../app/browser-storage';
 import { isRecord } from '../../app/records';
-import { createBioPage, safeAvatarUrl, safeBioTheme, type BioLink, type BioPage } from './model';
+import { createBioPage, NO_WORKSPACE_ID, safeAvatarUrl, safeBioTheme, type BioLink, type BioPage } from './model';
 
 export const BIO_PAGES_KEY = 'pm_bio_page_v1';
 
@@ -8,6 +8,14 @@ export const BIO_PAGES_KEY = 'pm_bio_page_v1';
 const UNCLAIMED = '';
 
 type StoredMap = Record<string, unknown>;
+
+/**
+ * Only a real workspace takes over the unclaimed page: while none is chosen (or the workspaces
+ * are still loading) the page would otherwise end up under the placeholder owner, out of reach.
+ */
+function canClaim(workspaceId: string): boolean {
+  return workspaceId !== UNCLAIMED && workspaceId !== NO_WORKSPACE_ID;
+}
 
 /** The stored map; an older single page counts as a map of one. Anything else is an empty map. */
 function readMap(storage: BrowserStorage): StoredMap {
@@ -79,7 +87,7 @@ export function loadBioPage(workspaceId: string, storage: BrowserStorage = brows
   const map = readMap(storage);
   const own = parseStoredBioPage(map[workspaceId], workspaceId);
   if (own) return own;
-  if (workspaceId !== UNCLAIMED) {
+  if (canClaim(workspaceId)) {
     const unclaimed = parseStoredBioPage(map[UNCLAIMED], workspaceId);
     if (unclaimed) {
       const rest = { ...map };
@@ -94,7 +102,7 @@ export function loadBioPage(workspaceId: string, storage: BrowserStorage = brows
 /** Stores the page under its workspace; false when the browser refused the write. */
 export function saveBioPage(page: BioPage, storage: BrowserStorage = browserStorage): boolean {
   const map = { ...readMap(storage) };
-  if (page.workspaceId !== UNCLAIMED) delete map[UNCLAIMED];
+  if (canClaim(page.workspaceId)) delete map[UNCLAIMED];
   map[page.workspaceId] = page;
   return writeMap(storage, map);
 }
