@@ -1,9 +1,10 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, transformWithOxc } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { startPart } from './src/strings/start';
 
 const DESCRIPTION = 'Postmora — free-forever social media all-in-one (BYOK). Scheduler, calendar, AI writer, inbox, analytics.';
 
@@ -40,6 +41,38 @@ function listFiles(dir: string): string[] {
     const full = join(dir, name);
     return statSync(full).isDirectory() ? listFiles(full).map((f) => `${name}/${f}`) : [name];
   });
+}
+
+const DICTIONARY_START = 'virtual:dictionary-start/';
+const DICTIONARY_FILES: Readonly<Record<string, string>> = { bn: 'src/strings/bn.ts', en: 'src/strings/en.ts' };
+
+/**
+ * `virtual:dictionary-start/bn` (and `/en`): the landing page's sections of that dictionary, cut
+ * from the one dictionary file at build time, so the first screen need not fetch every text.
+ */
+export function dictionaryStart(): Plugin {
+  return {
+    name: 'postmora-dictionary-start',
+    resolveId(id) {
+      // The chunk is named after the id: dictionary-start-bn, beside the whole dictionary bn.
+      return id.startsWith(DICTIONARY_START) ? `\0dictionary-start-${id.slice(DICTIONARY_START.length)}` : null;
+    },
+    async load(id) {
+      if (!id.startsWith('\0dictionary-start-')) return null;
+      const lang = id.slice('\0dictionary-start-'.length);
+      const rel = DICTIONARY_FILES[lang];
+      if (!rel) throw new Error(`No dictionary for ${lang}`);
+      const file = resolve(__dirname, rel);
+      this.addWatchFile(file);
+      const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+      const module = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as Record<string, unknown>;
+      const dictionary = Object.values(module).find((value) => typeof value === 'object' && value !== null);
+      if (!dictionary) throw new Error(`${rel} exports no dictionary`);
+      const part = startPart(dictionary as Record<string, unknown>);
+      // JSON text parses faster than the same object as code.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});`;
+    },
+  };
 }
 
 /** The client may carry only the backend's public key: a service key would hand out full access. */
@@ -112,7 +145,7 @@ function postmoraSite(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [refuseSecretBackendKey(), react(), tailwindcss(), postmoraSite()],
+  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { dictionaryStart } from './vite.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), dictionaryStart()],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}'],

@@ -245,4 +245,40 @@ describe('bulk reschedule and delete from the calendar', () => {
     await cell(page, '2026-03-06').getByText('10:00 Spring sale').waitFor();
     await close();
   });
+
+  it.each(['Month', 'Week'])('at 390 px in %s view each chip shows its time and a tap opens the post', async (view) => {
+    const { page, close } = await openCalendar([
+      post({ id: 'a', body: 'A long first line about the spring sale that never fits', scheduledAt: '2026-03-05T03:30:00.000Z' }),
+      post({ id: 'b', body: 'Second', scheduledAt: '2026-03-05T08:15:00.000Z', platforms: ['facebook', 'instagram'] }),
+    ]);
+    await page.getByRole('button', { name: view, exact: true }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const [id, time] of [
+      ['a', '09:30'],
+      ['b', '14:15'],
+    ]) {
+      const button = chip(page, id).getByRole('button');
+      const timeText = button.getByText(time, { exact: true });
+      const box = await timeText.boundingBox();
+      const chipBox = await chip(page, id).boundingBox();
+      // The whole time is drawn inside the chip, not cut off.
+      expect(box && chipBox && box.width > 10 && box.x >= chipBox.x && box.x + box.width <= chipBox.x + chipBox.width + 0.5, `${id} ${JSON.stringify({ box, chipBox })}`).toBe(true);
+      expect(await timeText.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 || getComputedStyle(el).display === 'block')).toBe(true);
+      await button.click({ timeout: 5000 });
+      const dialog = page.getByRole('dialog', { name: 'Post details' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Close' }).last().click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await close();
+  });
+
+  it('names the dialog date and time fields apart', async () => {
+    const { page, close } = await openCalendar([post({ id: 'a', body: 'Spring sale', scheduledAt: '2026-03-05T03:30:00.000Z' })]);
+    await chip(page, 'a').getByRole('button').click();
+    const group = page.getByRole('dialog', { name: 'Post details' }).getByRole('group', { name: 'Change date & time' });
+    expect(await group.getByLabel('Date', { exact: true }).inputValue()).toBe('2026-03-05');
+    expect(await group.getByLabel('Time', { exact: true }).inputValue()).toBe('09:30');
+    await close();
+  });
 });

@@ -31,6 +31,29 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The page names the files it loaded before this worker controlled it; only this site's own
+// static files are taken.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'cache-files' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((u) => {
+    try {
+      return typeof u === 'string' && isStaticAsset(new URL(u));
+    } catch {
+      return false;
+    }
+  });
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        urls.map((u) =>
+          cache.match(u).then((hit) => hit || cache.add(u).catch(() => undefined)),
+        ),
+      ),
+    ),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;

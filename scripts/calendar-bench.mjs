@@ -3,29 +3,16 @@
 // Usage: node scripts/calendar-bench.mjs [dist] (npm run bench:calendar builds first).
 // PORT picks the static server's port (default: any free one); RUNS the runs per figure (5).
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startStaticServer } from './static-server.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const dist = resolve(process.argv[2] ?? 'dist');
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = (process.env.SIZES ?? '20,300,1000,2000').split(',').map(Number);
 const PLATFORMS = ['facebook', 'instagram', 'youtube', 'tiktok', 'x', 'linkedin', 'pinterest', 'threads', 'bluesky', 'reddit', 'google_business', 'telegram', 'tumblr', 'vk', 'mastodon', 'vimeo', 'woocommerce', 'blogger'];
 const STATUSES = ['scheduled', 'scheduled', 'scheduled', 'pending_approval', 'published', 'failed', 'draft'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 /** Posts spread over the days of the month that holds `now`, every status and platform. */
 function monthOfPosts(count, now) {
@@ -58,32 +45,55 @@ const median = (xs) => {
 };
 
 /**
- * Runs in the page: clicks the control, then waits until the grid holds `expected` chips and the
- * browser has painted them; gives the milliseconds from the click.
+ * Runs in the page: clicks the control, then gives the milliseconds from the click until
+ *  - `seen`: the browser has painted every chip in view: each day's list of chips is either full
+ *    (it holds more than fits and scrolls) or complete, and the grid holds the month's chips
+ *    that are in view;
+ *  - `all`: every one of the `expected` chips is in the page (those inside a day's scroll area too).
  */
-async function timed(page, clickSelector, expected) {
+async function timed(page, clickSelector, expected, perDay) {
   return page.evaluate(
-    ([selector, want]) =>
+    ([selector, want, days]) =>
       new Promise((done, fail) => {
         const target = document.querySelector(selector);
         if (!target) return fail(new Error(`missing ${selector}`));
         const start = performance.now();
         target.click();
         const deadline = start + 60_000;
+        let seen = null;
+        const inView = () => {
+          const cells = document.querySelectorAll('[data-testid="calendar-grid"] [data-day]');
+          if (want > 0 && cells.length === 0) return false;
+          for (const cell of cells) {
+            const count = cell.querySelectorAll('[data-testid="calendar-chip"]').length;
+            const expectedHere = days[cell.getAttribute('data-day')] ?? 0;
+            if (count === expectedHere) continue;
+            const list = cell.lastElementChild;
+            if (!list || list.scrollHeight <= list.clientHeight) return false;
+          }
+          return true;
+        };
         const check = () => {
           const grid = document.querySelector('[data-testid="calendar-grid"]');
           const count = grid ? grid.querySelectorAll('[data-testid="calendar-chip"]').length : -1;
-          if (count === want) {
+          const now = performance.now();
+          if (seen === null && grid && inView()) {
+            seen = -1;
+            // The next frame starts once the frame that holds them is painted.
+            requestAnimationFrame(() => (seen = performance.now()));
+          }
+          if (seen !== null && seen >= 0 && count === want) {
             // The frame after the one that drew them: layout and paint are done.
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+            const seenAt = seen;
+            requestAnimationFrame(() => setTimeout(() => done({ seen: seenAt - start, all: performance.now() - start }), 0));
             return;
           }
-          if (performance.now() > deadline) return fail(new Error(`saw ${count} chips, wanted ${want}`));
+          if (now > deadline) return fail(new Error(`saw ${count} chips, wanted ${want}`));
           requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
-    [clickSelector, expected],
+    [clickSelector, expected, perDay],
   );
 }
 
@@ -118,26 +128,37 @@ async function main() {
           if (label.includes('Dashboard')) b.setAttribute('data-bench', 'dashboard');
         }
       });
+      const perDay = {};
+      for (const p of posts) {
+        const d = new Date(p.scheduledAt);
+        // Cells are keyed by the date in the workspace zone (Dhaka by default).
+        const key = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(d);
+        perDay[key] = (perDay[key] ?? 0) + 1;
+      }
       const open = [];
+      const openAll = [];
       const next = [];
       const back = [];
-      // One warm-up open: the calendar's module and fonts arrive once per visit.
+      const backAll = [];
+      // One warm-up round: the calendar's module and fonts arrive once per visit.
       for (let run = 0; run <= RUNS; run++) {
         await page.click('[data-bench="dashboard"]');
         await page.locator('[data-page="calendar"]').waitFor({ state: 'detached' });
-        await page.waitForTimeout(100);
-        const ms = await timed(page, '[data-bench="calendar"]', size);
-        if (run > 0) open.push(ms);
-        await page.waitForTimeout(100);
-        const n = await timed(page, 'button[aria-label="Next"]', 0);
-        await page.waitForTimeout(100);
-        const b = await timed(page, 'button[aria-label="Previous"]', size);
+        await page.waitForTimeout(150);
+        const o = await timed(page, '[data-bench="calendar"]', size, perDay);
+        await page.waitForTimeout(150);
+        const n = await timed(page, 'button[aria-label="Next"]', 0, {});
+        await page.waitForTimeout(150);
+        const b = await timed(page, 'button[aria-label="Previous"]', size, perDay);
         if (run > 0) {
-          next.push(n);
-          back.push(b);
+          open.push(o.seen);
+          openAll.push(o.all);
+          next.push(n.all);
+          back.push(b.seen);
+          backAll.push(b.all);
         }
       }
-      rows.push({ size, open: median(open), next: median(next), back: median(back) });
+      rows.push({ size, open: median(open), openAll: median(openAll), next: median(next), back: median(back), backAll: median(backAll) });
       await context.close();
     }
   } finally {
@@ -145,9 +166,11 @@ async function main() {
     await server.close();
   }
   console.log(`Calendar in Chromium, production build in ${dist}, demo mode; median of ${RUNS} runs (ms)`);
-  console.log('posts   open   next month (empty)   back (full month)');
+  console.log('"in view": every chip in view painted; "all": every chip of the month in the page.');
+  console.log('posts  open in view  open all  next month (empty)  back in view  back all');
   for (const r of rows) {
-    console.log(`${String(r.size).padStart(5)}  ${r.open.toFixed(0).padStart(5)}  ${r.next.toFixed(0).padStart(19)}  ${r.back.toFixed(0).padStart(18)}`);
+    const cells = [r.open, r.openAll, r.next, r.back, r.backAll].map((v) => v.toFixed(0));
+    console.log(`${String(r.size).padStart(5)}  ${cells[0].padStart(12)}  ${cells[1].padStart(8)}  ${cells[2].padStart(18)}  ${cells[3].padStart(12)}  ${cells[4].padStart(8)}`);
   }
 }
 

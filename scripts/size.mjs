@@ -5,29 +5,16 @@
 // Usage: node scripts/size.mjs [outDir]   (PORT picks the static server's port; default any free one)
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { startStaticServer } from './static-server.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const outDir = resolve(process.argv[2] ?? 'dist');
 const KB = 1024;
 const BUDGETS = { landing: 120 * KB, dashboard: 200 * KB };
 const HEAVY = ['konva', 'react-konva', 'jspdf', '@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', 'qrcode'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
 
 function packageOf(id) {
   const at = id.lastIndexOf('node_modules/');

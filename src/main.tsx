@@ -21,13 +21,16 @@ function mount(root: HTMLElement) {
   );
 }
 
-// The first drawing waits for the language in use, so no screen ever shows without its texts, and,
-// in live mode only, for the backend client, so a stored session is restored before the router
-// picks a screen. Should the dictionary fetch fail, the other one stands in rather than nothing.
+// The first drawing waits for the texts of the language in use, so no screen ever shows without
+// them, and, in live mode only, for the backend client, so a stored session is restored before
+// the router picks a screen. At "/" the landing page may be all a visitor reads: its sections of
+// the dictionary are enough to start; every other screen asks for the whole one. Should the
+// fetch fail, the other language stands in rather than nothing.
 const lang = loadLanguage();
-const texts = dictionaries
-  .load(lang)
-  .catch(() => dictionaries.load(lang === 'bn' ? 'en' : 'bn'))
+const other = lang === 'bn' ? 'en' : 'bn';
+const fetchTexts = (l: typeof lang) => (window.location.pathname === '/' ? dictionaries.loadStart(l) : dictionaries.load(l));
+const texts = fetchTexts(lang)
+  .catch(() => fetchTexts(other))
   .catch(() => undefined);
 const backend = connectAppBackend().catch((error: unknown) => {
   console.error('The backend library could not be loaded', error);

@@ -19,43 +19,24 @@ import {
 import type { PlatformAdapter } from '../platforms/connect';
 import { callWorker, replyText } from './worker';
 
-/** Platforms with an OAuth callback path of their own, in this order. */
-export const oauthRedirectPlatforms = [
-  'tumblr',
-  'pinterest',
-  'vk',
-  'vimeo',
-  'google_business',
-  'threads',
-  'x',
-  'tiktok',
-  'blogger',
-  'linkedin',
-] as const satisfies readonly PlatformId[];
+import { YOUTUBE_CALLBACK_PATH, oauthCallbackPath } from './callback-paths';
+import type { OAuthRedirectPlatform } from './callback-paths';
 
-export type OAuthRedirectPlatform = (typeof oauthRedirectPlatforms)[number];
+export { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform, oauthCallbackPath, oauthRedirectPlatforms } from './callback-paths';
+export type { OAuthRedirectPlatform } from './callback-paths';
 
 /** The flow's platform, YouTube included (its own page and address). */
 export type OAuthFlowPlatform = OAuthRedirectPlatform | 'youtube';
-
-export function isOAuthRedirectPlatform(value: string): value is OAuthRedirectPlatform {
-  return (oauthRedirectPlatforms as readonly string[]).includes(value);
-}
 
 /** The platforms whose code exchange needs a PKCE verifier. */
 export function isPkcePlatform(platform: PlatformId): platform is 'x' | 'tiktok' {
   return platform === 'x' || platform === 'tiktok';
 }
 
-export function oauthCallbackPath(platform: PlatformId): string {
-  return `/auth/${platform}/callback`;
-}
-
 export function oauthRedirectUri(platform: PlatformId, origin: string = appConfig.publicOrigin): string {
   return `${origin}${oauthCallbackPath(platform)}`;
 }
 
-export const YOUTUBE_CALLBACK_PATH = '/auth/youtube/callback';
 export const youTubeCallbackPath = YOUTUBE_CALLBACK_PATH;
 
 export function youTubeRedirectUri(origin: string = appConfig.publicOrigin): string {

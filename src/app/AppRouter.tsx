@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageId } from './pages';
 import { isAppPage } from './pages';
-import { useSettings } from './settings';
+import { WholeDictionary, useSettings } from './settings';
 import { useAuth } from './auth/AuthProvider';
 import { LazySlot } from './lazy';
 import {
@@ -29,7 +29,7 @@ import {
   YouTubeCallbackPage,
 } from './page-modules';
 import { shareTokenFromPath } from '../analytics/share-path';
-import { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform } from '../accounts/oauth-paths';
+import { YOUTUBE_CALLBACK_PATH, isOAuthRedirectPlatform } from '../accounts/callback-paths';
 
 const PAGE_SCREENS: Readonly<Record<PageId, { preload: () => void }>> = {
   dashboard: DashboardPage,
@@ -117,9 +117,10 @@ export function AppRouter() {
       </a>
     </div>
   );
+  // Every screen but the landing page reads the whole dictionary, which the start may not have fetched.
   const standalone = (screen: ReactNode) => (
     <LazySlot loading={loading} failed={publicFailed}>
-      {screen}
+      <WholeDictionary fallback={loading}>{screen}</WholeDictionary>
     </LazySlot>
   );
 
@@ -130,7 +131,14 @@ export function AppRouter() {
   if (path === '/privacy') return standalone(<PrivacyPage />);
   if (path === '/terms') return standalone(<TermsPage />);
   if (path === '/reset-password') return standalone(<ResetPasswordPage />);
-  if (path === '/' && !user) return standalone(<LandingPage />);
+  if (path === '/' && !user) {
+    // The landing page draws with its own sections of the dictionary only.
+    return (
+      <LazySlot loading={loading} failed={publicFailed}>
+        <LandingPage />
+      </LazySlot>
+    );
+  }
   const shareToken = shareTokenFromPath(path);
   if (shareToken !== null) return standalone(<SharedDashboardPage token={shareToken} />);
   if (!user) return standalone(<LoginPage />);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { SettingsProvider, loadLanguage, loadTheme, useSettings } from './settings';
+import { SettingsProvider, WholeDictionary, loadLanguage, loadTheme, useSettings } from './settings';
 import { banglaStrings, englishStrings } from '../strings';
 import { DictionaryCatalog } from '../strings/catalog';
 import type { AppStrings } from '../strings';
 import type { UiLanguage } from './settings-types';
+import { startPart } from '../strings/start';
+import type { StartStrings } from '../strings/start';
 
 /** A catalogue whose fetches the test answers by hand. */
 function heldCatalog(have: Partial<Record<UiLanguage, AppStrings>> = {}) {
@@ -190,5 +192,73 @@ describe('one dictionary at a time', () => {
     expect(b).toBe(englishStrings);
     expect(loader).toHaveBeenCalledTimes(1);
     expect(catalog.get('en')).toBe(englishStrings);
+  });
+});
+
+describe('the landing sections first', () => {
+  /** A catalogue holding only the landing sections; whole dictionaries are fetched by hand. */
+  function startCatalog() {
+    const whole: UiLanguage[] = [];
+    const starts: UiLanguage[] = [];
+    const release = new Map<UiLanguage, () => void>();
+    const catalog = new DictionaryCatalog(
+      (lang) =>
+        new Promise<AppStrings>((resolve) => {
+          whole.push(lang);
+          release.set(lang, () => resolve(lang === 'en' ? englishStrings : banglaStrings));
+        }),
+      async (lang) => {
+        starts.push(lang);
+        return startPart(lang === 'en' ? englishStrings : banglaStrings) as unknown as StartStrings;
+      },
+    );
+    return { catalog, whole, starts, release };
+  }
+
+  it('draws the landing with its sections, refuses any other section, and fetches the whole dictionary for other screens', async () => {
+    const { catalog, whole, release } = startCatalog();
+    await catalog.loadStart('bn');
+    const Landing = () => <h1>{useSettings().strings.landing.title}</h1>;
+    const Calendar = () => <h2>{useSettings().strings.calendar.title}</h2>;
+    const view = render(
+      <SettingsProvider catalog={catalog}>
+        <Landing />
+      </SettingsProvider>,
+    );
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(banglaStrings.landing.title);
+    expect(whole).toEqual([]);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(
+        <SettingsProvider catalog={catalog}>
+          <Calendar />
+        </SettingsProvider>,
+      ),
+    ).toThrow('Texts of "calendar" are not loaded on this screen');
+
+    view.rerender(
+      <SettingsProvider catalog={catalog}>
+        <Landing />
+        <WholeDictionary fallback={<p>waiting for the texts</p>}>
+          <Calendar />
+        </WholeDictionary>
+      </SettingsProvider>,
+    );
+    expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+    expect(whole).toEqual(['bn']);
+    await act(async () => release.get('bn')?.());
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(banglaStrings.calendar.title);
+  });
+
+  it('switches the landing to the other language with that language\'s sections only', async () => {
+    const { catalog, whole, starts } = startCatalog();
+    await catalog.loadStart('bn');
+    const { result } = renderHook(() => useSettings(), { wrapper: ({ children }) => <SettingsProvider catalog={catalog}>{children}</SettingsProvider> });
+    act(() => result.current.setLang('en'));
+    await waitFor(() => expect(result.current.lang).toBe('en'));
+    expect(result.current.strings.landing.title).toBe(englishStrings.landing.title);
+    expect(starts).toEqual(['bn', 'en']);
+    expect(whole).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AppStrings } from '../strings/types';
 import { dictionaries } from '../strings/catalog';
 import type { DictionaryCatalog } from '../strings/catalog';
+import type { StartStrings } from '../strings/start';
 import type { UiLanguage, UiTheme } from './settings-types';
 import { browserStorage } from './browser-storage';
 import type { BrowserStorage } from './browser-storage';
@@ -50,10 +51,34 @@ export function saveTheme(storage: BrowserStorage, theme: UiTheme): boolean {
 }
 
 const SettingsContext = createContext<SettingsValue | null>(null);
+// Whether the whole dictionary is on screen, and the way to ask for it (see `useWholeDictionary`).
+const WholeDictionaryContext = createContext<{ whole: boolean; require: () => void } | null>(null);
 
 interface Shown {
   lang: UiLanguage;
-  strings: AppStrings | null;
+  /** The whole dictionary, or only its landing sections, or nothing yet. */
+  strings: AppStrings | StartStrings | null;
+  whole: boolean;
+}
+
+/**
+ * Only the landing sections: a screen that reads any other section before the whole dictionary
+ * is there fails loudly (and the router's boundary shows it) instead of drawing blanks.
+ */
+function startOnly(part: StartStrings): AppStrings {
+  return new Proxy(part, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && !(key in target)) throw new Error(`Texts of "${key}" are not loaded on this screen`);
+      return Reflect.get(target, key, receiver);
+    },
+  }) as unknown as AppStrings;
+}
+
+function shownFrom(catalog: DictionaryCatalog, lang: UiLanguage): Shown | null {
+  const whole = catalog.get(lang);
+  if (whole) return { lang, strings: whole, whole: true };
+  const start = catalog.getStart(lang);
+  return start ? { lang, strings: start, whole: false } : null;
 }
 
 export interface SettingsProviderProps {
@@ -64,34 +89,35 @@ export interface SettingsProviderProps {
 }
 
 /**
- * The language on screen changes only once its dictionary is there: until then the old texts
- * stay, never raw keys or blanks. Start-up fetches the stored language before the first drawing.
+ * The language on screen changes only once its texts are there: until then the old texts stay,
+ * never raw keys or blanks. Start-up fetches the stored language before the first drawing: only
+ * the landing sections when the landing page may be all the visitor reads, else the whole one.
  */
 export function SettingsProvider({ children, storage = browserStorage, catalog = dictionaries }: SettingsProviderProps) {
   const [shown, setShown] = useState<Shown>(() => {
     const lang = loadLanguage(storage);
-    const strings = catalog.get(lang);
-    if (strings) return { lang, strings };
     // The stored language could not be fetched at start; the other one, when there, stands in.
-    const other: UiLanguage = lang === 'bn' ? 'en' : 'bn';
-    const fallback = catalog.get(other);
-    return fallback ? { lang: other, strings: fallback } : { lang, strings: null };
+    return shownFrom(catalog, lang) ?? shownFrom(catalog, lang === 'bn' ? 'en' : 'bn') ?? { lang, strings: null, whole: false };
   });
   const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
-  const wanted = useRef<UiLanguage>(shown.lang);
+  const wanted = useRef<{ lang: UiLanguage; whole: boolean }>({ lang: shown.lang, whole: shown.whole });
 
   const show = useCallback(
-    (next: UiLanguage) => {
-      wanted.current = next;
-      const ready = catalog.get(next);
-      if (ready) {
-        setShown({ lang: next, strings: ready });
+    (next: UiLanguage, whole: boolean) => {
+      wanted.current = { lang: next, whole };
+      const ready = shownFrom(catalog, next);
+      if (ready && (ready.whole || !whole)) {
+        setShown(ready);
         return;
       }
-      catalog.load(next).then(
-        (strings) => {
-          // A later pick wins over a dictionary that arrives late.
-          if (wanted.current === next) setShown({ lang: next, strings });
+      const fetched: Promise<AppStrings | StartStrings> = whole ? catalog.load(next) : catalog.loadStart(next);
+      fetched.then(
+        () => {
+          // A later pick wins over texts that arrive late.
+          const now = wanted.current;
+          if (now.lang !== next) return;
+          const arrived = shownFrom(catalog, next);
+          if (arrived && (arrived.whole || !now.whole)) setShown(arrived);
         },
         () => {
           /* not reachable (offline): the language on screen stays */
@@ -103,23 +129,27 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
 
   const setLang = useCallback(
     (next: UiLanguage) => {
-      show(next);
+      show(next, wanted.current.whole);
       return saveLanguage(storage, next);
     },
     [show, storage],
   );
 
-  // Only when the start did not fetch the dictionary first (nothing is drawn until it is here).
+  const requireWhole = useCallback(() => {
+    if (!wanted.current.whole) show(wanted.current.lang, true);
+  }, [show]);
+
+  // Only when the start did not fetch the texts first (nothing is drawn until they are here).
   const missing = shown.strings === null;
   useEffect(() => {
-    if (missing) show(wanted.current);
+    if (missing) show(wanted.current.lang, wanted.current.whole);
   }, [missing, show]);
 
   const toggleTheme = useCallback(() => {
     setTheme((t) => (t === 'dark' ? 'light' : 'dark'));
   }, []);
 
-  const { lang, strings } = shown;
+  const { lang } = shown;
   useEffect(() => {
     const root = document.documentElement;
     root.classList.toggle('dark', theme === 'dark');
@@ -127,12 +157,41 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
     saveTheme(storage, theme);
   }, [lang, theme, storage]);
 
+  const strings = useMemo(() => {
+    if (!shown.strings) return null;
+    return shown.whole ? (shown.strings as AppStrings) : startOnly(shown.strings);
+  }, [shown]);
   const value = useMemo<SettingsValue | null>(
     () => (strings ? { lang, strings, setLang, theme, toggleTheme } : null),
     [lang, strings, theme, setLang, toggleTheme],
   );
+  const whole = useMemo(() => ({ whole: shown.whole, require: requireWhole }), [shown.whole, requireWhole]);
   if (!value) return null;
-  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+  return (
+    <SettingsContext.Provider value={value}>
+      <WholeDictionaryContext.Provider value={whole}>{children}</WholeDictionaryContext.Provider>
+    </SettingsContext.Provider>
+  );
+}
+
+/**
+ * True once the whole dictionary of the language is on screen; asks for it when it is not (the
+ * start may have fetched only the landing sections). Screens other than the landing page stand
+ * inside `WholeDictionary`, which waits for it.
+ */
+export function useWholeDictionary(needed = true): boolean {
+  const value = useContext(WholeDictionaryContext);
+  if (!value) throw new Error('useSettings must be used inside SettingsProvider');
+  const { whole, require } = value;
+  useEffect(() => {
+    if (needed && !whole) require();
+  }, [needed, whole, require]);
+  return whole;
+}
+
+/** Draws its children once the whole dictionary is there, the fallback until then. */
+export function WholeDictionary({ fallback, children }: { fallback: ReactNode; children?: ReactNode }) {
+  return useWholeDictionary() ? children : fallback;
 }
 
 export function useSettings(): SettingsValue {

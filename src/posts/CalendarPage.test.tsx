@@ -55,6 +55,12 @@ function message() {
   return screen.getByTestId('calendar-message');
 }
 
+/** The dialog's date and time fields, each found by its own label. */
+function timeFields() {
+  const group = within(screen.getByRole('dialog')).getByRole('group', { name: 'Change date & time' });
+  return [within(group).getByLabelText('Date'), within(group).getByLabelText('Time')] as const;
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -197,7 +203,7 @@ describe('calendar screen', () => {
     await flush();
     fireEvent.click(within(chip('d')).getByRole('button'));
     const dialog = screen.getByRole('dialog');
-    const [dateField, timeField] = within(dialog).getAllByLabelText('Change date & time');
+    const [dateField, timeField] = timeFields();
     expect(dateField).toHaveValue('');
     expect(timeField).toHaveValue('09:00');
     expect(within(dialog).queryByRole('button', { name: 'Cancel schedule' })).toBeNull();
@@ -215,7 +221,7 @@ describe('calendar screen', () => {
     renderCalendar([makePost({ id: 'p', scheduledAt: '2026-03-14T04:00:00.000Z' })]);
     await flush();
     fireEvent.click(within(chip('p')).getByRole('button'));
-    let [dateField, timeField] = within(screen.getByRole('dialog')).getAllByLabelText('Change date & time');
+    let [dateField, timeField] = timeFields();
     expect(dateField).toHaveValue('2026-03-14');
     expect(timeField).toHaveValue('10:00');
     fireEvent.change(dateField, { target: { value: '2026-03-01' } });
@@ -225,7 +231,7 @@ describe('calendar screen', () => {
     expect(message()).toHaveTextContent('A post cannot be placed in the past — pick a future date/time.');
 
     fireEvent.click(within(chip('p')).getByRole('button'));
-    [dateField, timeField] = within(screen.getByRole('dialog')).getAllByLabelText('Change date & time');
+    [dateField, timeField] = timeFields();
     fireEvent.change(timeField, { target: { value: '18:45' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save new time' }));
     await flush();
@@ -281,7 +287,37 @@ describe('calendar screen', () => {
     expect(screen.queryByLabelText('Pause all evergreen posts in this workspace')).toBeNull();
     expect(within(screen.getByTestId('evergreen-row')).queryByRole('button', { name: 'Pause' })).toBeNull();
     fireEvent.click(within(chip('p')).getByRole('button'));
-    expect(screen.queryByLabelText('Change date & time')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Change date & time' })).toBeNull();
+    expect(screen.queryByLabelText('Date')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancel schedule' })).toBeNull();
+  });
+});
+
+describe('a busy day', () => {
+  const busy = Array.from({ length: 20 }, (_, i) =>
+    makePost({ id: `b${i}`, body: `Post ${i}`, scheduledAt: `2026-03-14T${String(4 + (i % 10)).padStart(2, '0')}:${i < 10 ? '00' : '30'}:00.000Z` }),
+  );
+  const chipsOf = (key: string) => within(cell(key)).queryAllByTestId('calendar-chip').map((c) => c.getAttribute('data-post-id'));
+  // The day's posts in time order, as the cell lists them.
+  const inOrder = [...busy].sort((a, b) => (a.scheduledAt as string).localeCompare(b.scheduledAt as string)).map((p) => p.id);
+
+  it('draws the first chips at once and every other chip right after, in time order', async () => {
+    renderCalendar(busy);
+    await flush();
+    const first = chipsOf('2026-03-14');
+    expect(first.length).toBeLessThan(busy.length);
+    expect(first).toEqual(inOrder.slice(0, first.length));
+    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+  });
+
+  it.each([
+    ['pointing at the cell', (el: HTMLElement) => fireEvent.pointerEnter(el)],
+    ['tabbing into the cell', (el: HTMLElement) => fireEvent.focus(within(el).getAllByRole('button')[0])],
+  ])('draws the rest at once on %s', async (_case, act) => {
+    renderCalendar(busy);
+    await flush();
+    expect(chipsOf('2026-03-14').length).toBeLessThan(busy.length);
+    act(cell('2026-03-14'));
+    expect(chipsOf('2026-03-14')).toEqual(inOrder);
   });
 });

@@ -291,7 +291,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
       <BulkOpsPanel selected={selectedPosts} onClear={() => setSelection([])} />
 
-      <section className="space-y-4 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm dark:border-slate-800 dark:bg-slate-900">
+      <section className="space-y-4 rounded-2xl border border-slate-200 bg-white p-2 shadow-sm sm:p-4 dark:border-slate-800 dark:bg-slate-900">
         <div className="flex flex-wrap items-center justify-between gap-3">
           <div className="flex items-center gap-2">
             <button type="button" aria-label={t.prev} className={buttonClass} onClick={() => step(-1)}>

@@ -310,6 +310,8 @@ export const banglaStrings: AppStrings = {
     close: 'বন্ধ করুন',
     editInComposer: 'কম্পোজারে এডিট করুন',
     changeTime: 'তারিখ ও সময় বদলান',
+    changeDate: 'তারিখ',
+    changeClock: 'সময়',
     saveTime: 'নতুন সময় সেভ করুন',
     cancelSchedule: 'শিডিউল বাতিল করুন',
     cancelConfirmTitle: 'এই শিডিউল বাতিল করবেন?',

@@ -1,41 +1,44 @@
 import type { UiLanguage } from '../app/settings-types';
 import type { AppStrings } from './types';
+import type { StartStrings } from './start';
 
 export type DictionaryLoader = (lang: UiLanguage) => Promise<AppStrings>;
+export type StartLoader = (lang: UiLanguage) => Promise<StartStrings>;
 
 // Each dictionary is its own chunk: a visitor downloads the language they read, and the other
 // only when they switch to it.
 const fetchDictionary: DictionaryLoader = (lang) =>
   lang === 'en' ? import('./en').then((m) => m.englishStrings) : import('./bn').then((m) => m.banglaStrings);
 
-/** The dictionaries on hand, and one fetch at a time per language for those that are not. */
-export class DictionaryCatalog {
-  private readonly ready = new Map<UiLanguage, AppStrings>();
-  private readonly pending = new Map<UiLanguage, Promise<AppStrings>>();
+// The landing page's sections only (cut from the dictionary files at build time).
+const fetchStart: StartLoader = (lang) =>
+  lang === 'en' ? import('virtual:dictionary-start/en').then((m) => m.default) : import('virtual:dictionary-start/bn').then((m) => m.default);
 
-  constructor(private readonly loader: DictionaryLoader = fetchDictionary) {}
+/** One fetch at a time per key; a failed fetch (offline) may be tried again later. */
+class Fetches<T> {
+  private readonly ready = new Map<UiLanguage, T>();
+  private readonly pending = new Map<UiLanguage, Promise<T>>();
 
-  /** The dictionary when it has arrived, else undefined. */
-  get(lang: UiLanguage): AppStrings | undefined {
+  constructor(private readonly loader: (lang: UiLanguage) => Promise<T>) {}
+
+  get(lang: UiLanguage): T | undefined {
     return this.ready.get(lang);
   }
 
-  /** Makes a dictionary available at once (tests, or one bundled by the caller). */
-  put(lang: UiLanguage, strings: AppStrings): void {
-    this.ready.set(lang, strings);
+  put(lang: UiLanguage, value: T): void {
+    this.ready.set(lang, value);
   }
 
-  /** Fetches the dictionary once; a failed fetch (offline) may be tried again later. */
-  load(lang: UiLanguage): Promise<AppStrings> {
+  load(lang: UiLanguage): Promise<T> {
     const have = this.ready.get(lang);
     if (have) return Promise.resolve(have);
     let waiting = this.pending.get(lang);
     if (!waiting) {
       waiting = this.loader(lang).then(
-        (strings) => {
-          this.ready.set(lang, strings);
+        (value) => {
+          this.ready.set(lang, value);
           this.pending.delete(lang);
-          return strings;
+          return value;
         },
         (error: unknown) => {
           this.pending.delete(lang);
@@ -45,6 +48,44 @@ export class DictionaryCatalog {
       this.pending.set(lang, waiting);
     }
     return waiting;
+  }
+}
+
+/** The dictionaries on hand, whole or only their landing sections, and the fetches of the others. */
+export class DictionaryCatalog {
+  private readonly whole: Fetches<AppStrings>;
+  private readonly start: Fetches<StartStrings>;
+
+  /** Without a start loader the start sections come with the whole dictionary. */
+  constructor(loader: DictionaryLoader = fetchDictionary, startLoader: StartLoader = loader === fetchDictionary ? fetchStart : loader) {
+    this.whole = new Fetches(loader);
+    this.start = new Fetches(startLoader);
+  }
+
+  /** The whole dictionary when it has arrived, else undefined. */
+  get(lang: UiLanguage): AppStrings | undefined {
+    return this.whole.get(lang);
+  }
+
+  /** The landing sections: from the whole dictionary when it is there. */
+  getStart(lang: UiLanguage): StartStrings | undefined {
+    return this.whole.get(lang) ?? this.start.get(lang);
+  }
+
+  /** Makes a whole dictionary available at once (tests, or one bundled by the caller). */
+  put(lang: UiLanguage, strings: AppStrings): void {
+    this.whole.put(lang, strings);
+  }
+
+  /** Fetches the whole dictionary once. */
+  load(lang: UiLanguage): Promise<AppStrings> {
+    return this.whole.load(lang);
+  }
+
+  /** Fetches the landing sections, unless the whole dictionary is already there. */
+  loadStart(lang: UiLanguage): Promise<StartStrings> {
+    const whole = this.whole.get(lang);
+    return whole ? Promise.resolve(whole) : this.start.load(lang);
   }
 }
 

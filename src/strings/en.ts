@@ -308,6 +308,8 @@ export const englishStrings = {
     close: 'Close',
     editInComposer: 'Edit in Composer',
     changeTime: 'Change date & time',
+    changeDate: 'Date',
+    changeClock: 'Time',
     saveTime: 'Save new time',
     cancelSchedule: 'Cancel schedule',
     cancelConfirmTitle: 'Cancel this schedule?',

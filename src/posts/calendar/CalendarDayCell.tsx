@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { DragEvent } from 'react';
 import type { UiLanguage } from '../../app/settings-types';
 import type { Post } from '../types';
 import { dayNumber } from './calendar-model';
 import { CalendarPostChip } from './CalendarPostChip';
+import { fillLater } from './fill-later';
 
 export interface CalendarDayCellProps {
   day: Date;
@@ -24,9 +25,22 @@ export interface CalendarDayCellProps {
 
 const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
 
+/** More chips than a cell shows before it is scrolled; the others follow right after the first paint. */
+export const CHIPS_AT_ONCE = { month: 6, week: 14 } as const;
+
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
   const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
   const posts = props.posts ?? NO_POSTS;
+  const atOnce = tall ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month;
+  const [complete, setComplete] = useState(false);
+  const waiting = !complete && posts.length > atOnce;
+  useEffect(() => {
+    if (!waiting) return;
+    return fillLater(() => setComplete(true));
+  }, [waiting]);
+  // Scrolling, pointing at or tabbing into the cell draws the rest at once.
+  const completeNow = waiting ? () => setComplete(true) : undefined;
+  const shown = waiting ? posts.slice(0, atOnce) : posts;
 
   const onDragOver = (e: DragEvent<HTMLDivElement>) => {
     e.preventDefault();
@@ -46,13 +60,15 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
       aria-current={isToday ? 'date' : undefined}
       onDragOver={onDragOver}
       onDrop={onDrop}
-      className={`flex min-w-0 flex-col gap-1 rounded-lg border p-1.5 ${tall ? 'h-96' : 'h-32'} ${
+      onFocus={completeNow}
+      onPointerEnter={completeNow}
+      className={`flex min-w-0 flex-col gap-1 rounded-lg border p-0.5 sm:p-1.5 ${tall ? 'h-96' : 'h-32'} ${
         isToday ? 'border-blue-500 bg-blue-50/60 dark:border-blue-400 dark:bg-blue-950/30' : 'border-slate-200 bg-white dark:border-slate-800 dark:bg-slate-900'
       }`}
     >
       <span className={`text-xs font-semibold ${isToday ? 'text-blue-700 dark:text-blue-300' : 'text-slate-500 dark:text-slate-400'}`}>{dayNumber(day, lang)}</span>
-      <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto">
-        {posts.map((post) => (
+      <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto" onScroll={completeNow}>
+        {shown.map((post) => (
           <CalendarPostChip
             key={post.id}
             post={post}

@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import type { DragEvent } from 'react';
 import { useSettings } from '../../app/settings';
-import { toZonedParts } from '../../app/time-zones';
 import { canMovePost, firstLinkOf, isCancelledPost } from '../lifecycle';
 import type { Post } from '../types';
-import { STATUS_CHIP_CLASSES } from './calendar-model';
+import { STATUS_CHIP_CLASSES, zonedPartsOf } from './calendar-model';
 import { firstLine, firstLineCut, targetLabels } from './post-lines';
 
 export interface CalendarPostChipProps {
@@ -16,19 +15,11 @@ export interface CalendarPostChipProps {
   onOpen: (postId: string) => void;
 }
 
-function timeInZone(at: string, zone: string): string | null {
-  try {
-    return toZonedParts(at, zone).time;
-  } catch {
-    return null;
-  }
-}
-
 export const CalendarPostChip = memo(function CalendarPostChip({ post, zone, selected, canEdit, onToggleSelect, onOpen }: CalendarPostChipProps) {
   const { strings } = useSettings();
   const movable = canEdit && canMovePost(post).ok;
   const statusText = isCancelledPost(post) ? strings.calendar.cancelledBadge : strings.postStatus[post.status];
-  const time = post.scheduledAt ? timeInZone(post.scheduledAt, zone) : null;
+  const time = post.scheduledAt ? (zonedPartsOf(post.scheduledAt, zone)?.time ?? null) : null;
   const link = firstLinkOf(post);
   const targets = targetLabels(post);
 
@@ -41,16 +32,18 @@ export const CalendarPostChip = memo(function CalendarPostChip({ post, zone, sel
     e.dataTransfer.effectAllowed = 'move';
   };
 
+  // On a phone the tick stands above the button, which then spans the chip, so the time shows and
+  // a tap opens the post.
   return (
     <div
-      className={`flex items-start gap-1 rounded-md border px-1.5 py-1 text-xs ${STATUS_CHIP_CLASSES[post.status]} ${selected ? 'ring-2 ring-blue-500' : ''}`}
+      className={`flex flex-col items-stretch gap-0.5 rounded-md border px-0.5 py-0.5 text-[11px] leading-tight sm:flex-row sm:items-start sm:gap-1 sm:px-1.5 sm:py-1 sm:text-xs sm:leading-normal ${STATUS_CHIP_CLASSES[post.status]} ${selected ? 'ring-2 ring-blue-500' : ''}`}
       data-testid="calendar-chip"
       data-post-id={post.id}
     >
       {canEdit && (
         <input
           type="checkbox"
-          className="mt-0.5 shrink-0"
+          className="mt-0.5 shrink-0 self-start"
           checked={selected}
           aria-label={`${strings.bulkOps.title}: ${firstLineCut(post.body, 40)}`}
           onChange={() => onToggleSelect(post.id)}
@@ -65,8 +58,8 @@ export const CalendarPostChip = memo(function CalendarPostChip({ post, zone, sel
         className={`min-w-0 flex-1 text-left ${movable ? 'cursor-grab' : 'cursor-pointer'}`}
       >
         <span className="block truncate font-medium">
-          {time && `${time} `}
-          {firstLine(post.body)}
+          {time && <span className="block sm:inline">{time}</span>}
+          {time ? ` ${firstLine(post.body)}` : firstLine(post.body)}
         </span>
         <span className="block truncate opacity-80">{`${targets ? `${targets} · ` : ''}${statusText}`}</span>
         {link && <span className="block truncate opacity-80">{`🔗 ${link}`}</span>}

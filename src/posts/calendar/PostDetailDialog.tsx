@@ -68,9 +68,15 @@ export function PostDetailDialog(props: PostDetailDialogProps) {
         {canEdit && move.ok && !cancelQuestion && (
           <fieldset className="space-y-2 rounded-lg border border-slate-200 p-3 dark:border-slate-800">
             <legend className="px-1 font-medium">{t.changeTime}</legend>
-            <div className="flex gap-2">
-              <input type="date" aria-label={t.changeTime} className={fieldClass} value={date} onChange={(e) => props.onDate(e.target.value)} />
-              <input type="time" aria-label={t.changeTime} className={fieldClass} value={time} onChange={(e) => props.onTime(e.target.value)} />
+            <div className="flex flex-wrap gap-2">
+              <label className="flex flex-col gap-1 text-xs text-slate-600 dark:text-slate-400">
+                {t.changeDate}
+                <input type="date" className={fieldClass} value={date} onChange={(e) => props.onDate(e.target.value)} />
+              </label>
+              <label className="flex flex-col gap-1 text-xs text-slate-600 dark:text-slate-400">
+                {t.changeClock}
+                <input type="time" className={fieldClass} value={time} onChange={(e) => props.onTime(e.target.value)} />
+              </label>
             </div>
             <button
               type="button"

@@ -1,5 +1,6 @@
 import type { UiLanguage } from '../../app/settings-types';
-import { zonedDate } from '../../app/time-zones';
+import { toZonedParts } from '../../app/time-zones';
+import type { ZonedParts } from '../../app/time-zones';
 import type { AppStrings } from '../../strings';
 import type { MoveRefusal, Post, PostStatus } from '../types';
 
@@ -19,24 +20,29 @@ export const STATUS_CHIP_CLASSES: Readonly<Record<PostStatus, string>> = Object.
   failed: 'border-red-300 bg-red-100 text-red-900 dark:border-red-700 dark:bg-red-900/40 dark:text-red-100',
 });
 
-// Zone look-ups are the costly part of grouping; after a move almost every instant is one seen before.
-const DAY_KEY_CACHE_LIMIT = 50_000;
-const dayKeyCache = new Map<string, string | null>();
+// Zone look-ups are the costly part of grouping and of drawing each chip's time; after a move or
+// a month step almost every instant is one seen before.
+const WALL_CACHE_LIMIT = 50_000;
+const wallCache = new Map<string, ZonedParts | null>();
+
+/** The wall date and time of the instant in the zone, or none for an unreadable time or zone. */
+export function zonedPartsOf(at: string, zone: string): ZonedParts | null {
+  const cacheKey = `${zone}|${at}`;
+  const hit = wallCache.get(cacheKey);
+  if (hit !== undefined) return hit;
+  let parts: ZonedParts | null;
+  try {
+    parts = toZonedParts(at, zone);
+  } catch {
+    parts = null;
+  }
+  if (wallCache.size >= WALL_CACHE_LIMIT) wallCache.clear();
+  wallCache.set(cacheKey, parts);
+  return parts;
+}
 
 function dayKeyOf(at: string, zone: string): string | null {
-  const cacheKey = `${zone}|${at}`;
-  const hit = dayKeyCache.get(cacheKey);
-  if (hit !== undefined) return hit;
-  let key: string | null;
-  try {
-    key = zonedDate(at, zone);
-  } catch {
-    // An unreadable time or zone has no day to be shown on.
-    key = null;
-  }
-  if (dayKeyCache.size >= DAY_KEY_CACHE_LIMIT) dayKeyCache.clear();
-  dayKeyCache.set(cacheKey, key);
-  return key;
+  return zonedPartsOf(at, zone)?.date ?? null;
 }
 
 /**
