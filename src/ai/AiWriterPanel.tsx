@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
+import { PanelHeading } from './PanelHeading';
 import { geminiErrorText } from './gemini-client';
 import type { AiTextResult } from './gemini-client';
 import { CAPTION_LENGTHS, CAPTION_TONES, TRANSLATION_LANGUAGES, languageLabel } from './prompts';
@@ -80,12 +81,7 @@ export function AiWriterPanel({ body, onUseText, onNavigateSettings }: AiWriterP
 
   return (
     <section className={aiPanel} data-testid="ai-writer-panel" data-key={keyState} aria-labelledby={`${ids}-title`}>
-      <div>
-        <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
-          {t.title}
-        </h2>
-        <p className="text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-      </div>
+      <PanelHeading id={`${ids}-title`} title={t.title} subtitle={t.subtitle} />
       {!hasKey && (
         <div className="space-y-2 rounded-xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm text-amber-900 dark:border-amber-800 dark:bg-amber-950/40 dark:text-amber-100">
           <p>

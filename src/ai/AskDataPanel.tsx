@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { useSettings } from '../app/settings';
+import { PanelHeading } from './PanelHeading';
 import { askData } from './ask-data';
 import type { AnalyticsRow } from './ask-data';
 import { geminiErrorText } from './gemini-client';
@@ -48,12 +49,7 @@ export function AskDataPanel({ rows, client }: AskDataPanelProps) {
 
   return (
     <section className={aiPanel} data-testid="ask-data-panel" aria-labelledby={`${ids}-title`}>
-      <div>
-        <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
-          {t.title}
-        </h2>
-        <p className="text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-      </div>
+      <PanelHeading id={`${ids}-title`} title={t.title} subtitle={t.subtitle} />
       <div className="flex flex-wrap gap-2">
         {t.suggestions.map((s) => (
           <button key={s} type="button" className={aiSecondary} disabled={running} onClick={() => void ask(s)}>

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
+import { PanelHeading } from './PanelHeading';
 import { fillPlaceholders } from '../posts/texts';
 import { GeminiError, geminiErrorText } from './gemini-client';
 import { HASHTAG_PATTERN, formatCaptionBundle } from './prompts';
@@ -70,12 +71,7 @@ export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPa
 
   return (
     <section className={aiPanel} data-testid="bangla-caption-panel" data-key={keyState} aria-labelledby={`${ids}-title`}>
-      <div>
-        <h2 id={`${ids}-title`} className="text-lg font-semibold text-slate-900 dark:text-slate-50">
-          {t.captionTitle}
-        </h2>
-        <p className="text-sm text-slate-600 dark:text-slate-400">{t.captionSubtitle}</p>
-      </div>
+      <PanelHeading id={`${ids}-title`} title={t.captionTitle} subtitle={t.captionSubtitle} />
       {!loading && !hasKey && <p className={aiHint}>{t.captionNoKey}</p>}
       <div className="grid gap-3 sm:grid-cols-2">
         <div>

@@ -1,12 +1,11 @@
-// Class lists of the AI panels and sections.
-export const aiField =
-  'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-violet-500 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
-export const aiLabel = 'mb-1 block text-sm font-medium text-slate-700 dark:text-slate-200';
-export const aiHint = 'text-xs text-slate-500 dark:text-slate-400';
-export const aiPrimary =
-  'rounded-lg bg-violet-600 px-4 py-2 text-sm font-semibold text-white shadow-sm hover:bg-violet-700 disabled:cursor-not-allowed disabled:opacity-50';
-export const aiSecondary =
-  'rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-slate-700 dark:text-slate-200 dark:hover:bg-slate-800';
+// Class lists of the AI panels and sections: the shared form look, plus the panels' own boxes.
+export {
+  fieldClass as aiField,
+  labelClass as aiLabel,
+  hintClass as aiHint,
+  primaryButton as aiPrimary,
+  secondaryButton as aiSecondary,
+} from '../app/card-styles';
 export const aiAlert = 'rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800 dark:bg-red-950/40 dark:text-red-200';
 export const aiStatus = 'rounded-lg bg-slate-100 px-3 py-2 text-sm text-slate-800 dark:bg-slate-800 dark:text-slate-100';
 export const aiPanel = 'space-y-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900';

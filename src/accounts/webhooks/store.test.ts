@@ -136,3 +136,24 @@ describe('live webhook store: the test send call', () => {
     await expect(offline.testSend('ws1', 'sub1')).rejects.toThrow('Failed to fetch');
   });
 });
+
+describe('live webhook store: a new row that cannot be read back', () => {
+  it('is removed again, so no subscription is left whose secret nobody saw', async () => {
+    const deleted: string[] = [];
+    const client = {
+      from: () => ({
+        insert: async () => ({ error: null }),
+        select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: null, error: { message: 'permission denied' } }) }) }),
+        delete: () => ({
+          eq: async (_column: string, id: string) => {
+            deleted.push(id);
+            return { error: null };
+          },
+        }),
+      }),
+    } as unknown as BackendClient;
+    const store = createLiveWebhookStore(client, { workerUrl: 'http://127.0.0.1:1' });
+    await expect(store.createSubscription('ws1', 'https://hooks.example/in', ['post.published'])).rejects.toThrow('permission denied');
+    expect(deleted).toHaveLength(1);
+  });
+});

@@ -140,8 +140,11 @@ export function createLiveWebhookStore(client: BackendClient, options: LiveWebho
         .insert({ id, workspace_id: workspaceId, url: url.trim(), events, signing_secret: secret, enabled: true });
       if (inserted.error) throw backendError(inserted.error);
       const { data, error } = await client.from('webhook_subscriptions').select(SUBSCRIPTION_COLUMNS).eq('id', id).maybeSingle();
-      if (error) throw backendError(error);
-      if (!isRecord(data)) throw new Error('the new webhook could not be read back');
+      if (error || !isRecord(data)) {
+        // A subscription whose secret the user never saw could not be verified by anyone: drop it.
+        await client.from('webhook_subscriptions').delete().eq('id', id);
+        throw error ? backendError(error) : new Error('the new webhook could not be read back');
+      }
       return { subscription: fromSubscriptionRow(data), secret };
     },
 
