@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { dictionaries } from '../src/strings/catalog';
 import { banglaStrings } from '../src/strings/bn';
 import { englishStrings } from '../src/strings/en';
@@ -9,6 +9,9 @@ import { englishStrings } from '../src/strings/en';
 // in either language at once (set pm_lang_v1 before rendering, or call setLang).
 dictionaries.put('bn', banglaStrings);
 dictionaries.put('en', englishStrings);
+
+// Live-mode tests wait on an embedded database; one second is too tight on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

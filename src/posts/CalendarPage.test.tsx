@@ -301,12 +301,30 @@ describe('a busy day', () => {
   // The day's posts in time order, as the cell lists them.
   const inOrder = [...busy].sort((a, b) => (a.scheduledAt as string).localeCompare(b.scheduledAt as string)).map((p) => p.id);
 
+  /** Holds the browser's frames, so the later drawing waits until the test lets it run. */
+  function holdFrames() {
+    const held: FrameRequestCallback[] = [];
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      held.push(cb);
+      return held.length;
+    });
+    return () => {
+      spy.mockRestore();
+      for (const cb of held.splice(0)) window.requestAnimationFrame(cb);
+    };
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('draws the first chips at once and every other chip right after, in time order', async () => {
+    const release = holdFrames();
     renderCalendar(busy);
     await flush();
     const first = chipsOf('2026-03-14');
     expect(first.length).toBeLessThan(busy.length);
     expect(first).toEqual(inOrder.slice(0, first.length));
+    release();
     await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
   });
 
@@ -314,6 +332,7 @@ describe('a busy day', () => {
     ['pointing at the cell', (el: HTMLElement) => fireEvent.pointerEnter(el)],
     ['tabbing into the cell', (el: HTMLElement) => fireEvent.focus(within(el).getAllByRole('button')[0])],
   ])('draws the rest at once on %s', async (_case, act) => {
+    holdFrames();
     renderCalendar(busy);
     await flush();
     expect(chipsOf('2026-03-14').length).toBeLessThan(busy.length);

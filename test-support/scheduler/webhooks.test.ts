@@ -6,7 +6,6 @@ import { webhookRoutes } from './webhooks.mjs';
 import { startWebhookReceiver } from '../webhook-receiver.mjs';
 import type { WebhookReceiver } from '../webhook-receiver.mjs';
 
-const RECEIVER_PORT = 56910;
 let standins: LiveStandins;
 let receiver: WebhookReceiver;
 let ws: LiveWorkspace;
@@ -15,7 +14,8 @@ const waits: number[] = [];
 beforeAll(async () => {
   standins = await startLiveStandins();
   webhookRoutes({ sleep: async (ms) => void waits.push(ms) })(standins.scheduler);
-  receiver = await startWebhookReceiver({ port: RECEIVER_PORT });
+  // Any free port: runs share the machine.
+  receiver = await startWebhookReceiver();
 }, 60_000);
 afterAll(async () => {
   await receiver?.close();
