@@ -2,7 +2,17 @@
 // records the ports it was built for beside it.
 import { build } from 'vite';
 import { createKeys } from '../test-support/backend/keys.mjs';
-import { LIVE_JWT_SECRET, chooseGeminiPort, chooseLivePorts, liveDistDir, localUrl, pointAtGeminiStandin, writeGeminiPort, writeLivePorts } from './live-ports.mjs';
+import {
+  LIVE_JWT_SECRET,
+  LIVE_RELEASE_REPOSITORY,
+  chooseGeminiPort,
+  chooseLivePorts,
+  liveDistDir,
+  localUrl,
+  pointAtGeminiStandin,
+  writeGeminiPort,
+  writeLivePorts,
+} from './live-ports.mjs';
 
 const ports = await chooseLivePorts();
 const anonKey = await createKeys(LIVE_JWT_SECRET).apiKey('anon');
@@ -10,6 +20,8 @@ process.env.VITE_SUPABASE_URL = localUrl(ports.backend);
 process.env.VITE_SUPABASE_ANON_KEY = anonKey;
 process.env.VITE_SCHEDULER_URL = localUrl(ports.scheduler);
 process.env.VITE_PUBLIC_ORIGIN = localUrl(ports.app);
+process.env.VITE_RELEASE_REPOSITORY = LIVE_RELEASE_REPOSITORY;
+process.env.VITE_RELEASE_RAW_HOST = localUrl(ports.app);
 const gemini = await chooseGeminiPort();
 pointAtGeminiStandin(gemini);
 // Made-up public client ids: the browser tests send the authorize pages straight back to the callback.

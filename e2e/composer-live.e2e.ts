@@ -65,8 +65,13 @@ async function text(locator: Locator): Promise<string> {
   return (await locator.first().textContent()) ?? '';
 }
 
-/** A new owner with a workspace holding one active X account and one active LinkedIn account. */
-async function ownerWithAccounts(page: Page, s: AppStrings): Promise<Owner> {
+const X_AND_LINKEDIN: Array<[string, string, string]> = [
+  ['x', 'Shirin Tweets', '@shirinsweets'],
+  ['linkedin', 'Shirin Sweets Ltd', 'li-4410'],
+];
+
+/** A new owner with a workspace holding the given active accounts (one X and one LinkedIn account unless told). */
+async function ownerWithAccounts(page: Page, s: AppStrings, accounts = X_AND_LINKEDIN): Promise<Owner> {
   const email = uniqueEmail('composer-owner');
   await login(page).getByRole('button', { name: s.auth.noAccount, exact: true }).click();
   await page.getByLabel(s.auth.displayName, { exact: true }).fill('Shirin Akter');
@@ -91,10 +96,7 @@ async function ownerWithAccounts(page: Page, s: AppStrings): Promise<Owner> {
     `select w.id from public.workspaces w join auth.users u on u.id = w.created_by where u.email = $1 and w.name = $2`,
     [email, workspaceName],
   );
-  for (const [provider, name, external] of [
-    ['x', 'Shirin Tweets', '@shirinsweets'],
-    ['linkedin', 'Shirin Sweets Ltd', 'li-4410'],
-  ]) {
+  for (const [provider, name, external] of accounts) {
     await serviceSql(
       `insert into public.social_accounts (workspace_id, provider, display_name, external_account_id, status) values ($1, $2, $3, $4, 'active')`,
       [workspace.id, provider, name, external],
@@ -187,6 +189,25 @@ async function linksOf(item: Locator): Promise<Array<{ name: string; href: strin
 
 // The live build is made by `node e2e/build-live.mjs`; without it only the demo walkthroughs run.
 describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the stand-in scheduler', () => {
+  it('saves a draft for a new owner with no connected account, in Bengali', async () => {
+    const { context, page } = await openApp({ pm_lang_v1: 'bn' });
+    const owner = await ownerWithAccounts(page, bn, []);
+    await goToComposer(page, bn);
+    const body = `প্রথম খসড়া ${tag()}`;
+    await page.getByRole('textbox', { name: bn.composer.writePost, exact: true }).fill(body);
+    await page.getByRole('button', { name: bn.composer.saveDraft, exact: true }).click();
+    const said = `${bn.composer.draftSavedLive} ${bn.composer.someMissing.replace('{platforms}', 'Facebook')}`;
+    await page.getByTestId('composer-status').filter({ hasText: said }).waitFor();
+    await postItem(page, body).getByText(bn.postStatus.draft, { exact: true }).waitFor();
+    const rows = await serviceSql<{ status: string; targets: number }>(
+      `select p.status, (select count(*)::int from public.post_targets t where t.post_id = p.id) as targets
+         from public.posts p where p.workspace_id = $1 and p.body = $2`,
+      [owner.workspaceId, body],
+    );
+    expect(rows).toEqual([{ status: 'draft', targets: 0 }]);
+    await context.close();
+  });
+
   it('shows after a reload what the scheduler wrote back: links of published targets, failed targets explained in Bengali then English with Retry and Edit', async () => {
     const { context, page } = await openApp();
     const owner = await ownerWithAccounts(page, bn);
@@ -324,8 +345,9 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     const pressedAt = Date.now();
     await item.getByRole('button', { name: 'Retry', exact: true }).click();
     const alert = alertOf(page, en);
-    await alert.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
-    await alert.getByRole('heading', { name: '⚠️ Failed posts — needs attention (0)' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
+    // Nothing is left failed, so no alert headed "(0)".
+    await alert.waitFor({ state: 'detached' });
     await postItem(page, body).getByText('Scheduled', { exact: true }).waitFor();
 
     const requeued = await storedPost(owner.workspaceId, body);

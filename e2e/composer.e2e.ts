@@ -87,7 +87,9 @@ describe('composer, in English', () => {
     expect(await text(failed)).toContain('Original error: HTTP 429 Too Many Requests');
     await failed.getByRole('button', { name: 'Edit post' }).waitFor();
     await failed.getByRole('button', { name: 'Retry' }).click();
-    await alert.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
+    // The last failure retried: the alert goes, the outcome stays.
+    await page.getByRole('status').filter({ hasText: 'Re-queued — the next scheduler run (every minute) will try again.' }).waitFor();
+    await alert.waitFor({ state: 'detached' });
 
     await body.fill('**Eid** offer at *Rupa’s Kitchen*');
     await page.getByRole('button', { name: 'X', exact: true }).click();
@@ -236,12 +238,13 @@ describe('composer, in English', () => {
 describe('composer, in Bengali', () => {
   it('submits an editor’s post for approval and explains a failure in Bengali', async () => {
     const { page, close } = await openComposer('bn', 'editor', { clock: true });
-    const alert = page.getByRole('region', { name: 'ব্যর্থ পোস্ট — মনোযোগ দরকার' });
+    const alert = page.getByRole('region', { name: 'ব্যর্থ পোস্ট — দেখে নিন' });
     const failed = alert.getByTestId('failed-item');
     expect(await text(failed)).toContain('প্ল্যাটফর্ম সাময়িকভাবে অনুরোধ নেওয়া বন্ধ রেখেছে (রেট লিমিট)।');
     expect(await text(failed)).toContain('মূল ত্রুটি: HTTP 429 Too Many Requests');
     await failed.getByRole('button', { name: 'আবার চেষ্টা করুন' }).click();
-    await alert.getByRole('status').filter({ hasText: 'অনুমোদনের জন্য আবার পাঠানো হয়েছে — অনুমোদন পেলেই যাবে।' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'অনুমোদনের জন্য আবার পাঠানো হয়েছে — অনুমোদন পেলেই যাবে।' }).waitFor();
+    await alert.waitFor({ state: 'detached' });
 
     const body = bodyField(page, 'পোস্ট লিখুন');
     await page.getByRole('button', { name: 'অনুমোদনের জন্য পাঠান' }).click();

@@ -2,11 +2,13 @@ import type { TestProject } from 'vitest/node';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
 // @ts-expect-error plain JS module
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
-import { LIVE_JWT_SECRET, liveDistDir, localUrl, readGeminiPort, readLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, liveDistDir, localUrl, readGeminiPort, readLivePorts } from './live-ports.mjs';
 import { createGeminiStandin } from '../test-support/gemini/index.mjs';
 
 declare module 'vitest' {
@@ -40,6 +42,18 @@ async function onPort<T>(what: string, port: number, start: () => Promise<T>): P
     }
     throw error;
   }
+}
+
+/** The live app's server doubles as the raw-file host of the release repository. */
+function rawReleaseFile(distLive: string) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== LIVE_RELEASE_FILE_PATH) return false;
+    const body = await readFile(resolve(distLive, 'release/version.json'));
+    // A raw-file host answers other origins too.
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' });
+    res.end(body);
+    return true;
+  };
 }
 
 async function startScheduler(backend: unknown, port: number): Promise<Closable | null> {
@@ -84,7 +98,7 @@ export default async function setup(project: TestProject) {
     closers.push(backend);
     const scheduler = await onPort('scheduler', ports.scheduler, () => startScheduler(backend, ports.scheduler));
     if (scheduler) closers.push(scheduler);
-    const live = await onPort<Closable & { url: string }>('app', ports.app, () => startStaticServer({ root: distLive, port: ports.app }));
+    const live = await onPort<Closable & { url: string }>('app', ports.app, () => startStaticServer({ root: distLive, port: ports.app, routes: rawReleaseFile(distLive) }));
     closers.push(live);
     project.provide('liveUrl', live.url);
     const control = createServer(async (req, res) => {

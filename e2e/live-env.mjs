@@ -1,6 +1,6 @@
 // Addresses of the live-mode browser tests, as the live build recorded them (see live-ports.mjs).
 import { localUrl, readLivePorts } from './live-ports.mjs';
-export { LIVE_JWT_SECRET } from './live-ports.mjs';
+export { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, LIVE_RELEASE_REPOSITORY } from './live-ports.mjs';
 
 const ports = readLivePorts();
 export const LIVE_BACKEND_PORT = ports?.backend ?? 0;

@@ -12,6 +12,11 @@ const PORTS_FILE = 'e2e-ports.json';
 // A test-only signing secret of the local stand-in; it guards nothing real.
 export const LIVE_JWT_SECRET = process.env.PM_E2E_JWT_SECRET ?? 'postmora-e2e-standin-signing-secret';
 
+// The live build reads its release feed as a repository's raw file; the live app's own server
+// plays the raw-file host and answers with the feed served with the app.
+export const LIVE_RELEASE_REPOSITORY = 'postmora-e2e/releases';
+export const LIVE_RELEASE_FILE_PATH = `/${LIVE_RELEASE_REPOSITORY}/main/release/version.json`;
+
 /** @typedef {{ app: number, backend: number, scheduler: number }} LivePorts */
 
 const ENV = /** @type {const} */ ({ app: 'PM_E2E_APP_PORT', backend: 'PM_E2E_BACKEND_PORT', scheduler: 'PM_E2E_SCHEDULER_PORT' });

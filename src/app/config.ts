@@ -7,7 +7,10 @@ export interface AppConfig {
   schedulerUrl: string;
   /** Public address of the deployed client, used in OAuth redirect addresses. */
   publicOrigin: string;
-  releaseFeedUrl: string;
+  /** The repository ("owner/name") whose release/version.json is the release feed; none: the app's own file. */
+  releaseRepository: string;
+  /** Host of the repository's raw files; GitHub's when empty. */
+  releaseRawHost: string;
   /** The app address the custom-domain card shows; empty means the public origin. */
   appUrl: string;
   /** Where the custom-domain guide is read; by default the copy served with the app. */
@@ -55,7 +58,8 @@ export function readConfig(env: Env): AppConfig {
     backendAnonKey: text(env, 'VITE_SUPABASE_ANON_KEY'),
     schedulerUrl: text(env, 'VITE_SCHEDULER_URL').replace(/\/+$/, ''),
     publicOrigin: origin.replace(/\/+$/, ''),
-    releaseFeedUrl: text(env, 'VITE_RELEASE_FEED_URL'),
+    releaseRepository: text(env, 'VITE_RELEASE_REPOSITORY'),
+    releaseRawHost: text(env, 'VITE_RELEASE_RAW_HOST'),
     appUrl: text(env, 'VITE_APP_URL'),
     customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,

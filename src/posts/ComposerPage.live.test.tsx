@@ -66,12 +66,60 @@ beforeEach(() => {
 });
 
 describe('composer against the stand-in backend', () => {
-  it('refuses a platform without a connected account, storing nothing and keeping the text', async () => {
+  const choose = (platforms: string[]) => {
+    // Facebook starts chosen; the list names exactly the platforms wanted.
+    if (!platforms.includes('Facebook')) fireEvent.click(screen.getByRole('button', { name: 'Facebook', pressed: true }));
+    for (const p of platforms.filter((x) => x !== 'Facebook')) fireEvent.click(screen.getByRole('button', { name: p, pressed: false }));
+  };
+  const targetProviders = (postId: string) =>
+    standins
+      .sql<{ provider: string }>(
+        'select a.provider from public.post_targets t join public.social_accounts a on a.id = t.social_account_id where t.post_id = $1',
+        [postId],
+      )
+      .then((r) => [...new Set(r.map((x) => x.provider))].sort());
+
+  it('refuses to schedule when none of the chosen platforms has an account, storing nothing and keeping the text', async () => {
     renderLive();
-    await schedule('Only where we are connected', ['TikTok']);
-    await waitFor(() => expect(status()).toHaveTextContent('No connected account for TikTok — connect it in Settings first. Nothing was saved.'));
+    fireEvent.change(body(), { target: { value: 'Only where we are connected' } });
+    choose(['TikTok', 'Pinterest']);
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2020-01-01' } });
+    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '10:00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Schedule' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(status()).toHaveTextContent('No connected account for TikTok, Pinterest — connect it in Settings first. Nothing was saved.'),
+    );
     expect(body().value).toBe('Only where we are connected');
     expect(await rows('Only where we are connected')).toEqual([]);
+  });
+
+  it('schedules to the chosen platforms that have an account and names the ones without', async () => {
+    renderLive();
+    await schedule('Where we can, now', ['TikTok']);
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled. No connected account for TikTok, so the post will not go there.'), {
+      timeout: 5000,
+    });
+    const [post] = await rows('Where we can, now');
+    expect(post.status).toBe('scheduled');
+    expect(await targetProviders(post.id)).toEqual(['facebook']);
+  });
+
+  it.each([
+    ['no chosen platform with an account', ['TikTok'], [], 'Draft saved. No connected account for TikTok, so the post will not go there.'],
+    ['one of two with an account', ['X', 'TikTok'], ['x'], 'Draft saved. No connected account for TikTok, so the post will not go there.'],
+    ['every chosen platform with an account', ['Facebook', 'X'], ['facebook', 'x'], 'Draft saved.'],
+  ])('saves a draft with %s', async (_case, platforms, providers, said) => {
+    renderLive();
+    const text = `Draft idea ${platforms.join(' ')}`;
+    fireEvent.change(body(), { target: { value: text } });
+    choose(platforms);
+    fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
+    await waitFor(() => expect(status()).toHaveTextContent(said), { timeout: 5000 });
+    expect(status().textContent).toBe(said);
+    const [post] = await rows(text);
+    expect(post.status).toBe('draft');
+    expect(await targetProviders(post.id)).toEqual(providers);
   });
 
   it('schedules to every active account, then shows the scheduler’s failure with its explanation and Retry', async () => {
@@ -95,12 +143,9 @@ describe('composer against the stand-in backend', () => {
     expect(within(item).getByRole('button', { name: 'Edit post' })).toBeInTheDocument();
 
     fireEvent.click(within(item).getByRole('button', { name: 'Retry' }));
-    // The section outlives its last item to keep the message.
-    await waitFor(() =>
-      expect(within(screen.getByRole('region', { name: 'Failed posts — needs attention' })).getByRole('status')).toHaveTextContent(
-        'Re-queued — the next scheduler run (every minute) will try again.',
-      ),
-    );
+    // Nothing is left failed: the alert goes, the retry's outcome stays.
+    await screen.findByText('Re-queued — the next scheduler run (every minute) will try again.');
+    expect(screen.queryByRole('region', { name: 'Failed posts — needs attention' })).toBeNull();
     const after = await standins.sql<{ status: string }>(
       `select t.status from public.post_targets t join public.social_accounts a on a.id = t.social_account_id where t.post_id = $1 and a.provider = 'x'`,
       [post.id],

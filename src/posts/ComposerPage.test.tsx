@@ -283,6 +283,40 @@ describe('autosave', () => {
     expect(screen.getByLabelText('Date')).toHaveValue('');
     expect(screen.queryByText('Your unfinished text was restored (autosave).')).toBeNull();
   });
+
+  function exactClock() {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2026-03-01T04:00:00.000Z'));
+  }
+  const wait = (ms: number) =>
+    act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
+  const storedEntry = () => JSON.parse(localStorage.getItem(COMPOSER_AUTOSAVE_KEY) ?? '{}').ws1;
+
+  it('keeps a text pasted the moment the composer opens', async () => {
+    exactClock();
+    seed();
+    renderComposer();
+    fireEvent.change(body(), { target: { value: 'Pasted at once' } });
+    await wait(800);
+    expect(storedEntry()).toMatchObject({ body: 'Pasted at once' });
+  });
+
+  it('does not write the restored entry back, and keeps the first change after it', async () => {
+    exactClock();
+    seed();
+    const entry = { body: 'From yesterday', selected: ['x'], firstComment: '', campaign: '', date: '', time: '', savedAt: '2026-02-28T20:00:00.000Z' };
+    localStorage.setItem(COMPOSER_AUTOSAVE_KEY, JSON.stringify({ ws1: entry }));
+    renderComposer();
+    expect(body().value).toBe('From yesterday');
+    await wait(2_000);
+    expect(storedEntry()).toEqual(entry);
+    fireEvent.change(body(), { target: { value: 'From yesterday, finished' } });
+    await wait(800);
+    expect(storedEntry()).toMatchObject({ body: 'From yesterday, finished', selected: ['x'], savedAt: '2026-03-01T04:00:02.800Z' });
+  });
 });
 
 describe('studio hand-off', () => {

@@ -32,7 +32,6 @@ import {
 } from './composer/form';
 import type { ComposerFields } from './composer/form';
 import { MediaSection } from './composer/MediaSection';
-import { composerOutcomeText } from './composer/outcome-texts';
 import { PlatformPicker } from './composer/PlatformPicker';
 import { EvergreenFields, FirstCommentField, UtmCampaignFields, YouTubePrivacyField } from './composer/PostOptionFields';
 import { ScheduleFields } from './composer/ScheduleFields';
@@ -47,6 +46,7 @@ import { usePosts } from './PostsProvider';
 import { blankToNull } from './record-fields';
 import type { ScheduledEdit } from './PostsProvider';
 import { PreviewSection } from './previews/PreviewSection';
+import { fillPlaceholders } from './texts';
 import { CANCELLED_LABEL } from './types';
 import type { CreatePostResult, NewPostInput, Post, PostEditResult } from './types';
 
@@ -66,7 +66,9 @@ const AFTER_CREATE: Partial<ComposerFields> = {
 export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
   const t = strings.composer;
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, mode } = useAuth();
+  // Only a demo draft is a demo; a live one is stored in the workspace.
+  const draftSavedText = mode === 'live' ? t.draftSavedLive : t.draftSaved;
   const {
     posts,
     approvalRequired,
@@ -184,27 +186,37 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   const readAccounts = async (): Promise<ActiveAccountsRead | null> =>
     accountsReader.simulated || !workspaceId ? null : accountsReader.readActive(workspaceId);
 
-  const noAccountFor = (read: ActiveAccountsRead | null, platforms: readonly PlatformId[]): boolean => {
+  /** A post that is to publish needs one chosen platform with an account; says so and gives true when none has. */
+  const noneHasAccount = (read: ActiveAccountsRead | null, platforms: readonly PlatformId[]): boolean => {
     const missing = read ? platformsWithoutAccount(read, platforms) : [];
-    if (missing.length > 0) setMessage(composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(missing) }));
-    return missing.length > 0;
+    const none = platforms.length > 0 && missing.length === platforms.length;
+    if (none) setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
+    return none;
   };
+
+  /** The outcome line, naming the chosen platforms the post will not go to. */
+  const withMissing = (done: string, missing: readonly PlatformId[]) =>
+    missing.length > 0 ? `${done} ${fillPlaceholders(t.someMissing, { platforms: labelsOf(missing) })}` : done;
 
   const createFailureText = (result: CreatePostResult): string => {
-    if (result.error === 'storage_failed') return composerOutcomeText(lang, 'storageFull');
-    if (result.error === 'no_target_account') return composerOutcomeText(lang, 'noAccount', { platforms: labelsOf(result.missingPlatforms) });
-    return composerOutcomeText(lang, 'saveFailed');
+    if (result.error === 'storage_failed') return t.storageFull;
+    if (result.error === 'no_target_account') return fillPlaceholders(t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
+    return t.saveFailed;
   };
 
-  const updateFailureText = (result: PostEditResult) =>
-    composerOutcomeText(lang, !result.ok && result.code === 'storage_failed' ? 'storageFull' : 'updateFailed');
+  const updateFailureText = (result: PostEditResult) => (!result.ok && result.code === 'storage_failed' ? t.storageFull : t.updateFailed);
 
-  /** Stores a new post; gives the stored post, or none after saying why nothing was stored. */
+  /**
+   * Stores a new post; gives the stored post, or none after saying why nothing was stored. A draft
+   * always saves, with targets for the chosen platforms that have an account; a post with a time
+   * is refused only when none of its platforms has one (it would never publish).
+   */
   const create = async (input: NewPostInput, applyApproval: boolean): Promise<{ post: Post; missing: PlatformId[] } | null> => {
-    const read = await readAccounts();
-    if (noAccountFor(read, input.platforms)) return null;
+    const publishes = input.scheduledAt != null;
+    const read = publishes ? await readAccounts() : null;
+    if (publishes && noneHasAccount(read, input.platforms)) return null;
     // The store uses the same read for the targets; a failed one it tries again.
-    const result = await createPostWithResult(input, applyApproval, { requireTargets: true, ...(read?.ok ? { activeAccounts: read } : {}) });
+    const result = await createPostWithResult(input, applyApproval, { requireTargets: publishes, ...(read?.ok ? { activeAccounts: read } : {}) });
     if (!result.post) {
       setMessage(createFailureText(result));
       return null;
@@ -212,11 +224,20 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return { post: result.post, missing: result.missingPlatforms };
   };
 
-  /** Writes changes to the edited post; its result once stored, else none after showing why (the form is kept). */
-  const update = async (platforms: PlatformId[], save: () => Promise<PostEditResult>): Promise<{ sentForApproval: boolean } | null> => {
-    if (noAccountFor(await readAccounts(), platforms)) return null;
+  /**
+   * Writes changes to the edited post; its outcome once stored (with the chosen platforms left
+   * without an account), else none after showing why (the form is kept). Only a post that is to
+   * publish needs an account for one of its platforms.
+   */
+  const update = async (
+    platforms: PlatformId[],
+    publishes: boolean,
+    save: () => Promise<PostEditResult>,
+  ): Promise<{ sentForApproval: boolean; missing: PlatformId[] } | null> => {
+    const read = publishes ? await readAccounts() : null;
+    if (publishes && noneHasAccount(read, platforms)) return null;
     const result = await save();
-    if (result.ok) return result;
+    if (result.ok) return { sentForApproval: result.sentForApproval, missing: read ? platformsWithoutAccount(read, platforms) : [] };
     setMessage(updateFailureText(result));
     return null;
   };
@@ -269,10 +290,10 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           duplicateOverride,
           labels: (editingPost.labels ?? []).filter((l) => l !== CANCELLED_LABEL),
         };
-        const saved = await update(f.selected, () => updateScheduledPost(editingPost.id, changes, f.selected));
+        const saved = await update(f.selected, instant != null, () => updateScheduledPost(editingPost.id, changes, f.selected));
         if (!saved) return;
         resetComposerForm();
-        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
+        setMessage(withMissing(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated, saved.missing));
         return;
       }
       const created = await create(
@@ -289,8 +310,8 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       setFields({ ...AFTER_CREATE, date: '', time: '' });
       if (workspaceId) clearAutosave(workspaceId);
       hideRestored();
-      const done = created.post.status === 'draft' ? t.draftSaved : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
-      setMessage(created.missing.length > 0 ? `${done} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : done);
+      const done = created.post.status === 'draft' ? draftSavedText : created.post.status === 'pending_approval' ? t.submitted : t.scheduledSaved;
+      setMessage(withMissing(done, created.missing));
     });
   };
 
@@ -300,18 +321,17 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     return withSaving(async () => {
       const f = fieldsRef.current;
       if (editingPost) {
-        const saved = await update(f.selected, () => editPost(editingPost.id, sharedFields(f), f.selected));
+        // Saving a scheduled post's text keeps it scheduled, so it still needs an account.
+        const saved = await update(f.selected, editingPost.status !== 'draft', () => editPost(editingPost.id, sharedFields(f), f.selected));
         if (!saved) return;
         resetComposerForm();
-        setMessage(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated);
+        setMessage(withMissing(saved.sentForApproval ? t.postUpdatedNeedsApproval : t.postUpdated, saved.missing));
         return;
       }
       const created = await create({ ...sharedFields(f), platforms: f.selected, scheduledAt: null }, false);
       if (!created) return;
       setFields(AFTER_CREATE);
-      setMessage(
-        created.missing.length > 0 ? `${t.draftSaved} ${composerOutcomeText(lang, 'someMissing', { platforms: labelsOf(created.missing) })}` : t.draftSaved,
-      );
+      setMessage(withMissing(draftSavedText, created.missing));
     });
   };
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../app/settings';
 import { DEMO_POSTS_KEY } from './backend/demo-storage';
@@ -74,8 +74,10 @@ describe('FailedPostsAlert', () => {
     expect(await within(region).findByRole('status')).toHaveTextContent('Sent back for approval — it will go out once approved.');
     const [comment] = within(region).getAllByTestId('failed-item');
     await userEvent.click(within(comment).getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(within(region).getByRole('status')).toHaveTextContent('Re-queued — the next scheduler run (every minute) will try again.'));
-    expect(within(region).getByRole('heading')).toHaveTextContent('(0)');
+    // Nothing is left failed: the alert goes, the outcome stays.
+    await screen.findByText('Re-queued — the next scheduler run (every minute) will try again.');
+    expect(screen.queryByRole('region', { name: 'Failed posts — needs attention' })).toBeNull();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
     const stored = JSON.parse(localStorage.getItem(DEMO_POSTS_KEY) ?? '[]') as Post[];
     expect(stored[0]).toMatchObject({ status: 'pending_approval' });
     expect(stored[0].targets.map((t) => [t.status, t.firstCommentStatus])).toEqual([

@@ -45,8 +45,6 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
   const [message, setMessage] = useState('');
 
   const items = failedItems(posts);
-  // Kept while a retry runs, so the section does not blink away before its message arrives.
-  if (items.length === 0 && !message && !busyKey) return null;
 
   const retry = async (item: FailedItem, key: string) => {
     busyRef.current = key;
@@ -69,6 +67,15 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
     onNavigate?.('composer');
   };
 
+  // Nothing failed any more: the alert goes; the outcome of the last retry still says what happens next.
+  if (items.length === 0) {
+    return message ? (
+      <p role="status" className="rounded-xl bg-slate-100 px-4 py-3 text-sm font-medium text-slate-800 dark:bg-slate-800 dark:text-slate-100">
+        {message}
+      </p>
+    ) : null;
+  }
+
   return (
     <section
       aria-label={t.failedTitle}
@@ -79,51 +86,49 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
         {t.failedTitle} ({items.length})
       </h2>
       <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
-      {items.length > 0 && (
-        <ul className="mt-4 space-y-3">
-          {items.map((item) => {
-            const key = `${item.post.id}:${item.target.id}:${item.firstComment ? 'comment' : 'post'}`;
-            const explanation = explainFailure(item.error, lang);
-            const busy = busyKey === key;
-            return (
-              <li key={key} data-testid="failed-item" className="rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900">
-                <p className="font-semibold">
-                  {PLATFORM_LABELS[item.target.platform]}
-                  {item.firstComment && ` · ${t.failedFirstComment}`}
-                  {': '}
-                  <span className="font-normal">{firstLine(item.post.body)}</span>
+      <ul className="mt-4 space-y-3">
+        {items.map((item) => {
+          const key = `${item.post.id}:${item.target.id}:${item.firstComment ? 'comment' : 'post'}`;
+          const explanation = explainFailure(item.error, lang);
+          const busy = busyKey === key;
+          return (
+            <li key={key} data-testid="failed-item" className="rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900">
+              <p className="font-semibold">
+                {PLATFORM_LABELS[item.target.platform]}
+                {item.firstComment && ` · ${t.failedFirstComment}`}
+                {': '}
+                <span className="font-normal">{firstLine(item.post.body)}</span>
+              </p>
+              <p className="mt-1">{explanation.message}</p>
+              <p className="mt-1 text-slate-700 dark:text-slate-300">{explanation.action}</p>
+              {item.error !== '' && (
+                <p className="mt-1 break-words text-xs text-slate-500 dark:text-slate-400">
+                  {t.failedOriginalError}: {item.error}
                 </p>
-                <p className="mt-1">{explanation.message}</p>
-                <p className="mt-1 text-slate-700 dark:text-slate-300">{explanation.action}</p>
-                {item.error !== '' && (
-                  <p className="mt-1 break-words text-xs text-slate-500 dark:text-slate-400">
-                    {t.failedOriginalError}: {item.error}
-                  </p>
-                )}
-                {canEdit && (
-                  <div className="mt-2 flex flex-wrap gap-2">
-                    <button
-                      type="button"
-                      disabled={busy}
-                      onClick={() => void retry(item, key)}
-                      className="rounded-lg bg-red-600 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-700 disabled:opacity-60"
-                    >
-                      {busy ? t.failedRetrying : t.failedRetry}
-                    </button>
-                    <button
-                      type="button"
-                      onClick={() => edit(item.post.id)}
-                      className="rounded-lg border border-red-300 px-3 py-1.5 text-xs font-semibold text-red-800 hover:bg-red-100 dark:border-red-800 dark:text-red-200 dark:hover:bg-red-900/40"
-                    >
-                      {t.failedEditPost}
-                    </button>
-                  </div>
-                )}
-              </li>
-            );
-          })}
-        </ul>
-      )}
+              )}
+              {canEdit && (
+                <div className="mt-2 flex flex-wrap gap-2">
+                  <button
+                    type="button"
+                    disabled={busy}
+                    onClick={() => void retry(item, key)}
+                    className="rounded-lg bg-red-600 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-700 disabled:opacity-60"
+                  >
+                    {busy ? t.failedRetrying : t.failedRetry}
+                  </button>
+                  <button
+                    type="button"
+                    onClick={() => edit(item.post.id)}
+                    className="rounded-lg border border-red-300 px-3 py-1.5 text-xs font-semibold text-red-800 hover:bg-red-100 dark:border-red-800 dark:text-red-200 dark:hover:bg-red-900/40"
+                  >
+                    {t.failedEditPost}
+                  </button>
+                </div>
+              )}
+            </li>
+          );
+        })}
+      </ul>
       {message && (
         <p role="status" className="mt-3 font-medium">
           {message}

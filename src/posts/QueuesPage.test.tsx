@@ -185,7 +185,20 @@ describe('queues screen', () => {
     await u.click(screen.getByRole('button', { name: 'Add post' }));
     expect(screen.getAllByTestId('queue-item')).toHaveLength(3);
     expect(screen.queryByRole('combobox', { name: 'Choose a post…' })).toBeNull();
-    expect(screen.getByText('No posts in this queue yet — add one below.')).toBeInTheDocument();
+    // Every post is in the queue now: nothing to add, and the queue is not empty.
+    expect(screen.queryByText('No posts in this queue yet — add one below.')).toBeNull();
+  });
+
+  it.each([
+    ['an empty queue while posts can be added', posts],
+    ['an empty queue in a workspace without posts', []],
+  ])('says once that %s has no posts', async (_case, stored) => {
+    localStorage.setItem('pm_demo_posts_v1', JSON.stringify(stored));
+    localStorage.setItem(DEMO_QUEUES_KEY, JSON.stringify([storedQueue()]));
+    const u = userEvent.setup();
+    renderPage();
+    await u.click(await screen.findByRole('button', { name: /Morning/ }));
+    expect(screen.getAllByText('No posts in this queue yet — add one below.')).toHaveLength(1);
   });
 
   it('deletes only on the second press', async () => {

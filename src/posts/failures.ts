@@ -129,7 +129,7 @@ export const failureExplanations: Readonly<Record<FailureCategory, ExplanationEn
       action: 'Do it manually on that platform; check the other platforms published fine.',
     },
     bn: {
-      message: 'এই প্ল্যাটফর্মের অফিশিয়াল API এই কাজটি করতে দেয় না।',
+      message: 'এই প্ল্যাটফর্মের অফিসিয়াল API এই কাজটি করতে দেয় না।',
       action: 'ওই প্ল্যাটফর্মে নিজে হাতে করে নিন; অন্য প্ল্যাটফর্মগুলোতে ঠিকমতো প্রকাশ হয়েছে কি না দেখে নিন।',
     },
     retryable: false,

@@ -52,7 +52,7 @@ async function readChangelog(fetchImpl: UpdateFetch | null): Promise<UpdatePaylo
 }
 
 export function UpdateProvider({ children, source, fetchImpl, store, currentVersion = APP_VERSION }: UpdateProviderProps) {
-  const sourceRef = useRef<UpdateSource>(source ?? configuredUpdateSource(appConfig.releaseFeedUrl));
+  const sourceRef = useRef<UpdateSource>(source ?? configuredUpdateSource(appConfig.releaseRepository, appConfig.releaseRawHost));
   const fetchRef = useRef<UpdateFetch | null>(fetchImpl === undefined ? (defaultUpdateFetch ?? null) : fetchImpl);
   const storeRef = useRef<UpdateCheckerStore>(store ?? updateCheckerStorage);
   const versionRef = useRef(currentVersion);

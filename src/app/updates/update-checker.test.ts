@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  DEFAULT_UPDATE_SOURCE,
   UPDATE_ETAG_KEY,
   UPDATE_PAYLOAD_KEY,
   UpdateChecker,
@@ -194,11 +195,27 @@ describe('update sources', () => {
     expect(rawRepoFileUrl('a/b', 'dev', 'feeds/v.json')).toBe('https://raw.githubusercontent.com/a/b/dev/feeds/v.json');
   });
 
+  const GITHUB = { kind: 'github', repo: 'acme/postmora', branch: 'main', path: 'release/version.json' } as const;
   it.each([
-    ['', { kind: 'local', path: '/release/version.json' }],
-    ['https://feed.example/version.json', { kind: 'url', url: 'https://feed.example/version.json' }],
-    ['javascript:alert(1)', { kind: 'local', path: '/release/version.json' }],
-  ])('configured feed %j', (setting, source) => {
-    expect(configuredUpdateSource(setting)).toEqual(source);
+    ['no setting', '', '', DEFAULT_UPDATE_SOURCE],
+    ['a repository', 'acme/postmora', '', GITHUB],
+    ['a repository with spaces around it', '  acme/postmora ', '', GITHUB],
+    ['a repository and a raw-file host', 'acme/postmora', 'http://127.0.0.1:56410', { ...GITHUB, host: 'http://127.0.0.1:56410/' }],
+    ['a host that is not http(s)', 'acme/postmora', 'javascript:alert(1)', GITHUB],
+    ['a whole address instead of a repository', 'https://feed.example/version.json', '', DEFAULT_UPDATE_SOURCE],
+    ['a repository without its owner', 'postmora', '', DEFAULT_UPDATE_SOURCE],
+    ['a path climbing out', '../etc', '', DEFAULT_UPDATE_SOURCE],
+    ['three segments', 'acme/postmora/extra', '', DEFAULT_UPDATE_SOURCE],
+  ])('configured with %s', (_case, repository, host, source) => {
+    expect(configuredUpdateSource(repository, host)).toEqual(source);
+  });
+
+  it('reads the configured repository from its raw-file host, labelled by the repository', () => {
+    const source = configuredUpdateSource('acme/postmora', 'http://127.0.0.1:56410');
+    expect(updateSourceUrl(source)).toBe('http://127.0.0.1:56410/acme/postmora/main/release/version.json');
+    expect(updateSourceLabel(source)).toBe('github:acme/postmora');
+    expect(updateSourceUrl(configuredUpdateSource('acme/postmora'))).toBe(
+      'https://raw.githubusercontent.com/acme/postmora/main/release/version.json',
+    );
   });
 });

@@ -9,16 +9,18 @@ export const UPDATE_PAYLOAD_KEY = 'pm_update_payload_v1';
 export const CHANGELOG_PATH = '/release/changelog.json';
 export const DEFAULT_FEED_PATH = '/release/version.json';
 export const DEFAULT_RAW_FILE_HOST = 'https://raw.githubusercontent.com';
+export const DEFAULT_FEED_BRANCH = 'main';
+export const DEFAULT_REPO_FEED_PATH = 'release/version.json';
 
 export type UpdateSource =
   | { kind: 'local'; path: string }
-  | { kind: 'github'; repo: string; branch?: string; path?: string }
+  | { kind: 'github'; repo: string; branch?: string; path?: string; /** Raw-file host; GitHub's by default. */ host?: string }
   | { kind: 'url'; url: string };
 
 export const DEFAULT_UPDATE_SOURCE: UpdateSource = Object.freeze({ kind: 'local', path: DEFAULT_FEED_PATH });
 
 /** GitHub's raw-file address of a file in a repository branch. */
-export function rawRepoFileUrl(repo: string, branch = 'main', path = 'release/version.json', host = DEFAULT_RAW_FILE_HOST): string {
+export function rawRepoFileUrl(repo: string, branch = DEFAULT_FEED_BRANCH, path = DEFAULT_REPO_FEED_PATH, host: string = DEFAULT_RAW_FILE_HOST): string {
   const clean = (s: string) => s.replace(/^\/+|\/+$/g, '');
   return `${host.replace(/\/+$/, '')}/${clean(repo)}/${clean(branch)}/${clean(path)}`;
 }
@@ -28,7 +30,7 @@ export function updateSourceUrl(source: UpdateSource): string {
     case 'local':
       return source.path;
     case 'github':
-      return rawRepoFileUrl(source.repo, source.branch, source.path);
+      return rawRepoFileUrl(source.repo, source.branch, source.path, source.host);
     case 'url':
       return source.url;
   }
@@ -45,13 +47,21 @@ export function updateSourceLabel(source: UpdateSource): string {
   }
 }
 
+/** "owner/name": one segment each of letters, digits, "-", "_" and ".", never "." or "..". */
+export function isRepositoryName(value: string): boolean {
+  const parts = value.split('/');
+  return parts.length === 2 && parts.every((p) => /^[A-Za-z0-9_.-]+$/.test(p) && p !== '.' && p !== '..');
+}
+
 /**
- * The feed source from the build-time setting: an absolute http(s) address, else the file served
- * with the app.
+ * The feed source from the build-time settings: the release file of the release repository on
+ * the raw-file host (GitHub's unless an http(s) host is set), else the file served with the app.
  */
-export function configuredUpdateSource(feedUrl: string): UpdateSource {
-  const url = safeFeedUrl(feedUrl);
-  return url ? { kind: 'url', url } : DEFAULT_UPDATE_SOURCE;
+export function configuredUpdateSource(repository: string, rawFileHost = ''): UpdateSource {
+  const repo = repository.trim();
+  if (!isRepositoryName(repo)) return DEFAULT_UPDATE_SOURCE;
+  const host = safeFeedUrl(rawFileHost);
+  return { kind: 'github', repo, branch: DEFAULT_FEED_BRANCH, path: DEFAULT_REPO_FEED_PATH, ...(host ? { host } : {}) };
 }
 
 export interface UpdateFetchReply {

@@ -9,7 +9,7 @@ export type CalendarView = 'month' | 'week';
 /** Fixed weekday names, Sunday first; neither dictionary carries them. */
 export const WEEKDAY_NAMES: Readonly<Record<UiLanguage, readonly string[]>> = Object.freeze({
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
-  bn: ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহ', 'শুক্র', 'শনি'],
+  bn: ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহস্পতি', 'শুক্র', 'শনি'],
 });
 
 export const STATUS_CHIP_CLASSES: Readonly<Record<PostStatus, string>> = Object.freeze({

@@ -6,7 +6,6 @@ import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { EMPTY_LIBRARY, appendSignature } from './library';
 import type { CaptionKind, CaptionLibrary } from './library';
 import type { CaptionLibraryOperations, LibraryWrite } from './store';
-import { libraryFailureText } from './texts';
 import { useCaptionLibrary } from './useCaptionLibrary';
 
 export interface CaptionLibraryPanelProps {
@@ -22,7 +21,7 @@ const field =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
 
 export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibraryPanelProps) {
-  const { strings, lang } = useSettings();
+  const { strings } = useSettings();
   const t = strings.phaseC;
   const { user, currentWorkspace } = useAuth();
   const byMode = useCaptionLibrary();
@@ -74,7 +73,7 @@ export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibra
     try {
       const result = await run(libraryRef.current);
       if (workspaceRef.current !== workspaceId) return;
-      if (!result.ok) return setMessage(libraryFailureText(lang, 'saveFailed'));
+      if (!result.ok) return setMessage(t.librarySaveFailed);
       show(result.library);
       clear();
       setMessage(t.librarySaved);
@@ -118,7 +117,7 @@ export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibra
         )}
         {library.loadFailed && (
           <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-xs text-red-700 dark:bg-red-900/30 dark:text-red-200">
-            {libraryFailureText(lang, 'loadFailed')}
+            {t.libraryLoadFailed}
           </p>
         )}
 

@@ -6,7 +6,6 @@ import { BulkOpsPanel } from '../BulkOpsPanel';
 import { listCampaigns } from '../campaign-tags';
 import { usePosts } from '../PostsProvider';
 import { ComposerPostItem } from './ComposerPostItem';
-import { composerOutcomeText } from './outcome-texts';
 import { fieldClass, smallButton } from './styles';
 
 export interface ComposerPostListProps {
@@ -17,7 +16,7 @@ export interface ComposerPostListProps {
 }
 
 export function ComposerPostList({ onMessage, onEdit }: ComposerPostListProps) {
-  const { strings, lang } = useSettings();
+  const { strings } = useSettings();
   const t = strings.composer;
   const { mode } = useAuth();
   const { posts, canEdit, deletePost, submitForApproval, approvePost, rejectPost } = usePosts();
@@ -35,7 +34,7 @@ export function ComposerPostList({ onMessage, onEdit }: ComposerPostListProps) {
   /** The action's text once the store has it stored; a refused write says so instead. */
   const run = async (action: () => Promise<boolean>, done: string) => {
     const stored = await action();
-    onMessage(stored ? done : composerOutcomeText(lang, 'actionFailed'));
+    onMessage(stored ? done : t.actionFailed);
   };
 
   return (

@@ -157,34 +157,32 @@ function QueueItems({ queue, posts, canEdit, onAdd, onMove, onRemove }: QueueCar
         </ol>
       )}
 
-      {canEdit &&
-        (addable.length > 0 ? (
-          <div className="mt-3 flex flex-wrap gap-2">
-            <select
-              aria-label={t.choosePost}
-              value={chosen}
-              onChange={(e) => setChosen(e.target.value)}
-              className="min-w-0 flex-1 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100"
-            >
-              <option value="">{t.choosePost}</option>
-              {addable.map((p) => (
-                <option key={p.id} value={p.id}>
-                  {`${firstLineCut(p.body, 80)} — ${strings.postStatus[p.status]}`}
-                </option>
-              ))}
-            </select>
-            <button
-              type="button"
-              disabled={!chosen}
-              onClick={() => void add()}
-              className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-50"
-            >
-              {t.addPost}
-            </button>
-          </div>
-        ) : (
-          <p className="mt-3 text-sm text-slate-500 dark:text-slate-400">{t.noItems}</p>
-        ))}
+      {/* A queue holding every post has nothing to offer here; the empty line is only for an empty queue. */}
+      {canEdit && addable.length > 0 && (
+        <div className="mt-3 flex flex-wrap gap-2">
+          <select
+            aria-label={t.choosePost}
+            value={chosen}
+            onChange={(e) => setChosen(e.target.value)}
+            className="min-w-0 flex-1 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100"
+          >
+            <option value="">{t.choosePost}</option>
+            {addable.map((p) => (
+              <option key={p.id} value={p.id}>
+                {`${firstLineCut(p.body, 80)} — ${strings.postStatus[p.status]}`}
+              </option>
+            ))}
+          </select>
+          <button
+            type="button"
+            disabled={!chosen}
+            onClick={() => void add()}
+            className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-50"
+          >
+            {t.addPost}
+          </button>
+        </div>
+      )}
 
       {nextPost && <p className="mt-3 text-sm text-slate-600 dark:text-slate-300">{`${t.nextUp}: ${firstLine(nextPost.body)}`}</p>}
     </div>
