@@ -11,11 +11,12 @@
 // otherwise makes once and keeps in the data folder. The scheduler defaults to the port after the
 // backend's, the site address to the app's address.
 import { spawn } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createStandinBackend } from '../test-support/backend/index.mjs';
+import { DataFolderError, createStandinBackend } from '../test-support/backend/index.mjs';
+import { preparePrivateFolder } from '../test-support/backend/data-folder.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
@@ -75,17 +76,26 @@ async function signingSecret() {
   return secret;
 }
 
-await mkdir(path.join(dir, 'db'), { recursive: true });
-const backend = await createStandinBackend({
-  dataDir: path.join(dir, 'db'),
-  jwtSecret: await signingSecret(),
-  url: `http://127.0.0.1:${port}`,
-  siteUrl,
-  onMail: (mail) => {
-    // The terminal is this stand-in's mailbox.
-    console.log(`\nMail to ${mail.to}: ${mail.subject}\n  ${mail.link}\n`);
-  },
-});
+let backend;
+try {
+  // The folder holds the signing key and every account: for this user's eyes only.
+  await preparePrivateFolder(dir);
+  backend = await createStandinBackend({
+    dataDir: path.join(dir, 'db'),
+    jwtSecret: await signingSecret(),
+    url: `http://127.0.0.1:${port}`,
+    siteUrl,
+    onMail: (mail) => {
+      // The terminal is this stand-in's mailbox.
+      console.log(`\nMail to ${mail.to}: ${mail.subject}\n  ${mail.link}\n`);
+    },
+  });
+} catch (error) {
+  // One line that says what to do, not the embedded engine's trace.
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  console.error(error instanceof DataFolderError ? message : `The stand-in could not start on ${dir}: ${message}`);
+  process.exit(1);
+}
 
 let url;
 try {

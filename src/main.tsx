@@ -9,6 +9,8 @@ import { AppProviders } from './app/AppProviders';
 import { loadLanguage } from './app/settings';
 import { dictionaries } from './strings/catalog';
 import { connectAppBackend } from './app/auth/app-backend';
+// Validates the built-in video templates on load; a broken one throws and nothing is mounted.
+import './studio/video-templates';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Root element #root not found');

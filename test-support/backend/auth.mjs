@@ -5,6 +5,8 @@ import { ACCESS_TOKEN_SECONDS, checkPassword, hashPassword, randomToken, sha256,
 
 const API_VERSION = '2024-01-01';
 const RECOVERY_LINK_SECONDS = 3600;
+// A spent refresh token presented again within this many seconds is a race between tabs, not a copy.
+const REFRESH_REUSE_SECONDS = 10;
 const AUTH_CODE_SECONDS = 300;
 const OAUTH_STATE_SECONDS = 600;
 const MIN_PASSWORD_LENGTH = 6;
@@ -257,7 +259,16 @@ export function createAuth({ db, keys, withLock, baseUrl, siteUrl, isAllowedRedi
         );
         const row = found.rows[0];
         if (!row) return { error: 'refresh_token_not_found' };
-        if (row.revoked) return { error: 'refresh_token_already_used' };
+        if (row.revoked) {
+          // A spent token coming back means it was copied: the whole session ends. Two tabs
+          // refreshing at the same moment stay signed in (the reuse shortly after the swap).
+          const { rows } = await tx.query(
+            `select max(created_at) < now() - make_interval(secs => $2) as stale from auth.refresh_tokens where session_id = $1::uuid`,
+            [row.session_id, REFRESH_REUSE_SECONDS],
+          );
+          if (rows[0]?.stale) await tx.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
+          return { error: 'refresh_token_already_used' };
+        }
         await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(presented)]);
         await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2::uuid, $3::uuid)', [
           sha256(next),
@@ -402,7 +413,7 @@ export function createAuth({ db, keys, withLock, baseUrl, siteUrl, isAllowedRedi
     return ok({});
   }
 
-  /** Spends a recovery token; gives the user and where to send the browser. */
+  /** Spends a recovery token, voiding the user's other links; gives the user and where to send the browser. */
   async function spendRecoveryToken(token) {
     return withLock(async () => {
       const { rows } = await db.query(
@@ -412,7 +423,13 @@ export function createAuth({ db, keys, withLock, baseUrl, siteUrl, isAllowedRedi
          returning user_id, redirect_to, code_challenge, code_challenge_method`,
         [sha256(token), RECOVERY_LINK_SECONDS],
       );
-      return rows[0] ?? null;
+      const spent = rows[0] ?? null;
+      if (spent) {
+        await db.query(`update auth.one_time_tokens set used_at = now() where user_id = $1::uuid and kind = 'recovery' and used_at is null`, [
+          spent.user_id,
+        ]);
+      }
+      return spent;
     });
   }
 
@@ -505,6 +522,16 @@ export function createAuth({ db, keys, withLock, baseUrl, siteUrl, isAllowedRedi
     }
     const name = String(body.name ?? '').trim();
     let user = await withLock(() => findUserBy('email', email));
+    // Only a Google identity signs in here: knowing the e-mail of a password account is no proof.
+    if (user && !(user.raw_app_meta_data?.providers ?? []).includes('google')) {
+      return redirect(
+        withFragment(entry.redirectTo, {
+          error: 'access_denied',
+          error_code: 'identity_already_exists',
+          error_description: 'This e-mail belongs to an account that signs in with a password',
+        }),
+      );
+    }
     if (!user) {
       user = await insertUser({
         email,

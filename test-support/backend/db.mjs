@@ -4,6 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { DataFolderError } from './data-folder.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
@@ -39,8 +40,24 @@ export async function listMigrations(dir = DEFAULT_MIGRATIONS_DIR) {
 }
 
 export async function openDatabase({ dataDir } = {}) {
-  const db = dataDir ? await PGlite.create({ dataDir }) : await PGlite.create();
-  await db.exec(`set timezone to 'UTC'`);
+  if (!dataDir) {
+    const db = await PGlite.create();
+    await db.exec(`set timezone to 'UTC'`);
+    await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
+    return db;
+  }
+  let db;
+  try {
+    db = await PGlite.create({ dataDir });
+    await db.exec(`set timezone to 'UTC'`);
+  } catch (error) {
+    // The embedded engine stops with a bare "Aborted()" on files it cannot read.
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const reason = /abort/i.test(message) || !message ? 'its files are damaged or were written by another version' : message;
+    throw new DataFolderError(
+      `The stand-in's data folder ${dataDir} cannot be opened: ${reason}. To start afresh, move it away or delete it.`,
+    );
+  }
   await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
   return db;
 }

@@ -74,3 +74,6 @@ export interface StandinBackend {
 }
 
 export declare function createStandinBackend(options?: StandinOptions): Promise<StandinBackend>;
+
+/** The data folder is held by another stand-in, or cannot be opened; the message is one line. */
+export declare class DataFolderError extends Error {}

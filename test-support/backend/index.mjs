@@ -1,6 +1,7 @@
 // A local stand-in for the hosted backend: the project's migrations on embedded Postgres,
 // behind the auth, REST and storage interfaces that the client library speaks.
 import { createAuth } from './auth.mjs';
+import { lockDataFolder, preparePrivateFolder } from './data-folder.mjs';
 import { DEFAULT_MIGRATIONS_DIR, appliedVersions, applyMigrations, createLock, openDatabase, runAsRole } from './db.mjs';
 import { createKeys, randomToken } from './keys.mjs';
 import { createHandler, createNodeServer } from './server.mjs';
@@ -54,8 +55,20 @@ export async function createStandinBackend(options = {}) {
   } = options;
   let baseUrl = (options.url ?? IN_PROCESS_URL).replace(/\/+$/, '');
 
-  const db = await openDatabase({ dataDir });
-  await applyMigrations(db, { dir: migrationsDir, upTo: migrationsUpTo });
+  let releaseFolder = async () => {};
+  if (dataDir) {
+    await preparePrivateFolder(dataDir);
+    releaseFolder = await lockDataFolder(dataDir);
+  }
+  let db;
+  try {
+    db = await openDatabase({ dataDir });
+    await applyMigrations(db, { dir: migrationsDir, upTo: migrationsUpTo });
+  } catch (error) {
+    await db?.close().catch(() => undefined);
+    await releaseFolder();
+    throw error;
+  }
   const withLock = createLock();
   const keys = createKeys(jwtSecret);
   const anonKey = await keys.apiKey('anon');
@@ -125,6 +138,9 @@ export async function createStandinBackend(options = {}) {
         await new Promise((resolve) => closing.close(() => resolve(undefined)));
       }
       await withLock(() => db.close());
+      await releaseFolder();
     },
   };
 }
+
+export { DataFolderError } from './data-folder.mjs';

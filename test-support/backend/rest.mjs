@@ -608,10 +608,16 @@ function finishWrite(request, status, result) {
   return respond(status, shapeBody(request, result.rows), headers);
 }
 
+/** One request writes at most this many rows: the database serves one request at a time. */
+export const MAX_ROWS_PER_WRITE = 5000;
+
 async function insert(tx, schema, tableName, request, url) {
   const table = requireTable(schema, tableName);
   const body = await readJsonBody(request);
   const rows = Array.isArray(body) ? body : [body];
+  if (rows.length > MAX_ROWS_PER_WRITE) {
+    throw new ApiError(413, 'PGRST413', `A request may write at most ${MAX_ROWS_PER_WRITE} rows; send them in smaller batches`);
+  }
   if (rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
     throw new ApiError(400, 'PGRST102', 'All object keys must match');
   }

@@ -8,14 +8,50 @@ const DEFAULT_SIZE_LIMIT = 50 * 1024 * 1024;
 function storageError(status, error, message) {
   return new Response(JSON.stringify({ statusCode: String(status), error, message }), {
     status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' },
   });
 }
 
+/** A path segment decoded, or null when its escapes are malformed. */
+function decodeSegment(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+// Control characters, and marks that reorder how a name is shown ("gpj.exe" shown as "exe.jpg").
+const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** The object name of the path segments, or null when it is no safe name. */
 function objectName(segments) {
-  const name = segments.map((s) => decodeURIComponent(s)).join('/');
-  if (!name || name.split('/').some((part) => part === '') || /[\u0000-\u001f]/.test(name)) return null;
+  const parts = segments.map(decodeSegment);
+  if (parts.some((part) => part === null)) return null;
+  const name = parts.join('/');
+  if (!name || UNSAFE_NAME_CHARS.test(name)) return null;
+  if (name.split('/').some((part) => part === '' || part === '.' || part === '..')) return null;
   return name;
+}
+
+// Types a browser would run as a page or script if opened from the API's address.
+const ACTIVE_TYPES = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'text/xml',
+  'application/xml',
+  'text/xsl',
+  'text/javascript',
+  'application/javascript',
+  'application/ecmascript',
+  'text/ecmascript',
+]);
+
+/** The type a stored file is served with: never one that runs as a page from this address. */
+function servedType(mimetype) {
+  const type = String(mimetype ?? '').split(';')[0].trim().toLowerCase();
+  if (!type) return 'application/octet-stream';
+  return ACTIVE_TYPES.has(type) || (type.endsWith('+xml') && type !== 'image/svg+xml') ? 'text/plain; charset=utf-8' : type;
 }
 
 function cacheSeconds(value) {
@@ -132,10 +168,12 @@ export function createStorage({ db }) {
     return new Response(head ? null : row.data, {
       status: 200,
       headers: {
-        'content-type': metadata.mimetype ?? 'application/octet-stream',
+        'content-type': servedType(metadata.mimetype),
         'cache-control': metadata.cacheControl ?? 'no-cache',
         'content-length': String(row.data.length),
         'x-content-type-options': 'nosniff',
+        // An image with scripts (SVG) opened on its own runs none of them.
+        'content-security-policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox",
       },
     });
   }
@@ -193,7 +231,9 @@ export function createStorage({ db }) {
     if ((method === 'GET' || method === 'HEAD') && segments[1] === 'public') {
       const name = objectName(segments.slice(3));
       if (!name) return storageError(400, 'InvalidKey', 'Invalid key');
-      return publicObject(decodeURIComponent(segments[2] ?? ''), name, method === 'HEAD');
+      const bucketId = decodeSegment(segments[2] ?? '');
+      if (!bucketId) return storageError(400, 'InvalidKey', 'Invalid key');
+      return publicObject(bucketId, name, method === 'HEAD');
     }
     if (!auth) return storageError(400, 'InvalidJWT', 'Missing or invalid authorization');
     if (method === 'DELETE' && segments.length === 2) {
@@ -205,10 +245,12 @@ export function createStorage({ db }) {
       }
       const prefixes = Array.isArray(body?.prefixes) ? body.prefixes.filter((p) => typeof p === 'string') : null;
       if (!prefixes) return storageError(400, 'InvalidRequest', 'body must hold a list of prefixes');
-      return removeObjects(auth, decodeURIComponent(segments[1]), prefixes);
+      const bucketId = decodeSegment(segments[1]);
+      if (!bucketId) return storageError(400, 'InvalidKey', 'Invalid key');
+      return removeObjects(auth, bucketId, prefixes);
     }
     const authenticatedPath = segments[1] === 'authenticated';
-    const bucketId = decodeURIComponent(segments[authenticatedPath ? 2 : 1] ?? '');
+    const bucketId = decodeSegment(segments[authenticatedPath ? 2 : 1] ?? '');
     const name = objectName(segments.slice(authenticatedPath ? 3 : 2));
     if (!bucketId || !name) return storageError(400, 'InvalidKey', 'Invalid key');
     if (method === 'GET' || method === 'HEAD') return privateObject(auth, bucketId, name, method === 'HEAD');
