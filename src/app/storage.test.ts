@@ -10,6 +10,7 @@ import {
   saveDemoSession,
   writeStoredJson,
 } from './demo-store';
+import { blockedStorage, fullStorage } from './storage-fixtures';
 
 beforeEach(() => {
   localStorage.clear();
@@ -17,24 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-
-function throwingStorage(): Storage {
-  const fail = () => {
-    throw new Error('blocked');
-  };
-  return { getItem: fail, setItem: fail, removeItem: fail, clear: fail, key: fail, length: 0 } as unknown as Storage;
-}
-
-/** A storage that reads but refuses every write, as a full one does. */
-function fullStorage(): Storage {
-  return {
-    getItem: () => null,
-    setItem: () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    },
-    removeItem: () => {},
-  } as unknown as Storage;
-}
 
 describe('JSON storage helpers', () => {
   it.each([
@@ -48,7 +31,7 @@ describe('JSON storage helpers', () => {
 
   it('read gives the default and write reports false when storage refuses', () => {
     const refusing = createBrowserStorage(() => fullStorage());
-    expect(readStoredJson(createBrowserStorage(() => throwingStorage()), 'k', 7)).toBe(7);
+    expect(readStoredJson(createBrowserStorage(() => blockedStorage()), 'k', 7)).toBe(7);
     expect(writeStoredJson(refusing, 'k', { a: 1 })).toBe(false);
   });
 
@@ -67,7 +50,7 @@ describe('JSON storage helpers', () => {
 
   it('browserStorage reports a refused write on a full storage', () => {
     expect(createBrowserStorage(() => fullStorage()).setItem('a', '1')).toBe(false);
-    expect(createBrowserStorage(() => throwingStorage()).getItem('a')).toBeNull();
+    expect(createBrowserStorage(() => blockedStorage()).getItem('a')).toBeNull();
   });
 });
 

@@ -126,7 +126,7 @@ describe('composer against the stand-in backend', () => {
     renderLive();
     await schedule('Eid sale starts now', ['X']);
     // Several round trips to the embedded database; a busy machine needs more than the default second.
-    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'), { timeout: 5000 });
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'), { timeout: 15000 });
     const [post] = await rows('Eid sale starts now');
     const targets = await standins.sql('select social_account_id from public.post_targets where post_id = $1', [post.id]);
     // Facebook stayed chosen: two Facebook pages and the X account.

@@ -56,7 +56,8 @@ async function liveStore(ws: LiveWorkspace, role: FixtureRole, client?: BackendC
     },
     { wrapper },
   );
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  // A workspace of thousands of posts takes the embedded database a few seconds.
+  await waitFor(() => expect(hook.result.current.loading).toBe(false), { timeout: 15000 });
   return {
     ...hook,
     store: () => hook.result.current,
@@ -490,6 +491,32 @@ describe('bulk steps and undo (live)', () => {
     const retry = await liveStore(ws, 'owner');
     expect(await retry.run((store) => store.undoBulk(res.operation!.id))).toBe(true);
     expect(new Date((await postRow(a.id)).scheduled_at).toISOString()).toBe(new Date(NOW + 60 * 60_000).toISOString());
+  });
+});
+
+describe('a full load (live)', () => {
+  it.each([
+    ['one page and a bit', 1001],
+    ['exactly two pages', 2000],
+  ])('reads every post of %s with its targets, newest first', async (_case, count) => {
+    const ws = await standins.createWorkspace();
+    await sql(
+      `insert into public.posts (workspace_id, body, status, created_by, created_at)
+       select $1, 'Post ' || n, 'draft', $2, now() - n * interval '1 second' from generate_series(1, ${count}) as n`,
+      [ws.id, ws.users.owner.id],
+    );
+    await sql(
+      `insert into public.post_targets (post_id, social_account_id, status)
+       select p.id, $2, 'pending' from public.posts p where p.workspace_id = $1`,
+      [ws.id, ws.accounts.x],
+    );
+    const s = await liveStore(ws, 'owner');
+    const posts = s.store().posts;
+    expect(posts).toHaveLength(count);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(count);
+    expect(posts.slice(0, 2).map((p) => p.body)).toEqual(['Post 1', 'Post 2']);
+    expect(posts[count - 1].body).toBe(`Post ${count}`);
+    expect(posts.every((p) => p.targets.length === 1 && p.targets[0].platform === 'x')).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { SettingsProvider, loadLanguage, useSettings } from '../../app/settings'
 import type { AppUser } from '../../app/auth/types';
 import { PostsStoreProvider, usePosts } from '../PostsProvider';
 import { DEMO_POSTS_KEY, LEGACY_DEMO_DRAFTS_KEY, loadDemoPosts } from './demo-storage';
+import { blockedStorage, fullStorage } from '../../app/storage-fixtures';
 
 let storage: BrowserStorage;
 
@@ -81,26 +82,9 @@ function renderBoth(given: BrowserStorage) {
   return renderHook(() => ({ posts: usePosts(), settings: useSettings() }), { wrapper });
 }
 
-function throwingStorage(): Storage {
-  const fail = () => {
-    throw new DOMException('blocked', 'SecurityError');
-  };
-  return { getItem: fail, setItem: fail, removeItem: fail, clear: fail, key: fail, length: 0 } as unknown as Storage;
-}
-
-function fullStorage(): Storage {
-  return {
-    getItem: () => null,
-    setItem: () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    },
-    removeItem: () => {},
-  } as unknown as Storage;
-}
-
 describe('posts and settings share one storage path', () => {
   it('both keep their values in memory when the browser blocks storage', async () => {
-    vi.stubGlobal('localStorage', throwingStorage());
+    vi.stubGlobal('localStorage', blockedStorage());
     const blocked = createBrowserStorage();
     const { result, unmount } = renderBoth(blocked);
     await waitFor(() => expect(result.current.posts.loading).toBe(false));

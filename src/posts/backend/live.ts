@@ -337,7 +337,8 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
 
   /**
    * Every row of a paged read. The first page also asks for the count, so the other pages go out
-   * together; a count that cannot be had falls back to page after page until a short one.
+   * together (a row added meanwhile shows at the next load); without a count, page after page
+   * until a short one.
    */
   const fetchPages = async (
     build: (from: number, to: number, count: boolean) => PromiseLike<{ data: unknown; error: unknown; count?: number | null }>,
@@ -352,8 +353,7 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
       const pages = await Promise.all(starts.map((from) => build(from, from + PAGE_SIZE - 1, false)));
       if (pages.some((page) => page.error)) return null;
       for (const page of pages) all.push(...rowsOf(page.data));
-      // Rows added since the count was taken are read on until a short page.
-      if (pages.length === 0 || rowsOf(pages[pages.length - 1].data).length < PAGE_SIZE) return all;
+      return all;
     }
     for (let from = all.length; ; from += PAGE_SIZE) {
       const { data, error } = await build(from, from + PAGE_SIZE - 1, false);
@@ -382,8 +382,12 @@ export function createLivePostsBackend(client: BackendClient, options: LiveBacke
       );
       if (!rows) return [];
       // Pages are cut by position: a post created meanwhile may shift one into two pages.
-      const seen = new Set<string>();
-      return rows.map(fromEmbeddedPostRow).filter((p) => !seen.has(p.id) && Boolean(seen.add(p.id)));
+      const byId = new Map<string, Post>();
+      for (const row of rows) {
+        const post = fromEmbeddedPostRow(row);
+        if (!byId.has(post.id)) byId.set(post.id, post);
+      }
+      return [...byId.values()];
     },
 
     async loadPostsById(workspaceId, postIds) {

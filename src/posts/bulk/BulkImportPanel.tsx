@@ -175,7 +175,6 @@ export function BulkImportPanel() {
       const outcome = await runBulkSchedule({
         plan: fresh.plan,
         duplicateMode,
-        identical: fresh.identical,
         selectedAccounts,
         rateOverride: fresh.rateWarnings.length > 0 && rateConfirmed,
         approvalPending,

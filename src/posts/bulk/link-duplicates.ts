@@ -49,6 +49,7 @@ export function findBulkLinkDuplicates(
   existingPosts: readonly Post[],
   workspaceId: string,
   selectedPlatforms: readonly PlatformId[],
+  platformsOf: (row: BulkRow) => string[] = (row) => bulkRowPlatforms(row, selectedPlatforms),
 ): BulkLinkDuplicate[] {
   // Normalised link -> guarded posts whose body carries it, in the order of `existingPosts`.
   const postsByLink = new Map<string, Post[]>();
@@ -68,7 +69,7 @@ export function findBulkLinkDuplicates(
     if (!link) continue;
     const key = normalizeBulkLink(link);
     const carriers = postsByLink.get(key) ?? [];
-    for (const platform of bulkRowPlatforms(row, selectedPlatforms)) {
+    for (const platform of platformsOf(row)) {
       // An unknown platform id is the row checks' business; no link is "in use" there.
       if (!isPlatformId(platform)) continue;
       const existing = carriers.find((post) => (post.targets ?? []).some((t) => t.platform === platform));

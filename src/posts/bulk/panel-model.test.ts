@@ -52,6 +52,7 @@ function planOf(rows: BulkRow[], accounts: AccountChoice[], posts: Post[] = [], 
     existingPosts: posts,
     duplicateMode: mode,
     now: NOW,
+    identicalPosts: (planned) => findIdenticalDuplicates({ toSchedule: planned }, accounts, true, posts, 'ws1'),
   });
 }
 
@@ -70,7 +71,6 @@ function runWith(rows: BulkRow[], accounts: AccountChoice[], overrides: Partial<
   const input: BulkRunInput = {
     plan,
     duplicateMode: mode,
-    identical: findIdenticalDuplicates(plan, accounts, true, posts, 'ws1'),
     selectedAccounts: accounts,
     rateOverride: false,
     approvalPending: false,

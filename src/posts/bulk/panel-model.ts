@@ -10,7 +10,7 @@ import type { BulkRow } from './types';
 import type { BulkLinkDuplicate } from './link-duplicates';
 import type { BulkRowError, BulkErrorCode } from './row-checks';
 import { groupByRow, planBulkSchedule } from './schedule-plan';
-import type { BulkDuplicateMode, BulkPlannedMedia, BulkSchedulePlan } from './schedule-plan';
+import type { BulkDuplicateMode, BulkPlannedMedia, BulkPlannedPost, BulkSchedulePlan } from './schedule-plan';
 
 /** One check box of the account picker. */
 export interface AccountChoice {
@@ -134,7 +134,7 @@ export function distinctPlatforms(accounts: readonly Pick<AccountChoice, 'platfo
  * One candidate per row and selected account; accounts are compared only in live mode.
  */
 export function findIdenticalDuplicates(
-  plan: BulkSchedulePlan,
+  plan: { toSchedule: readonly BulkPlannedPost[] },
   selectedAccounts: readonly AccountChoice[],
   compareAccounts: boolean,
   posts: readonly Post[],
@@ -207,12 +207,13 @@ export function deriveBulkPreview(input: BulkPreviewInput): BulkPreviewState {
     existingPosts: workspaceId ? input.posts : [],
     duplicateMode: input.duplicateMode,
     now: input.now,
+    ...(workspaceId
+      ? { identicalPosts: (planned) => findIdenticalDuplicates({ toSchedule: planned }, input.selectedAccounts, input.compareAccounts, input.posts, workspaceId) }
+      : {}),
   });
   const errorsByRow = groupByRow(plan.errors);
   const duplicates = workspaceId ? plan.duplicates : [];
-  const identical = workspaceId
-    ? findIdenticalDuplicates(plan, input.selectedAccounts, input.compareAccounts, input.posts, workspaceId)
-    : new Map<string, PlatformId[]>();
+  const identical = plan.identical;
   let identicalCount = 0;
   for (const platforms of identical.values()) identicalCount += platforms.length;
   return {
@@ -252,8 +253,6 @@ export interface BulkRunTexts extends BulkErrorTexts {
 export interface BulkRunInput {
   plan: BulkSchedulePlan;
   duplicateMode: BulkDuplicateMode;
-  /** Identical-duplicate platforms per row id. */
-  identical: ReadonlyMap<string, readonly PlatformId[]>;
   selectedAccounts: readonly AccountChoice[];
   /** Rate warnings exist and the user confirmed them. */
   rateOverride: boolean;
@@ -274,15 +273,13 @@ const labels = (platforms: readonly string[]) => platforms.map(platformLabel).jo
 
 /** Creates one post per planned row, one after another, and reports every row that took part. */
 export async function runBulkSchedule(input: BulkRunInput): Promise<BulkRunOutcome> {
-  const { plan, duplicateMode, identical, texts } = input;
+  const { plan, duplicateMode, texts } = input;
   const results: BulkResult[] = [];
   const scheduledRowIds = new Set<string>();
 
   for (const entry of plan.toSchedule) {
     const { row } = entry;
-    const identicalPlatforms = identical.get(row.id) ?? [];
-    const platforms =
-      duplicateMode === 'skip' ? entry.platforms.filter((p) => !identicalPlatforms.includes(p)) : entry.platforms;
+    const { identicalPlatforms, postPlatforms: platforms } = entry;
     if (platforms.length === 0) {
       results.push({ rowId: row.id, line: row.line, kind: 'skipped_duplicate', detail: labels(identicalPlatforms) });
       continue;

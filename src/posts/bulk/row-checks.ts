@@ -35,6 +35,8 @@ export interface BulkCheckOptions {
   selectedPlatforms: readonly PlatformId[];
   /** Compared with each row's instant; the current time when absent. */
   now?: Date | number;
+  /** The row's platforms as already worked out by the caller; `bulkRowPlatforms` when absent. */
+  platformsOf?: (row: BulkRow) => string[];
 }
 
 function parseAbsoluteUrl(text: string): URL | null {
@@ -145,7 +147,7 @@ export function validateBulkRows(rows: readonly BulkRow[], options: BulkCheckOpt
     if (row.link.trim() !== '' && !isHttpLink(row.link)) add('link', 'invalid_link', row.link);
     if (row.mediaUrl.trim() !== '' && !isHttpsUrl(row.mediaUrl)) add('link', 'invalid_media_url', row.mediaUrl);
 
-    const platforms = bulkRowPlatforms(row, options.selectedPlatforms);
+    const platforms = options.platformsOf ? options.platformsOf(row) : bulkRowPlatforms(row, options.selectedPlatforms);
     if (platforms.length === 0) {
       add('platforms', 'no_platform_selected');
     } else {

@@ -18,6 +18,8 @@ export interface BulkScheduleOptions {
   existingPosts: readonly Post[];
   duplicateMode: BulkDuplicateMode;
   now?: Date | number;
+  /** Per row id, the planned platforms that already have an identical post (the caller knows the accounts). */
+  identicalPosts?: (planned: readonly BulkPlannedPost[]) => ReadonlyMap<string, readonly PlatformId[]>;
 }
 
 export interface BulkPlannedMedia {
@@ -35,6 +37,10 @@ export interface BulkPlannedPost {
   media: BulkPlannedMedia[];
   /** Left out as link duplicates (`skip` mode only). */
   skippedDuplicatePlatforms: PlatformId[];
+  /** Planned platforms with an identical post already. */
+  identicalPlatforms: PlatformId[];
+  /** Where the run posts: in `skip` mode without the identical ones; none: the row is skipped. */
+  postPlatforms: PlatformId[];
 }
 
 export interface BulkSchedulePlan {
@@ -44,6 +50,8 @@ export interface BulkSchedulePlan {
   invalid: { row: BulkRow; errors: BulkRowError[] }[];
   duplicates: BulkLinkDuplicate[];
   errors: BulkRowError[];
+  /** Identical-post platforms per row id. */
+  identical: Map<string, PlatformId[]>;
 }
 
 const VIDEO_EXTENSION = /\.(mp4|mov|webm)$/i;
@@ -66,11 +74,14 @@ export function groupByRow<T extends { rowId: string }>(items: readonly T[]): Ma
 
 /** Which rows become posts, on which platforms and when; every row lands in exactly one list. */
 export function planBulkSchedule(rows: readonly BulkRow[], options: BulkScheduleOptions): BulkSchedulePlan {
-  const errors = validateBulkRows(rows, options);
-  const duplicates = findBulkLinkDuplicates(rows, options.existingPosts, options.workspaceId, options.selectedPlatforms);
+  // Each row's platforms are worked out once, for the checks, the link duplicates and the plan.
+  const platformsByRow = new Map(rows.map((row) => [row.id, bulkRowPlatforms(row, options.selectedPlatforms)]));
+  const platformsOf = (row: BulkRow) => platformsByRow.get(row.id) ?? bulkRowPlatforms(row, options.selectedPlatforms);
+  const errors = validateBulkRows(rows, { ...options, platformsOf });
+  const duplicates = findBulkLinkDuplicates(rows, options.existingPosts, options.workspaceId, options.selectedPlatforms, platformsOf);
   const errorsByRow = groupByRow(errors);
   const duplicatesByRow = groupByRow(duplicates);
-  const plan: BulkSchedulePlan = { toSchedule: [], skippedDuplicates: [], invalid: [], duplicates, errors };
+  const plan: BulkSchedulePlan = { toSchedule: [], skippedDuplicates: [], invalid: [], duplicates, errors, identical: new Map() };
 
   for (const row of rows) {
     const rowErrors = errorsByRow.get(row.id);
@@ -79,7 +90,7 @@ export function planBulkSchedule(rows: readonly BulkRow[], options: BulkSchedule
       continue;
     }
     // No errors: every platform is a known id.
-    const candidates = bulkRowPlatforms(row, options.selectedPlatforms) as PlatformId[];
+    const candidates = platformsOf(row) as PlatformId[];
     const warnings = duplicatesByRow.get(row.id) ?? [];
     const duplicatePlatforms = [...new Set(warnings.map((w) => w.platform))];
     const platforms =
@@ -96,7 +107,17 @@ export function planBulkSchedule(rows: readonly BulkRow[], options: BulkSchedule
       scheduledAt: zonedWallTimeToIso(row.date.trim(), row.time.trim(), bulkRowZone(row, options.timezone)),
       media: mediaUrl ? [{ url: mediaUrl, kind: bulkMediaKind(mediaUrl) }] : [],
       skippedDuplicatePlatforms: options.duplicateMode === 'skip' ? duplicatePlatforms : [],
+      identicalPlatforms: [],
+      postPlatforms: platforms,
     });
+  }
+  const identical = options.identicalPosts?.(plan.toSchedule);
+  for (const entry of plan.toSchedule) {
+    const found = [...(identical?.get(entry.row.id) ?? [])];
+    if (found.length === 0) continue;
+    plan.identical.set(entry.row.id, found);
+    entry.identicalPlatforms = found;
+    if (options.duplicateMode === 'skip') entry.postPlatforms = entry.platforms.filter((p) => !found.includes(p));
   }
   return plan;
 }
