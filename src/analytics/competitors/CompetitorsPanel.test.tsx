@@ -62,7 +62,7 @@ describe('CompetitorsPanel', () => {
     expect(screen.getByLabelText(t.platform)).toHaveValue('youtube');
   });
 
-  it.each([
+  it.each<[string, { name: string; handle: string; followers?: string; posts?: string }, string]>([
     ['a blank name', { name: ' ', handle: '@r' }, t.nameRequired],
     ['a blank handle', { name: 'R', handle: '' }, t.handleRequired],
     ['followers "1.5"', { name: 'R', handle: '@r', followers: '1.5' }, t.followersInvalid],
