@@ -65,8 +65,8 @@ export function KeywordListeningSection() {
             add();
           }}
         >
-          <label htmlFor={keywordId} className="flex flex-col gap-1 text-sm text-slate-700 dark:text-slate-300">
-            {t.keyword}
+          <div className="flex flex-col gap-1 text-sm text-slate-700 dark:text-slate-300">
+            <label htmlFor={keywordId}>{t.keyword}</label>
             <input
               id={keywordId}
               className={fieldClass}
@@ -74,9 +74,9 @@ export function KeywordListeningSection() {
               placeholder={t.keywordPlaceholder}
               onChange={(event) => setKeyword(event.target.value)}
             />
-          </label>
-          <label htmlFor={platformId} className="flex flex-col gap-1 text-sm text-slate-700 dark:text-slate-300">
-            {t.platform}
+          </div>
+          <div className="flex flex-col gap-1 text-sm text-slate-700 dark:text-slate-300">
+            <label htmlFor={platformId}>{t.platform}</label>
             <select
               id={platformId}
               className={fieldClass}
@@ -90,7 +90,7 @@ export function KeywordListeningSection() {
               ))}
               <option value="any">{t.monitorAny}</option>
             </select>
-          </label>
+          </div>
           <button type="submit" className={primaryButton}>
             {t.addMonitor}
           </button>
