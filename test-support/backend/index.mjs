@@ -96,7 +96,7 @@ export async function createStandinBackend(options = {}) {
       onMail?.(entry);
     },
   });
-  const storage = createStorage({ db });
+  const storage = createStorage({ db, keys });
   const handle = createHandler({ db, keys, withLock, auth, storage });
 
   /** @type {import('node:http').Server | null} */
