@@ -28,9 +28,10 @@ async function openDemoShop(): Promise<{ page: Page; close: () => Promise<void> 
   return { page, close: () => context.close() };
 }
 
-async function go(page: Page, name: string, pageId: string) {
+/** Opens a screen from the side bar and waits for one of its elements. */
+async function go(page: Page, name: string, shown: string) {
   await page.getByRole('navigation').getByRole('button', { name: new RegExp(name) }).click();
-  await page.locator(`[data-page="${pageId}"]`).waitFor();
+  await page.locator(shown).first().waitFor();
 }
 
 const rss = (page: Page) => page.getByTestId('rss-card');
@@ -51,7 +52,7 @@ async function fetchFeed(page: Page, url: string, expected: string) {
 describe('RSS auto-post (demo)', () => {
   it('refuses a non-web address, posts three items once, and reports a feed the browser may not read', async () => {
     const { page, close } = await openDemoShop();
-    await go(page, 'Automations', 'automations');
+    await go(page, 'Automations', '[data-page="automations"]');
     await rss(page).getByLabel(en.rss.feedUrl, { exact: true }).fill('ftp://example.org/feed');
     await rss(page).getByRole('button', { name: en.rss.addFeed }).click();
     await rssNotice(page).filter({ hasText: en.rss.invalidUrl }).waitFor();
@@ -71,7 +72,7 @@ describe('RSS auto-post (demo)', () => {
     await fetchFeed(page, unsafe, `${en.rss.created}: 1 · ${en.rss.skipped}: 0`);
 
     // The drafts: a decoded reference stays one level deep, and a decoded tag is only text.
-    await go(page, 'Calendar', 'calendar');
+    await go(page, 'Calendar', '[data-page="calendar"]');
     await page.getByText('Prices &lt; 500 taka').first().waitFor();
     await page.getByText('<img src=x onerror=alert(1)>').first().waitFor();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -80,7 +81,7 @@ describe('RSS auto-post (demo)', () => {
 
   it('schedules the posts of a "Scheduled" feed 60 minutes after the fetch', async () => {
     const { page, close } = await openDemoShop();
-    await go(page, 'Automations', 'automations');
+    await go(page, 'Automations', '[data-page="automations"]');
     const url = feedUrl(`/feeds/growing.xml?key=${Math.random().toString(36).slice(2)}`);
     await addFeed(page, url, 'scheduled');
     const before = await page.evaluate(() => Date.now());
@@ -101,7 +102,7 @@ describe('RSS auto-post (demo)', () => {
 describe('keyword monitors (demo)', () => {
   it('keeps the first workspace’s demo monitor after monitors are added in another one', async () => {
     const { page, close } = await openDemoShop();
-    await go(page, 'Analytics', 'analytics');
+    await go(page, 'Analytics', '[data-testid="keyword-listening"]');
     const section = page.getByTestId('keyword-listening');
     const lines = section.getByTestId('keyword-monitor');
     await lines.filter({ hasText: '“Winter Sale” · youtube' }).waitFor();
@@ -113,7 +114,7 @@ describe('keyword monitors (demo)', () => {
     await lines.filter({ hasText: `“Eid offer” · facebook${en.analytics.monitorPaused}` }).waitFor();
 
     await createWorkspaceInUi(page, en, 'Shop B');
-    await go(page, 'Analytics', 'analytics');
+    await go(page, 'Analytics', '[data-testid="keyword-listening"]');
     await lines.filter({ hasText: '“Winter Sale” · youtube' }).waitFor();
     expect(await lines.count()).toBe(1);
     await section.getByLabel(en.analytics.keyword, { exact: true }).fill('haul');
@@ -128,7 +129,7 @@ describe('keyword monitors (demo)', () => {
     expect(await lines.allTextContents()).toEqual([`“Winter Sale” · youtube${en.analytics.monitorLive}`, `“Eid offer” · facebook${en.analytics.monitorPaused}`]);
 
     await page.reload();
-    await go(page, 'Analytics', 'analytics');
+    await go(page, 'Analytics', '[data-testid="keyword-listening"]');
     await lines.filter({ hasText: '“Eid offer”' }).waitFor();
     expect(await lines.count()).toBe(2);
     await close();
