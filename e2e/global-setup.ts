@@ -64,11 +64,12 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
   const inbox = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/inbox.mjs'));
+  const growth = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/growth.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, inbox.registerInboxRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes, inbox.registerInboxRoutes],
   });
 }
 
