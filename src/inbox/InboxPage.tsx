@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { PLATFORM_LABELS } from '../app/platforms';
 import { useSettings } from '../app/settings';
@@ -32,6 +32,12 @@ export function InboxPage() {
   const [filter, setFilter] = useState<Filter>('all');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [aiSentiments, setAiSentiments] = useState<Map<string, Sentiment>>(() => new Map());
+  const { refresh } = inbox;
+
+  // Messages arrive while the user is elsewhere in the app: opening the inbox reads them.
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
 
   const keywordSentiments = useMemo(() => {
     const out = new Map<string, Sentiment>();
