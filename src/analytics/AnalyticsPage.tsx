@@ -9,6 +9,7 @@ import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
+import { ReportSchedulesPanel } from './ReportSchedulesPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
@@ -194,8 +195,7 @@ export function AnalyticsPage() {
           ownReach={view.totalReach}, ownEngagement={view.totalEngagement}. */}
       <div data-slot="competitors" />
 
-      {/* Scheduled reports. */}
-      <div data-slot="report-schedules" />
+      <ReportSchedulesPanel workspaceId={workspaceKey} demoCsvText={csvText} demoCsvFilename={METRICS_CSV_FILENAME} />
 
       {/* Keyword monitoring: KeywordListeningSection on the workspace key, with DEMO_MENTIONS. */}
       <div data-slot="keyword-listening" />
