@@ -10,6 +10,7 @@ import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
+import { PostMetricsPanel } from './PostMetricsPanel';
 import { ReportSchedulesPanel } from './ReportSchedulesPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
@@ -94,8 +95,7 @@ export function AnalyticsPage() {
         )}
       </header>
 
-      {/* Real figures of published posts. */}
-      <div data-slot="post-metrics" />
+      <PostMetricsPanel />
 
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
         <SectionCard title={t.totalPosts} value={view.rows.length} />
