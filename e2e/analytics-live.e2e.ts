@@ -138,8 +138,7 @@ describe('analytics screen, live', () => {
     const viewer = await signUp('Mim Viewer');
     await serviceSql(`insert into public.workspace_members (workspace_id, user_id, role) values ($1, $2, 'viewer')`, [ws.id, viewer.userId]);
     await viewer.page.reload();
-    await viewer.page.getByTestId('workspace-switcher').click();
-    await viewer.page.getByRole('region', { name: en.topbar.switchWorkspace }).getByRole('button', { name, exact: true }).click();
+    // Their only workspace is the current one at once.
     await viewer.page.getByTestId('workspace-switcher').filter({ hasText: name }).waitFor();
     await openAnalytics(viewer.page);
     const seen = viewer.page.getByTestId('report-schedules-panel');
