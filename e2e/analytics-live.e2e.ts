@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { englishStrings as en } from '../src/strings';
+// @ts-expect-error plain JS module
 import { LIVE_SCHEDULER_URL } from './live-env.mjs';
 import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, uniqueEmail } from './support';
 
