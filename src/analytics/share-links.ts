@@ -4,8 +4,8 @@ import type { BrowserStorage } from '../app/browser-storage';
 import { randomCredential, randomUuid, sha256Hex } from '../app/crypto';
 import { readStoredJson, writeStoredJson } from '../app/demo-store';
 import { isRecord } from '../app/records';
-import { demoAnalyticsRows } from '../ai/ask-data';
 import { loadDemoPosts } from '../posts/demo-posts';
+import { loadAnalyticsRows } from './analytics-rows';
 import { SHARE_TOKEN_PREFIX, isShareTokenFormat } from './share-path';
 
 export interface ShareLink {
@@ -336,7 +336,7 @@ export function buildDemoSharedDashboard(
   workspaceId: string | null | undefined,
   storage: BrowserStorage = browserStorage,
 ): SharedDashboard {
-  const rows = demoAnalyticsRows();
+  const rows = loadAnalyticsRows();
   const byPlatform = new Map<string, SharedPlatformLine>();
   let reach = 0;
   let engagement = 0;
