@@ -7,6 +7,7 @@ import { downloadBlob } from '../app/download';
 import { primaryButton, secondaryButton } from '../app/buttons';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
+import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
@@ -197,8 +198,7 @@ export function AnalyticsPage() {
       {/* Scheduled reports. */}
       <div data-slot="report-schedules" />
 
-      {/* Keyword monitoring: KeywordListeningSection on the workspace key, with DEMO_MENTIONS. */}
-      <div data-slot="keyword-listening" />
+      <KeywordListeningSection />
 
       <AskDataBlock />
     </div>

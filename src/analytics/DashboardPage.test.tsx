@@ -142,7 +142,9 @@ describe('dashboard figures', () => {
     expect(screen.queryByTestId('no-accounts')).toBeNull();
     expect(within(screen.getByTestId('dashboard-counters')).getAllByText('…')).toHaveLength(4);
     expect(screen.getByRole('status')).toHaveTextContent('Loading…');
-    expect(screen.getAllByText('Loading…')).toHaveLength(2);
+    // The status box, recent activity, and the growth panel's Facebook line.
+    expect(screen.getAllByText('Loading…')).toHaveLength(3);
+    expect(screen.getByTestId('growth-facebook')).toHaveTextContent('Loading…');
   });
 
   it.each([

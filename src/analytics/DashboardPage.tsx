@@ -12,12 +12,12 @@ import { EmptyState, SectionCard } from '../app/ui';
 import { useGemini } from '../ai/studio-services';
 import { mergeConnectedAccounts } from '../accounts/active-accounts';
 import { useMetaStatus } from '../accounts/meta-status';
-import type { MetaConnection } from '../accounts/meta-status';
 import type { SocialAccount } from '../accounts/accounts-reader';
 import { useConnectedAccounts } from '../accounts/useAccounts';
 import { FailedPostsAlert } from '../posts/FailedPostsAlert';
 import { usePosts } from '../posts/PostsProvider';
 import type { Post } from '../posts/types';
+import { YouTubeGrowthPanel } from './growth/YouTubeGrowthPanel';
 import { OnboardingChecklist } from './OnboardingChecklist';
 import { PublishingPausedBanner } from './PublishingPausedBanner';
 
@@ -128,7 +128,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </button>
         </div>
       </SectionCard>
-      <GrowthPanelSlot onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />
+      <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />
       <SectionCard title={t.recentActivity}>
         <RecentActivity posts={recent} loading={loading} />
       </SectionCard>
@@ -143,17 +143,6 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
       )}
     </div>
   );
-}
-
-interface GrowthPanelSlotProps {
-  onNavigate: (page: PageId) => void;
-  metaStatus: MetaConnection | null;
-  metaLoading: boolean;
-}
-
-/** Where the YouTube growth panel stands; it shows nothing until that panel is built. */
-function GrowthPanelSlot(_props: GrowthPanelSlotProps) {
-  return null;
 }
 
 function RecentActivity({ posts, loading }: { posts: readonly Post[]; loading: boolean }) {

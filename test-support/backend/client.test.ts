@@ -409,6 +409,7 @@ describe('a database with only the earlier migrations', () => {
       '0008_media_bucket',
       '0012_analytics',
       '0018_api_keys',
+      '0020_youtube_growth',
       '0023_meta_connections',
       '0024_audit_log',
       '0025_caption_library',

@@ -146,7 +146,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0012', '0018', '0023', '0024', '0025', '0026', '0027', '0028']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028']);
   });
 });
 
@@ -664,6 +664,94 @@ describe('analytics tables and report files by role', () => {
         `${other.workspaceId}/x.pdf`,
       ]),
     ).rejects.toThrow(/report_archives_path_in_workspace/);
+  });
+});
+
+describe('YouTube growth by role', () => {
+  // A crew of its own: each case seeds a workspace, and an account holds at most 101.
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.growth@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+
+  async function seedGrowth(seed: Seed) {
+    const [channel] = await service<{ id: string }>(
+      `insert into tracked_youtube_channels (workspace_id, channel_id, title) values ($1, 'UCseeded000000000000000a', 'Seeded') returning id`,
+      [seed.workspaceId],
+    );
+    await service(`insert into youtube_growth_snapshots (tracked_channel_id, workspace_id, snapshot_date, subscribers) values ($1, $2, '2026-03-01', 10)`, [
+      channel.id,
+      seed.workspaceId,
+    ]);
+    return channel.id;
+  }
+
+  const GROWTH_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, channelId: string) => Promise<boolean>> = {
+    'list tracked channels': async (client, seed) => {
+      const { data } = await client.from('tracked_youtube_channels').select('*').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'add a channel': async (client, seed) => {
+      await client.from('tracked_youtube_channels').insert({ workspace_id: seed.workspaceId, channel_id: 'typed-handle', handle: 'typed-handle' });
+      return (await service(`select 1 from tracked_youtube_channels where workspace_id = $1 and channel_id = 'typed-handle'`, [seed.workspaceId])).length === 1;
+    },
+    'rename a channel': async (client, _seed, channelId) => {
+      await client.from('tracked_youtube_channels').update({ title: 'Renamed' }).eq('id', channelId);
+      return (await one<{ title: string }>(`select title from tracked_youtube_channels where id = $1`, [channelId])).title === 'Renamed';
+    },
+    'remove a channel': async (client, _seed, channelId) => {
+      await client.from('tracked_youtube_channels').delete().eq('id', channelId);
+      return (await service(`select 1 from tracked_youtube_channels where id = $1`, [channelId])).length === 0;
+    },
+    'read snapshots': async (client, _seed, channelId) => {
+      const { data } = await client.from('youtube_growth_snapshots').select('*').eq('tracked_channel_id', channelId);
+      return (data ?? []).length === 1;
+    },
+    'write a snapshot': async (client, seed, channelId) => {
+      await client.from('youtube_growth_snapshots').insert({ tracked_channel_id: channelId, workspace_id: seed.workspaceId, snapshot_date: '2026-03-02' });
+      return (await service(`select 1 from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).length === 2;
+    },
+    'change a snapshot': async (client, _seed, channelId) => {
+      await client.from('youtube_growth_snapshots').update({ subscribers: 99999 }).eq('tracked_channel_id', channelId);
+      return (await one<{ subscribers: number }>(`select subscribers from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).subscribers === 99999;
+    },
+  };
+
+  const members: Role[] = ['owner', 'editor', 'approver', 'viewer'];
+  const GROWTH_ALLOWED: Record<string, Role[]> = {
+    'list tracked channels': members,
+    'add a channel': ['owner', 'editor', 'approver'],
+    'rename a channel': [],
+    'remove a channel': ['owner', 'editor', 'approver'],
+    'read snapshots': members,
+    'write a snapshot': [],
+    'change a snapshot': [],
+  };
+
+  const cases = Object.keys(GROWTH_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: GROWTH_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const channelId = await seedGrowth(seed);
+    expect(await GROWTH_OPERATIONS[operation](crew[role].client, seed, channelId)).toBe(allowed);
+  });
+
+  it('keeps a channel and its snapshots in their workspace, even for the service', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const other = await seedWorkspace(undefined, crew);
+    const channelId = await seedGrowth(seed);
+    await expect(service(`update tracked_youtube_channels set workspace_id = $2 where id = $1`, [channelId, other.workspaceId])).rejects.toMatchObject({ code: '42501' });
+    // A snapshot takes its channel's workspace, whatever the writer named.
+    await service(`insert into youtube_growth_snapshots (tracked_channel_id, workspace_id, snapshot_date) values ($1, $2, '2026-04-01')`, [channelId, other.workspaceId]);
+    expect(await service(`select distinct workspace_id from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).toEqual([{ workspace_id: seed.workspaceId }]);
+    // Removing a channel takes its snapshots with it.
+    await crew.owner.client.from('tracked_youtube_channels').delete().eq('id', channelId);
+    expect(await service(`select 1 from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).toEqual([]);
   });
 });
 
