@@ -843,6 +843,8 @@ export const englishStrings = {
     emailInvalid: 'Enter a valid email address.',
     dayOfMonthInvalid: 'Day of month must be 1–28.',
     dayOfWeekInvalid: 'Pick a day of the week.',
+    storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
+    deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
   },
   bio: {
     title: 'Bio page',
