@@ -150,6 +150,6 @@ describe('new layers', () => {
     expect(newShapeLayer(d, 'circle', null)).toEqual(expect.not.objectContaining({ cornerRadius: expect.anything() }));
     expect(newShapeLayer(d, 'circle', null).fill).toBe('#2563EB');
     expect(newImageLayer(design('ig-post'), 'data:image/png;base64,AA==', 'Rumi / unsplash')).toMatchObject({ x: 240, y: 525, width: 600, height: 300, attribution: 'Rumi / unsplash' });
-    expect(newImageLayer(design('yt-thumb'), 'x')).toMatchObject({ x: 240, y: 210, width: 600 });
+    expect(newImageLayer(design('yt-thumb'), 'x')).toMatchObject({ x: 340, y: 210, width: 600 });
   });
 });
