@@ -23,6 +23,8 @@ export interface StudioApisStandin {
     init?: { signal?: AbortSignal },
   ): Promise<{ ok: boolean; status: number; headers: Headers; arrayBuffer(): Promise<ArrayBuffer>; text(): Promise<string> }>;
   script(api: StudioApi, ...steps: StudioStep[]): void;
+  /** Replies for requests carrying `match`: a piece of the stock key or query, or of the Pollinations prompt. */
+  scriptFor(api: StudioApi, match: string | null, ...steps: StudioStep[]): void;
   reset(): void;
   readonly requests: StudioRequest[];
   listen(port?: number, options?: { controls?: boolean }): Promise<{ url: string; close(): Promise<void> }>;

@@ -90,8 +90,29 @@ export function createStudioApisStandin() {
   const requests = [];
   let origin = 'http://127.0.0.1';
 
+  /** Queues replies for the next requests to that API. */
   function script(api, ...steps) {
-    scripts.set(api, [...(scripts.get(api) ?? []), ...steps]);
+    scriptFor(api, null, ...steps);
+  }
+
+  /**
+   * Queues replies for requests to that API that carry `match`: a piece of the key or the query of
+   * a stock search, a piece of the prompt for Pollinations. Tests running side by
+   * side each script their own requests this way.
+   */
+  function scriptFor(api, match, ...steps) {
+    const id = `${api}|${match ?? '*'}`;
+    scripts.set(id, [...(scripts.get(id) ?? []), ...steps]);
+  }
+
+  function nextStep(api, carried) {
+    for (const [id, queue] of scripts) {
+      const [name, match] = id.split(/\|(.*)/s);
+      if (name !== api || match === '*' || !queue.length) continue;
+      if (carried.includes(match)) return queue.shift();
+    }
+    const any = scripts.get(`${api}|*`);
+    return any && any.length ? any.shift() : null;
   }
 
   function reset() {
@@ -107,8 +128,9 @@ export function createStudioApisStandin() {
     if (api === 'images') return { status: 200, headers: { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }, body: JPEG };
     if (!api) return json(404, { errors: ['Not found'] });
     const path = url.pathname.slice(STUDIO_API_PREFIXES[api].length);
-    const queue = scripts.get(api);
-    if (queue && queue.length) return scripted(queue.shift());
+    const carried = api === 'pollinations' ? decodeURIComponent(path) : `${url.searchParams.get('client_id') ?? lower.authorization ?? ''}\n${url.searchParams.get('query') ?? ''}`;
+    const step = nextStep(api, carried);
+    if (step) return scripted(step);
     const query = url.searchParams.get('query') ?? '';
     if (api === 'unsplash' && path === '/search/photos') {
       if (!url.searchParams.get('client_id')) return json(401, { errors: ['OAuth error: The access token is invalid'] });
@@ -175,8 +197,8 @@ export function createStudioApisStandin() {
           return;
         }
         if (path === '/__control/script' && req.method === 'POST') {
-          const { api, steps } = JSON.parse(raw || '{}');
-          script(api, ...(steps ?? []));
+          const { api, match, steps } = JSON.parse(raw || '{}');
+          scriptFor(api, match ?? null, ...(steps ?? []));
           res.end('{"ok":true}');
           return;
         }
@@ -217,5 +239,5 @@ export function createStudioApisStandin() {
     pollinations: `${url}${STUDIO_API_PREFIXES.pollinations}`,
   });
 
-  return { stockFetch, pollinationsFetch, script, reset, requests, listen, answer, bases };
+  return { stockFetch, pollinationsFetch, script, scriptFor, reset, requests, listen, answer, bases };
 }

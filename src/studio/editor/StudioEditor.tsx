@@ -319,6 +319,8 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
           data-testid="studio-stage"
           data-stage-width={W * k}
           data-stage-height={H * k}
+          data-guide-v={guides.v}
+          data-guide-h={guides.h}
           style={{ width: W * k, height: H * k }}
         >
           {fontsReady && (
@@ -366,7 +368,14 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
         <LayerList layers={reversed} selectedId={selectedId} onSelect={setSelectedId} texts={t} heading={t.layers} empty={t.noLayers} />
 
         {selected && (
-          <div className="space-y-3 rounded-lg border border-slate-200 p-3 dark:border-slate-700" data-testid="studio-properties">
+          <div
+            className="space-y-3 rounded-lg border border-slate-200 p-3 dark:border-slate-700"
+            data-testid="studio-properties"
+            data-x={selected.x}
+            data-y={selected.y}
+            data-width={selected.width}
+            data-height={selected.height}
+          >
             <div className="flex flex-wrap gap-2">
               <button type="button" className={smallButton} onClick={() => push(moveLayer(design, selected.id, 'up'))}>
                 {t.bringForward}
