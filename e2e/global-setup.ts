@@ -11,6 +11,7 @@ import { createStandinBackend } from '../test-support/backend/index.mjs';
 import { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, liveDistDir, localUrl, readGeminiPort, readLivePorts, readStudioApisPort } from './live-ports.mjs';
 import { createGeminiStandin } from '../test-support/gemini/index.mjs';
 import { createStudioApisStandin } from '../test-support/studio-apis/index.mjs';
+import { createFeedStandin } from '../test-support/feeds';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,6 +23,8 @@ declare module 'vitest' {
     geminiUrl: string;
     /** The stand-in of the studio's picture services; its `/__control/` routes script replies. */
     studioApisUrl: string;
+    /** The RSS feed stand-in: users type its addresses, so no build points at it. */
+    feedsUrl: string;
   }
 }
 
@@ -66,11 +69,12 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
   const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
+  const growth = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/growth.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes],
   });
 }
 
@@ -102,6 +106,9 @@ export default async function setup(project: TestProject) {
     studioUrls.push(server.url);
   }
   project.provide('studioApisUrl', studioUrls[0] ?? '');
+  const feeds = await createFeedStandin().listen();
+  closers.push(feeds);
+  project.provide('feedsUrl', feeds.url);
 
   const ports: LivePorts | null = readLivePorts();
   if (existsSync(resolve(distLive, 'index.html')) && ports) {

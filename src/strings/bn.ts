@@ -666,6 +666,7 @@ export const banglaStrings: AppStrings = {
     keywordPlaceholder: 'যেমন: শীতের সেল',
     addMonitor: 'মনিটর যোগ করুন',
     monitorAdded: 'মনিটর যোগ হয়েছে।',
+    monitorSaveFailed: 'মনিটরটি সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
     monitorKeywordRequired: 'একটি কীওয়ার্ড দিন।',
     monitorPaused: 'থামানো — এই প্ল্যাটফর্মে অফিসিয়াল সার্চ নেই',
     monitorLive: 'লাইভ — অফিসিয়াল সার্চ',
@@ -1580,6 +1581,8 @@ export const banglaStrings: AppStrings = {
     skipped: 'ডুপ্লিকেট বাদ',
     fetchError: 'ফিড আনা যায়নি — URL দেখে নিন। ব্রাউজার সরাসরি আনতে বাধা দিতে পারে (CORS); Worker-এ লাইভ হলে কাজ করবে।',
     invalidUrl: 'সঠিক URL দিন।',
+    failed: 'ব্যর্থ',
+    saveFailed: 'ফিডের তালিকা সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
     templateHint: 'ব্যবহার করুন: {title} {link} {summary}',
   },
   ai: {

@@ -664,6 +664,7 @@ export const englishStrings = {
     keywordPlaceholder: 'e.g. winter sale',
     addMonitor: 'Add monitor',
     monitorAdded: 'Monitor added.',
+    monitorSaveFailed: 'Could not save the monitor — this browser refused to store it.',
     monitorKeywordRequired: 'Enter a keyword.',
     monitorPaused: 'Paused — no official search for this platform',
     monitorLive: 'Live — official search',
@@ -1578,6 +1579,8 @@ export const englishStrings = {
     skipped: 'Duplicates skipped',
     fetchError: 'Could not fetch the feed — check the URL. Browsers may block direct fetching (CORS); it works once live in the Worker.',
     invalidUrl: 'Enter a valid URL.',
+    failed: 'Failed',
+    saveFailed: 'Could not save the feed list — this browser refused to store it.',
     templateHint: 'Use: {title} {link} {summary}',
   },
   ai: {
