@@ -6,6 +6,7 @@ import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
 import { getExportPreset } from '../src/studio/design/presets';
 import { jpegOfSize } from '../test-support/studio-apis/index.mjs';
+import { fillStorage } from './bio-helpers';
 import { demoUrl, geminiRequests, launchBrowser, liveUrl, newContext, scriptStudioApi, studioApiRequests, uniqueEmail } from './support';
 
 export type BuildKind = 'demo' | 'live';
@@ -40,10 +41,14 @@ async function pickWorkspace(page: Page, s: AppStrings, name: string, create: bo
   await page.getByTestId('workspace-switcher').filter({ hasText: name }).waitFor();
 }
 
-async function openDemoApp(browser: Browser, lang: 'en' | 'bn', s: AppStrings): Promise<OpenedApp> {
+/** Runs in every page of the context before the app does. */
+type InitScript = () => void;
+
+async function openDemoApp(browser: Browser, lang: 'en' | 'bn', s: AppStrings, init?: InitScript): Promise<OpenedApp> {
   const context = await newContext(browser, {
     storage: { pm_lang_v1: lang, pm_demo_session_v1: JSON.stringify(DEMO_USER), pm_demo_workspaces_v1: JSON.stringify(DEMO_WORKSPACES) },
   });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.goto(demoUrl('/'));
@@ -51,8 +56,9 @@ async function openDemoApp(browser: Browser, lang: 'en' | 'bn', s: AppStrings): 
   return { context, page, toOtherWorkspace: () => pickWorkspace(page, s, DEMO_WORKSPACES[1].name, false) };
 }
 
-async function openLiveApp(browser: Browser, lang: 'en' | 'bn', s: AppStrings): Promise<OpenedApp> {
+async function openLiveApp(browser: Browser, lang: 'en' | 'bn', s: AppStrings, init?: InitScript): Promise<OpenedApp> {
   const context = await newContext(browser, { storage: { pm_lang_v1: lang } });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.goto(liveUrl('/login'));
@@ -124,26 +130,6 @@ function probe(file: string): { codec: string; width: number; height: number } {
   return { codec: stream.codec_name, width: stream.width, height: stream.height };
 }
 
-/** Fills this origin's local storage until only about `freeChars` characters of room are left. */
-async function fillStorage(page: Page, freeChars: number): Promise<void> {
-  await page.evaluate((room) => {
-    localStorage.setItem('__fill_room', 'x'.repeat(room));
-    let n = 0;
-    for (let size = 1 << 20; size >= 64; size = Math.floor(size / 2)) {
-      const chunk = 'x'.repeat(size);
-      for (;;) {
-        try {
-          localStorage.setItem(`__fill_${n}`, chunk);
-          n += 1;
-        } catch {
-          break;
-        }
-      }
-    }
-    localStorage.removeItem('__fill_room');
-  }, freeChars);
-}
-
 const LANGS: Array<[string, 'en' | 'bn', AppStrings]> = [
   ['English', 'en', en],
   ['Bengali', 'bn', bn],
@@ -157,7 +143,7 @@ export function studioSuite(kind: BuildKind): void {
   afterAll(async () => {
     await browser?.close();
   });
-  const open = (lang: 'en' | 'bn', s: AppStrings) => (kind === 'demo' ? openDemoApp(browser, lang, s) : openLiveApp(browser, lang, s));
+  const open = (lang: 'en' | 'bn', s: AppStrings, init?: InitScript) => (kind === 'demo' ? openDemoApp(browser, lang, s, init) : openLiveApp(browser, lang, s, init));
 
   describe.each(LANGS)(`media studio on the ${kind} build (%s)`, (_, lang, s) => {
     const t = s.studio;
@@ -256,11 +242,17 @@ export function studioSuite(kind: BuildKind): void {
 
       // Drag the rectangle's bottom-right handle past its top-left corner.
       await (await layerButtons(page, s)).filter({ hasText: t.layerRect }).click();
-      expect((await selectedBox(page)).width).toBe(300);
+      const rect = await selectedBox(page);
+      expect(rect.width).toBe(300);
       // The handle attaches once the selection has been drawn.
-      await page.waitForTimeout(200);
-      const corner = await onStage(page, 690, 775);
-      const far = await onStage(page, 392, 577);
+      await page.waitForFunction(() => {
+        const stageNode = (window as unknown as { Konva?: { stages: Array<{ findOne(selector: string): { nodes(): unknown[] } | undefined }> } }).Konva?.stages[0];
+        return stageNode?.findOne('Transformer')?.nodes().length === 1;
+      });
+      // ...and once the canvas has drawn it, so a press on the corner meets the handle.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const corner = await onStage(page, rect.x + rect.width, rect.y + rect.height);
+      const far = await onStage(page, rect.x + 2, rect.y + 2);
       await page.mouse.move(corner.x, corner.y);
       await page.mouse.down();
       await page.mouse.move(far.x, far.y, { steps: 12 });
@@ -269,6 +261,7 @@ export function studioSuite(kind: BuildKind): void {
       expect(sliver.width).toBeGreaterThanOrEqual(10);
       expect(sliver.height).toBeGreaterThanOrEqual(10);
       expect(sliver.width).toBeLessThan(300);
+      expect([sliver.x, sliver.y]).toEqual([rect.x, rect.y]);
       await context.close();
     });
 
@@ -391,6 +384,19 @@ export function studioSuite(kind: BuildKind): void {
       await search.fill(`${query} 429`);
       await stock.getByRole('button', { name: t.search, exact: true }).click();
       await status(page).getByText(t.stockQuotaError).waitFor();
+      await context.close();
+    });
+
+    it('stores no key where the browser lacks Web Crypto, and says so', async () => {
+      const { context, page } = await open(lang, s, () => {
+        Object.defineProperty(window.crypto, 'subtle', { value: undefined, configurable: true });
+      });
+      await openMedia(page, s);
+      const stock = section(page, 'media-stock');
+      await stock.getByTestId('key-store-unavailable').getByText(t.keyStoreUnavailable).waitFor();
+      await stock.getByLabel(t.keyLabel).fill('abc123');
+      expect(await stock.getByRole('button', { name: t.saveKey, exact: true }).isDisabled()).toBe(true);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pm_stock_key') || k.includes('device_key')))).toEqual([]);
       await context.close();
     });
 
