@@ -159,4 +159,17 @@ export async function scriptStudioApi(api: StudioApi, match: string, ...steps: S
 /** Every request the studio's picture stand-in received. */
 export async function studioApiRequests(): Promise<StudioRequest[]> {
   return (await (await fetch(`${inject('studioApisUrl')}/__control/requests`)).json()) as StudioRequest[];
+
+/** Signs a new account up through the live login screen already open on the page; gives its address and id. */
+export async function signUpInUi(page: Page, s: AppStrings, name: string, password: string, tag = 'user'): Promise<{ email: string; userId: string }> {
+  const email = uniqueEmail(tag);
+  const login = page.locator('[data-screen="login"]');
+  await login.getByRole('button', { name: s.auth.noAccount, exact: true }).click();
+  await page.getByLabel(s.auth.displayName, { exact: true }).fill(name);
+  await page.getByLabel(s.auth.email, { exact: true }).fill(email);
+  await page.getByLabel(s.auth.password, { exact: true }).fill(password);
+  await login.getByRole('button', { name: s.auth.signUp, exact: true }).click();
+  await page.locator('[data-screen="shell"]').waitFor();
+  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
+  return { email, userId: user.id };
 }

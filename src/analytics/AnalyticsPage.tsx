@@ -8,6 +8,8 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
+import { CompetitorsPanel } from './competitors/CompetitorsPanel';
+import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
@@ -106,8 +108,8 @@ export function AnalyticsPage() {
       {/* Message sentiment. */}
       <div data-slot="sentiment" />
 
-      {/* KPI goals: KpiGoalsPanel with workspaceId={workspaceKey}, stats={view.kpiStats}, isDemo. */}
-      <div data-slot="kpi-goals" />
+      {/* The goals measure the sample rows, so their progress is always demo data. */}
+      <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo />
 
       <SectionCard title={t.perPlatform}>
         <div className="overflow-x-auto">
@@ -191,9 +193,12 @@ export function AnalyticsPage() {
         </ol>
       </SectionCard>
 
-      {/* Competitors: CompetitorsPanel with workspaceId={workspaceKey}, ownPosts={view.rows.length},
-          ownReach={view.totalReach}, ownEngagement={view.totalEngagement}. */}
-      <div data-slot="competitors" />
+      <CompetitorsPanel
+        workspaceId={workspaceKey}
+        ownPosts={view.rows.length}
+        ownReach={view.totalReach}
+        ownEngagement={view.totalEngagement}
+      />
 
       {/* Scheduled reports. */}
       <div data-slot="report-schedules" />

@@ -721,6 +721,7 @@ export const banglaStrings: AppStrings = {
       added: 'প্রতিযোগী যোগ হয়েছে।',
       removed: 'প্রতিযোগী সরানো হয়েছে।',
       unknown: '—',
+      saveFailed: 'প্রতিযোগীর তালিকা সেভ হয়নি — এই ব্রাউজার এটি রাখতে দেয়নি। ব্রাউজারের কিছু জায়গা খালি করে আবার চেষ্টা করুন।',
     },
   },
   kpiGoals: {
@@ -759,6 +760,7 @@ export const banglaStrings: AppStrings = {
     statusBehind: 'পিছিয়ে',
     statusNoData: 'এখনো ডেটা নেই',
     remaining: 'বাকি',
+    saveFailed: 'লক্ষ্যের পরিবর্তন সেভ হয়নি — এই ব্রাউজার এটি রাখতে দেয়নি। ব্রাউজারের কিছু জায়গা খালি করে আবার চেষ্টা করুন।',
   },
   usage: {
     title: 'AI ব্যবহার',

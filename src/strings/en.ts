@@ -719,6 +719,7 @@ export const englishStrings = {
       added: 'Competitor added.',
       removed: 'Competitor removed.',
       unknown: '—',
+      saveFailed: 'The competitor list was not saved — this browser refused to store it. Free some browser storage and try again.',
     },
   },
   kpiGoals: {
@@ -757,6 +758,7 @@ export const englishStrings = {
     statusBehind: 'Behind',
     statusNoData: 'No data yet',
     remaining: 'left to go',
+    saveFailed: 'The change to your goals was not saved — this browser refused to store it. Free some browser storage and try again.',
   },
   usage: {
     title: 'AI usage',
