@@ -159,6 +159,7 @@ export async function scriptStudioApi(api: StudioApi, match: string, ...steps: S
 /** Every request the studio's picture stand-in received. */
 export async function studioApiRequests(): Promise<StudioRequest[]> {
   return (await (await fetch(`${inject('studioApisUrl')}/__control/requests`)).json()) as StudioRequest[];
+}
 
 /** Signs a new account up through the live login screen already open on the page; gives its address and id. */
 export async function signUpInUi(page: Page, s: AppStrings, name: string, password: string, tag = 'user'): Promise<{ email: string; userId: string }> {
