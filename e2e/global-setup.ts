@@ -69,13 +69,14 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
   const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
+  const analytics = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/analytics.mjs'));
   const inbox = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/inbox.mjs'));
   const growth = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/growth.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes, inbox.registerInboxRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes, inbox.registerInboxRoutes, analytics.registerAnalyticsRoutes],
   });
 }
 

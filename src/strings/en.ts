@@ -396,6 +396,8 @@ export const englishStrings = {
     simulate: 'Send comment',
     simDmSent: 'Demo DM sent (demo only — never went to a real platform). See the run log.',
     simNoDm: 'No DM sent',
+    saveFailed: 'Could not save — the change was taken back. Try again.',
+    readOnly: 'You can read this inbox, but your role cannot reply or change threads.',
   },
   media: {
     title: 'Media',
@@ -843,6 +845,8 @@ export const englishStrings = {
     emailInvalid: 'Enter a valid email address.',
     dayOfMonthInvalid: 'Day of month must be 1–28.',
     dayOfWeekInvalid: 'Pick a day of the week.',
+    storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
+    deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
   },
   bio: {
     title: 'Bio page',
@@ -1153,6 +1157,8 @@ export const englishStrings = {
     capOf: 'of',
     demoNote: 'Demo mode — nothing here is actually sent, it only shows what would happen.',
     setMode: 'Change mode',
+    liveSaveFailed: 'Could not switch live auto-replies — nothing changed.',
+    liveOwnersOnly: 'Only an owner or editor can switch live auto-replies.',
   },
   settings: {
     title: 'Settings',
