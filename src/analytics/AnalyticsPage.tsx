@@ -12,6 +12,8 @@ import { CompetitorsPanel } from './competitors/CompetitorsPanel';
 import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
+import { PostMetricsPanel } from './PostMetricsPanel';
+import { ReportSchedulesPanel } from './ReportSchedulesPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
@@ -95,8 +97,7 @@ export function AnalyticsPage() {
         )}
       </header>
 
-      {/* Real figures of published posts. */}
-      <div data-slot="post-metrics" />
+      <PostMetricsPanel />
 
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
         <SectionCard title={t.totalPosts} value={view.rows.length} />
@@ -200,8 +201,7 @@ export function AnalyticsPage() {
         ownEngagement={view.totalEngagement}
       />
 
-      {/* Scheduled reports. */}
-      <div data-slot="report-schedules" />
+      <ReportSchedulesPanel workspaceId={workspaceKey} demoCsvText={csvText} demoCsvFilename={METRICS_CSV_FILENAME} />
 
       <KeywordListeningSection />
 

@@ -554,6 +554,8 @@ export const englishStrings = {
     layoutReasonThumbnailWide: 'Wide thumbnail — the standard size for YouTube thumbnails and video covers.',
     layoutReasonSquareFeed: 'Square — looks the same everywhere and crops safely on every feed.',
     layoutReasonWidePost: 'Wide post — good for a photo with a short caption, and it previews well in the timeline.',
+    storageFull: "This browser's storage is full — nothing was saved. Free up some space (delete library images or a large logo) and try again.",
+    keyStoreUnavailable: 'This browser cannot keep keys safely (no Web Crypto or IndexedDB) — the key was not saved.',
   },
   video: {
     title: 'Video Studio',
@@ -843,6 +845,8 @@ export const englishStrings = {
     emailInvalid: 'Enter a valid email address.',
     dayOfMonthInvalid: 'Day of month must be 1–28.',
     dayOfWeekInvalid: 'Pick a day of the week.',
+    storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
+    deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
   },
   bio: {
     title: 'Bio page',
