@@ -146,7 +146,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028']);
   });
 });
 
@@ -877,5 +877,96 @@ describe('inbox and automations by role', () => {
     expect(await one(`select live_auto_replies_confirmed_at from workspaces where id = $1`, [seed.workspaceId])).toEqual({ live_auto_replies_confirmed_at: null });
     const moved = await crew.owner.client.from('automation_rules').update({ workspace_id: other.workspaceId }).eq('id', ruleId);
     expect(moved.error?.code).toBe('42501');
+  });
+});
+
+describe('share links by role', () => {
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.share@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+  const hash = () => Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+  async function seedLink(seed: Seed) {
+    const [link] = await service<{ id: string }>(
+      `insert into share_links (workspace_id, token_hash, name, created_by) values ($1, $2, 'Acme', $3) returning id`,
+      [seed.workspaceId, hash(), crew.owner.id],
+    );
+    return link.id;
+  }
+
+  const SHARE_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, linkId: string) => Promise<boolean>> = {
+    'list share links': async (client, seed) => {
+      const { data } = await client.from('share_links').select('id, token_hash').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'create a share link': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('share_links').insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'New', enabled: true });
+      return (await service(`select 1 from share_links where id = $1`, [id])).length === 1;
+    },
+    'revoke a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').update({ revoked_at: new Date().toISOString() }).eq('id', linkId);
+      return (await one<{ revoked_at: string | null }>(`select revoked_at from share_links where id = $1`, [linkId])).revoked_at !== null;
+    },
+    'rename a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').update({ name: 'Renamed' }).eq('id', linkId);
+      return (await one<{ name: string }>(`select name from share_links where id = $1`, [linkId])).name === 'Renamed';
+    },
+    'delete a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').delete().eq('id', linkId);
+      return (await service(`select 1 from share_links where id = $1`, [linkId])).length === 0;
+    },
+  };
+
+  const SHARE_ALLOWED: Record<string, Role[]> = {
+    'list share links': ['owner'],
+    'create a share link': ['owner'],
+    'revoke a share link': ['owner'],
+    'rename a share link': [],
+    'delete a share link': [],
+  };
+
+  const cases = Object.keys(SHARE_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: SHARE_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const linkId = await seedLink(seed);
+    expect(await SHARE_OPERATIONS[operation](crew[role].client, seed, linkId)).toBe(allowed);
+  });
+
+  it('stamps the creator and the times from the session and the server, and a revocation stays', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const owner = crew.owner.client;
+    const id = crypto.randomUUID();
+    const { error } = await owner
+      .from('share_links')
+      .insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'Acme', created_by: crew.viewer.id, created_at: '2000-01-01T00:00:00Z' });
+    expect(error).toBeNull();
+    const made = await one<{ created_by: string; created_at: Date }>(`select created_by, created_at from share_links where id = $1`, [id]);
+    expect(made.created_by).toBe(crew.owner.id);
+    expect(made.created_at.getFullYear()).toBeGreaterThan(2000);
+    await owner.from('share_links').update({ revoked_at: '2000-01-01T00:00:00Z' }).eq('id', id);
+    const revoked = await one<{ revoked_at: Date }>(`select revoked_at from share_links where id = $1`, [id]);
+    expect(revoked.revoked_at.getFullYear()).toBeGreaterThan(2000);
+    const again = await owner.from('share_links').update({ revoked_at: null }).eq('id', id).select('id');
+    expect(again.data ?? []).toEqual([]);
+    const moved = await owner.from('share_links').update({ workspace_id: (await seedWorkspace(undefined, crew)).workspaceId }).eq('id', id);
+    expect(moved.error?.code).toBe('42501');
+  });
+
+  it.each([
+    ['an empty token hash', ''],
+    ['an upper-case hash', 'A'.repeat(64)],
+    ['a hash of 63 digits', 'a'.repeat(63)],
+  ])('refuses a link with %s', async (_label, tokenHash) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const { error } = await crew.owner.client.from('share_links').insert({ workspace_id: seed.workspaceId, token_hash: tokenHash, name: 'Acme' });
+    expect(error?.code).toBe('23514');
   });
 });
