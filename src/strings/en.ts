@@ -554,6 +554,8 @@ export const englishStrings = {
     layoutReasonThumbnailWide: 'Wide thumbnail — the standard size for YouTube thumbnails and video covers.',
     layoutReasonSquareFeed: 'Square — looks the same everywhere and crops safely on every feed.',
     layoutReasonWidePost: 'Wide post — good for a photo with a short caption, and it previews well in the timeline.',
+    storageFull: "This browser's storage is full — nothing was saved. Free up some space (delete library images or a large logo) and try again.",
+    keyStoreUnavailable: 'This browser cannot keep keys safely (no Web Crypto or IndexedDB) — the key was not saved.',
   },
   video: {
     title: 'Video Studio',
