@@ -1095,6 +1095,8 @@ export const englishStrings = {
     triggerNote: "Only the 'keyword comment' trigger is live for now — 'new post' and 'schedule' triggers come later. Anyone who writes STOP never gets a DM again.",
     saveRule: 'Save rule',
     saved: 'Rule saved.',
+    saveFailed: 'Could not save the rule — nothing was stored. Try again.',
+    changeFailed: 'Could not change the rule — it is back as it was.',
     fillAll: 'Give a name, a keyword and the DM text — all three.',
     rules: 'Rules',
     noRules: 'No rules yet.',
