@@ -57,6 +57,12 @@ describe('analytics screen, demo', () => {
     );
     expect(await heatmap.locator('tbody tr').nth(0).locator('td').nth(3).getAttribute('title')).toBe(s.analytics.heatmapNoData);
     expect(await page.getByText(`${s.analytics.bestTime}:`, { exact: false }).first().textContent()).toBe(`${s.analytics.bestTime}: 20:00`);
+    const metrics = page.getByTestId('post-metrics-panel');
+    // The heading carries the demo chip beside the title.
+    expect(await page.getByRole('heading', { name: s.phase3.analyticsTitle }).textContent()).toBe(`${s.phase3.analyticsTitle}${s.demoDataLabel}`);
+    await metrics.getByText(s.phase3.analyticsDemoNote, { exact: true }).waitFor();
+    expect(await metrics.getByRole('button', { name: s.phase3.analyticsRefresh }).count()).toBe(0);
+    await page.getByTestId('sentiment-panel').getByText(`${s.sentiment.total}:`, { exact: false }).waitFor();
     await page.screenshot({ path: `/tmp/analytics-demo-${lang}.png`, fullPage: true });
     await context.close();
   });

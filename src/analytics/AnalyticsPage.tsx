@@ -14,6 +14,7 @@ import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalytics
 import { metricsToCsv } from './metrics';
 import { PostMetricsPanel } from './PostMetricsPanel';
 import { ReportSchedulesPanel } from './ReportSchedulesPanel';
+import { SentimentPanel } from './SentimentPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
@@ -106,8 +107,7 @@ export function AnalyticsPage() {
         <SectionCard title={t.avgEngagementRate} value={percent(view.summary.avgEngagementRate)} />
       </div>
 
-      {/* Message sentiment. */}
-      <div data-slot="sentiment" />
+      <SentimentPanel />
 
       {/* The goals measure the sample rows, so their progress is always demo data. */}
       <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo />

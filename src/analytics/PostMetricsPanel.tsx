@@ -14,17 +14,6 @@ import type { RefreshFailure, TargetMetrics } from './post-metrics';
 
 const label = (platform: string): string => PLATFORM_LABELS[platform as PlatformId] ?? platform;
 
-/** Only web addresses become links; anything else a row holds stays text. */
-function webLink(address: string | null): string | null {
-  if (!address) return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 async function sessionToken(client: BackendClient | null): Promise<string | null> {
   if (!client) return null;
   const { data } = await client.auth.getSession();
@@ -218,7 +207,8 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
               </thead>
               <tbody>
                 {targets.map((target) => {
-                  const link = webLink(publishedPostUrl(target.platform, target.externalId, target.externalUrl));
+                  // Only http(s) addresses come back from here; a stored link of another scheme gives none.
+                  const link = publishedPostUrl(target.platform, target.externalId, target.externalUrl);
                   return (
                     <tr key={target.targetId} className="border-t border-slate-100 align-top dark:border-slate-800">
                       <td className="max-w-xs pr-3">

@@ -77,6 +77,17 @@ export function demoTargetMetrics(posts: readonly Post[], workspaceId: string): 
 }
 
 type Row = Record<string, unknown>;
+
+/** Per target, the first row met in a list ordered newest first: its newest figures. */
+export function newestMetricsByTarget<T extends { post_target_id?: unknown }>(rows: readonly T[]): Map<string, T> {
+  const newest = new Map<string, T>();
+  for (const row of rows) {
+    const id = String(row.post_target_id);
+    if (!newest.has(id)) newest.set(id, row);
+  }
+  return newest;
+}
+
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const one = (value: unknown): Row | null => (Array.isArray(value) ? (isRecord(value[0]) ? value[0] : null) : isRecord(value) ? value : null);
 const isPlatform = (value: unknown): value is PlatformId => (PLATFORM_IDS as readonly unknown[]).includes(value);
@@ -114,7 +125,7 @@ export async function fetchTargetMetrics(client: BackendClient | null, workspace
   const kept = rows.filter((r) => one(r.posts)?.workspace_id === workspaceId && isPlatform(one(r.social_accounts)?.provider));
   if (kept.length === 0) return [];
 
-  const newest = new Map<string, Row>();
+  let newest = new Map<string, Row>();
   try {
     const { data, error } = await client
       .from('metrics')
@@ -125,12 +136,7 @@ export async function fetchTargetMetrics(client: BackendClient | null, workspace
         kept.map((r) => String(r.id)),
       )
       .order('fetched_at', { ascending: false });
-    if (!error) {
-      for (const m of (data ?? []) as Row[]) {
-        const id = String(m.post_target_id);
-        if (!newest.has(id)) newest.set(id, m);
-      }
-    }
+    if (!error) newest = newestMetricsByTarget((data ?? []) as Row[]);
   } catch {
     // No figures then.
   }

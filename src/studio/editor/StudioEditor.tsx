@@ -491,19 +491,36 @@ const LayerList = memo(function LayerList({
       ) : (
         <ul className="max-h-64 space-y-1 overflow-y-auto" aria-label={heading}>
           {layers.map((layer) => (
-            <li key={layer.id}>
-              <button
-                type="button"
-                aria-pressed={layer.id === selectedId}
-                className={`w-full truncate rounded-md px-2 py-1 text-left text-sm ${layer.id === selectedId ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
-                onClick={() => onSelect(layer.id)}
-              >
-                {layerLabel(layer, texts)}
-              </button>
-            </li>
+            <LayerButton key={layer.id} layer={layer} selected={layer.id === selectedId} onSelect={onSelect} texts={texts} />
           ))}
         </ul>
       )}
     </div>
+  );
+});
+
+// One row per layer; only the row whose layer changed draws again while the user types.
+const LayerButton = memo(function LayerButton({
+  layer,
+  selected,
+  onSelect,
+  texts,
+}: {
+  layer: DesignLayer;
+  selected: boolean;
+  onSelect: (id: string) => void;
+  texts: Parameters<typeof layerLabel>[1];
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        aria-pressed={selected}
+        className={`w-full truncate rounded-md px-2 py-1 text-left text-sm ${selected ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
+        onClick={() => onSelect(layer.id)}
+      >
+        {layerLabel(layer, texts)}
+      </button>
+    </li>
   );
 });
