@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { englishStrings as en } from '../src/strings';
-import { createWorkspaceInUi, launchBrowser, liveUrl, newContext, openLive, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, launchBrowser, liveUrl, newContext, openLive, serviceSql, signUpInUi } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,16 +18,8 @@ const t = en.shareDashboards;
 async function signUp(name: string): Promise<{ page: Page; userId: string }> {
   const { page } = await openLive(browser, '/login', { storage: { pm_lang_v1: 'en' } });
   await page.setViewportSize({ width: 1300, height: 900 });
-  const email = uniqueEmail('dashboard');
-  const login = page.locator('[data-screen="login"]');
-  await login.getByRole('button', { name: en.auth.noAccount, exact: true }).click();
-  await page.getByLabel(en.auth.displayName, { exact: true }).fill(name);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: en.auth.signUp, exact: true }).click();
-  await page.locator('[data-screen="shell"]').waitFor();
-  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
-  return { page, userId: user.id };
+  const { userId } = await signUpInUi(page, en, name, PASSWORD, 'dashboard');
+  return { page, userId };
 }
 
 async function openSettings(page: Page) {

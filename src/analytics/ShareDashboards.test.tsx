@@ -5,7 +5,9 @@ import { AuthProvider } from '../app/auth/AuthProvider';
 import { createDemoAuthBackend } from '../app/auth/backend/demo';
 import { DEMO_SESSION_KEY, DEMO_WORKSPACES_KEY } from '../app/demo-store';
 import type { WorkspaceRole } from '../app/auth/types';
+import { useAuth } from '../app/auth/AuthProvider';
 import { ShareDashboardsSection } from './ShareDashboardsSection';
+import type { ShareLinkRepository } from './share-links';
 import { SharedDashboardPage } from './SharedDashboardPage';
 import { SHARE_LINKS_KEY } from './share-links';
 
@@ -87,6 +89,46 @@ describe('client share links section', () => {
     const after = within(screen.getByTestId('share-link-list')).getByRole('listitem');
     expect(after).toHaveTextContent('· Revoked');
     expect(within(after).queryByRole('button')).toBeNull();
+  });
+
+  it('drops a list that arrives after the workspace changed', async () => {
+    localStorage.setItem(
+      DEMO_WORKSPACES_KEY,
+      JSON.stringify([
+        { id: 'ws1', name: 'Shop', role: 'owner' },
+        { id: 'ws2', name: 'Café', role: 'owner' },
+      ]),
+    );
+    const row = (id: string, workspace_id: string) => ({ id, workspace_id, token_hash: 'h', name: `Link of ${workspace_id}`, enabled: true, revoked_at: null, created_at: '2026-03-01T00:00:00.000Z' });
+    const answers: Record<string, (value: { data: unknown[]; error: null }) => void> = {};
+    const repository: ShareLinkRepository = {
+      insertShareLink: async () => ({ error: null }),
+      listShareLinks: (workspaceId) => new Promise((resolve) => (answers[workspaceId] = resolve)),
+      revokeShareLink: async () => ({ data: [], error: null }),
+      resolveShare: async () => ({ data: null, error: null }),
+    };
+    function Switch() {
+      const { switchWorkspace } = useAuth();
+      return (
+        <button type="button" onClick={() => switchWorkspace('ws2')}>
+          to-ws2
+        </button>
+      );
+    }
+    renderWith(
+      <>
+        <Switch />
+        <ShareDashboardsSection repository={repository} />
+      </>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'to-ws2' }));
+    await settle();
+    await act(async () => answers.ws2({ data: [row('b', 'ws2')], error: null }));
+    await act(async () => answers.ws1({ data: [row('a', 'ws1')], error: null }));
+    await settle();
+    const names = within(screen.getByTestId('share-link-list')).getAllByRole('listitem').map((li) => li.querySelector('p')?.textContent);
+    expect(names).toEqual(['Link of ws2']);
   });
 
   it('says the link could not be made when the browser refuses to keep it', async () => {

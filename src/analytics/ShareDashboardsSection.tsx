@@ -6,11 +6,16 @@ import { copyToClipboard } from '../app/clipboard';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { SHARE_LINK_NAME_MAX, createShareLink, isShareLinkActive, createShareLinkRepository, listWorkspaceShareLinks, revokeWorkspaceShareLink } from './share-links';
-import type { ShareLink } from './share-links';
+import type { ShareLink, ShareLinkRepository } from './share-links';
 import { shareUrl } from './share-path';
 
+export interface ShareDashboardsSectionProps {
+  /** Replaces the backend access chosen by the session (tests). */
+  repository?: ShareLinkRepository | null;
+}
+
 /** The owner's read-only client links of the current workspace: create, copy once, revoke. */
-export function ShareDashboardsSection() {
+export function ShareDashboardsSection({ repository }: ShareDashboardsSectionProps = {}) {
   const { strings } = useSettings();
   const { currentWorkspace } = useAuth();
   const t = strings.shareDashboards;
@@ -18,17 +23,17 @@ export function ShareDashboardsSection() {
   return (
     <div data-section="share-links">
       <SectionCard title={t.title} subtitle={t.subtitle}>
-        {currentWorkspace.role === 'owner' ? <OwnerShareLinks /> : <p className={noteClass}>{t.ownerOnly}</p>}
+        {currentWorkspace.role === 'owner' ? <OwnerShareLinks given={repository} /> : <p className={noteClass}>{t.ownerOnly}</p>}
       </SectionCard>
     </div>
   );
 }
 
-function OwnerShareLinks() {
+function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefined }) {
   const { strings } = useSettings();
   const t = strings.shareDashboards;
   const { user, currentWorkspace, client } = useAuth();
-  const repository = useMemo(() => (client ? createShareLinkRepository(client) : null), [client]);
+  const repository = useMemo(() => (given !== undefined ? given : client ? createShareLinkRepository(client) : null), [given, client]);
   const workspaceId = currentWorkspace?.id ?? null;
   const [links, setLinks] = useState<{ for: string | null; list: ShareLink[] }>({ for: null, list: [] });
   const [name, setName] = useState('');
