@@ -1,7 +1,7 @@
 // Local stand-in of the Gemini generateContent API: in-process as a `fetchFn`, or on 127.0.0.1
 // for browser tests. Replies can be scripted per model (errors, quota, safety blocks, replies off
 // the schema, silence); every request is recorded.
-import { createServer } from 'node:http';
+import { serveLocalApi } from '../local-api-server.mjs';
 
 export const STANDIN_GEMINI_KEY = 'AIza-standin-valid-key';
 export const STANDIN_MODELS = ['gemini-3.8-flash', 'gemini-3.5-flash-lite', 'gemini-2.5-flash-image', 'gemini-3.1-flash-lite-image'];
@@ -191,84 +191,27 @@ export function createGeminiStandin(options = {}) {
     return { ok: reply.status >= 200 && reply.status < 300, status: reply.status, json: async () => JSON.parse(reply.body) };
   }
 
-  const loopback = (origin) => typeof origin === 'string' && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin);
-
-  /**
-   * Serves the API on 127.0.0.1. With `controls` (test runs only), `/__control/script`,
-   * `/__control/requests` and `/__control/reset` script replies and read the record.
-   */
-  async function listen(port = 0, { controls = false } = {}) {
-    const pending = new Set();
-    const server = createServer(async (req, res) => {
-      const origin = req.headers.origin;
-      if (loopback(origin)) {
-        res.setHeader('Access-Control-Allow-Origin', origin);
-        res.setHeader('Vary', 'Origin');
-      }
-      if (req.method === 'OPTIONS') {
-        res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
-        res.setHeader('Access-Control-Allow-Headers', 'content-type, x-goog-api-key');
-        res.setHeader('Access-Control-Max-Age', '600');
-        res.statusCode = 204;
-        res.end();
-        return;
-      }
-      let raw = '';
-      for await (const chunk of req) raw += chunk;
-      const path = (req.url ?? '/').split('?')[0];
-      if (path.startsWith('/__control/')) {
-        res.setHeader('Content-Type', 'application/json');
-        if (!controls) {
-          res.statusCode = 404;
-          res.end('{}');
-          return;
-        }
-        if (path === '/__control/script' && req.method === 'POST') {
-          const { model, key, steps } = JSON.parse(raw || '{}');
-          scriptFor(key ?? null, model, ...(steps ?? []));
-          res.end('{"ok":true}');
-          return;
-        }
-        if (path === '/__control/requests') {
-          res.end(JSON.stringify(requests));
-          return;
-        }
-        if (path === '/__control/reset' && req.method === 'POST') {
-          reset();
-          res.end('{"ok":true}');
-          return;
-        }
-        res.statusCode = 404;
-        res.end('{}');
-        return;
-      }
-      if (req.method !== 'POST') {
-        res.statusCode = 405;
-        res.end();
-        return;
-      }
-      const reply = answer(req.url ?? '/', req.headers, raw);
-      if (reply.silence) {
-        // Hold the request open; the client's time-out or the test's end closes it.
-        pending.add(res);
-        res.on('close', () => pending.delete(res));
-        return;
-      }
-      res.statusCode = reply.status;
-      res.setHeader('Content-Type', reply.contentType ?? 'application/json');
-      res.end(reply.body);
+  /** Serves the API on 127.0.0.1; with `controls` (test runs only) replies can be scripted over HTTP. */
+  function listen(port = 0, { controls = false } = {}) {
+    return serveLocalApi({
+      port,
+      controls,
+      method: 'POST',
+      allowHeaders: 'content-type, x-goog-api-key',
+      control: {
+        script: ({ model, key, steps }) => scriptFor(key ?? null, model, ...(steps ?? [])),
+        requests: () => requests,
+        reset,
+      },
+      respond: (req, res, raw) => {
+        const reply = answer(req.url ?? '/', req.headers, raw);
+        // Silence holds the request open; the client's time-out or the stand-in's close ends it.
+        if (reply.silence) return;
+        res.statusCode = reply.status;
+        res.setHeader('Content-Type', reply.contentType ?? 'application/json');
+        res.end(reply.body);
+      },
     });
-    await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-    const address = server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
-    return {
-      url,
-      close: () =>
-        new Promise((resolve) => {
-          for (const res of pending) res.destroy();
-          server.close(() => resolve());
-        }),
-    };
   }
 
   return { fetchFn, script, scriptFor, reset, requests, listen, answer };

@@ -2,7 +2,7 @@
 // images and the CORS pictures they point to): in-process as request functions for unit tests, or
 // on 127.0.0.1 for browser tests. Each API sits under its own prefix, so a test can see which base a
 // key went to. Replies can be scripted per API; every request is recorded.
-import { createServer } from 'node:http';
+import { serveLocalApi } from '../local-api-server.mjs';
 
 // A 64×36 blue JPEG.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgKCgsKCw0NDQ0NDRAPEBAQEBAQEBAQEBASEhIVFRUSEhIQEBISFBQVFRcXFxUVFRUXFxkZGR4eHBwjIyQrKzP/xABNAAEBAAAAAAAAAAAAAAAAAAAABgEBAQEAAAAAAAAAAAAAAAAAAAYHEAEAAAAAAAAAAAAAAAAAAAAAEQEAAAAAAAAAAAAAAAAAAAAA/8AAEQgAJABAAwEiAAIRAAMRAP/aAAwDAQACEQMRAD8AngGnpUAAAAAAAAAAAAAAAAAAAAAB/9k=', 'base64');
@@ -165,71 +165,27 @@ export function createStudioApisStandin() {
     };
   }
 
-  const loopback = (value) => typeof value === 'string' && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(value);
-
-  /**
-   * Serves the APIs on 127.0.0.1. With `controls` (test runs only), `/__control/script`,
-   * `/__control/requests` and `/__control/reset` script replies and read the record.
-   */
+  /** Serves the APIs on 127.0.0.1; with `controls` (test runs only) replies can be scripted over HTTP. */
   async function listen(port = 0, { controls = false } = {}) {
-    const server = createServer(async (req, res) => {
-      const from = req.headers.origin;
-      if (loopback(from)) {
-        res.setHeader('Access-Control-Allow-Origin', from);
-        res.setHeader('Vary', 'Origin');
-      }
-      if (req.method === 'OPTIONS') {
-        res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
-        res.setHeader('Access-Control-Allow-Headers', 'authorization');
-        res.setHeader('Access-Control-Max-Age', '600');
-        res.statusCode = 204;
-        res.end();
-        return;
-      }
-      let raw = '';
-      for await (const chunk of req) raw += chunk;
-      const path = (req.url ?? '/').split('?')[0];
-      if (path.startsWith('/__control/')) {
-        res.setHeader('Content-Type', 'application/json');
-        if (!controls) {
-          res.statusCode = 404;
-          res.end('{}');
-          return;
-        }
-        if (path === '/__control/script' && req.method === 'POST') {
-          const { api, match, steps } = JSON.parse(raw || '{}');
-          scriptFor(api, match ?? null, ...(steps ?? []));
-          res.end('{"ok":true}');
-          return;
-        }
-        if (path === '/__control/requests') {
-          res.end(JSON.stringify(requests));
-          return;
-        }
-        if (path === '/__control/reset' && req.method === 'POST') {
-          reset();
-          res.end('{"ok":true}');
-          return;
-        }
-        res.statusCode = 404;
-        res.end('{}');
-        return;
-      }
-      if (req.method !== 'GET') {
-        res.statusCode = 405;
-        res.end();
-        return;
-      }
-      const reply = answer('GET', req.url ?? '/', req.headers);
-      res.statusCode = reply.status;
-      for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
-      res.end(reply.body);
+    const served = await serveLocalApi({
+      port,
+      controls,
+      method: 'GET',
+      allowHeaders: 'authorization',
+      control: {
+        script: ({ api, match, steps }) => scriptFor(api, match ?? null, ...(steps ?? [])),
+        requests: () => requests,
+        reset,
+      },
+      respond: (req, res) => {
+        const reply = answer('GET', req.url ?? '/', req.headers);
+        res.statusCode = reply.status;
+        for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
+        res.end(reply.body);
+      },
     });
-    await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-    const address = server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
-    origin = url;
-    return { url, close: () => new Promise((resolve) => server.close(() => resolve())) };
+    origin = served.url;
+    return served;
   }
 
   /** The base addresses a client is given for this stand-in at `url`. */
