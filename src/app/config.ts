@@ -21,6 +21,8 @@ export interface AppConfig {
   geminiApiBase: string;
   /** The provider's page where a user creates a free Gemini key. */
   geminiKeyPageUrl: string;
+  /** Folder holding the video engine's core files; by default the copy served with the app. */
+  ffmpegCoreBaseUrl: string;
 }
 
 const DEFAULT_GEMINI_API_BASE = 'https://generativelanguage.googleapis.com';
@@ -65,6 +67,7 @@ export function readConfig(env: Env): AppConfig {
     oauthClientIds,
     geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
     geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
+    ffmpegCoreBaseUrl: (text(env, 'VITE_FFMPEG_CORE_BASE_URL') || `${text(env, 'BASE_URL') || '/'}ffmpeg-core`).replace(/\/+$/, ''),
   };
 }
 
