@@ -2,6 +2,7 @@ import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import type { PostMedia } from '../types';
 import { isRecord } from '../../app/records';
+import { dataUrlByteSize } from './limits';
 
 /** Where the media and video screens leave an exported file for the composer. */
 export const STUDIO_EXPORT_KEY = 'pm_studio_export_v1';
@@ -17,13 +18,26 @@ export interface StudioHandoffItem {
 }
 
 
-/** Bytes a base64 data URL decodes to; a stand-in when the item gives no usable size. */
-function dataUrlBytes(dataUrl: string): number {
-  const comma = dataUrl.indexOf(',');
-  const payload = comma >= 0 ? dataUrl.slice(comma + 1) : '';
-  if (!/;base64,/.test(dataUrl.slice(0, comma + 1))) return payload.length;
-  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
-  return Math.max(0, Math.floor((payload.length * 3) / 4) - padding);
+/**
+ * Leaves one item for the composer, replacing any item still waiting. False when the browser
+ * refused the write: the slot is then emptied, so an older item never reaches the composer in
+ * place of this one.
+ */
+export function saveStudioExport(item: StudioHandoffItem, storage: BrowserStorage = browserStorage): boolean {
+  let stored = false;
+  try {
+    stored = storage.setItem(STUDIO_EXPORT_KEY, JSON.stringify(item));
+  } catch {
+    stored = false;
+  }
+  if (!stored) {
+    try {
+      storage.removeItem(STUDIO_EXPORT_KEY);
+    } catch {
+      /* nothing more to clear */
+    }
+  }
+  return stored;
 }
 
 /**
@@ -48,7 +62,7 @@ export function takeStudioExport(storage: BrowserStorage = browserStorage): Stud
   if (!isRecord(value) || typeof value.dataUrl !== 'string') return null;
   const kind = value.kind === 'video' ? 'video' : 'image';
   if (!value.dataUrl.startsWith(kind === 'video' ? 'data:video/' : 'data:image/')) return null;
-  const size = typeof value.size === 'number' && Number.isFinite(value.size) && value.size >= 0 ? value.size : dataUrlBytes(value.dataUrl);
+  const size = typeof value.size === 'number' && Number.isFinite(value.size) && value.size >= 0 ? value.size : dataUrlByteSize(value.dataUrl);
   return {
     id: typeof value.id === 'string' && value.id ? value.id : `studio_${Date.now().toString(36)}`,
     name: typeof value.name === 'string' ? value.name : '',

@@ -3,6 +3,17 @@ import type { PostMedia } from '../types';
 /** Bound on the media a post holds inline as data URLs (demo uploads and studio items). */
 export const MAX_COMPOSER_MEDIA_BYTES = 2_097_152;
 
+/**
+ * Bytes a base64 data URL decodes to: the payload after the first comma, whitespace removed,
+ * three bytes per four characters less the "=" padding. Never below 0.
+ */
+export function dataUrlByteSize(dataUrl: string): number {
+  const comma = dataUrl.indexOf(',');
+  const payload = (comma >= 0 ? dataUrl.slice(comma + 1) : '').replace(/\s+/g, '');
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((payload.length * 3) / 4) - padding);
+}
+
 export function mediaKindOf(type: string): PostMedia['kind'] {
   return type.startsWith('video/') ? 'video' : 'image';
 }

@@ -3,8 +3,8 @@ import { createBrowserStorage } from '../../app/browser-storage';
 import type { PostMedia } from '../types';
 import { attachMediaFiles } from './attach';
 import type { MediaRoad } from './attach';
-import { STUDIO_EXPORT_KEY, takeStudioExport, toComposerMedia } from './handoff';
-import { MAX_COMPOSER_MEDIA_BYTES, fitsInlineLimit, storageSafeName } from './limits';
+import { STUDIO_EXPORT_KEY, saveStudioExport, takeStudioExport, toComposerMedia } from './handoff';
+import { MAX_COMPOSER_MEDIA_BYTES, dataUrlByteSize, fitsInlineLimit, storageSafeName } from './limits';
 
 /** A file that reports the given size without holding the bytes. */
 function fileOf(name: string, size: number, type = 'image/jpeg'): File {
@@ -96,5 +96,58 @@ describe('studio hand-off', () => {
     const s = storage();
     s.setItem(STUDIO_EXPORT_KEY, JSON.stringify({ kind: 'image', dataUrl: 'data:image/png;base64,AAAA' }));
     expect(takeStudioExport(s)?.size).toBe(3);
+  });
+});
+
+describe('dataUrlByteSize', () => {
+  it.each([
+    ['data:image/png;base64,AAAA', 3],
+    ['data:image/png;base64,AAA=', 2],
+    ['data:image/png;base64,AA==', 1],
+    ['data:image/png;base64,AA\nAA\r\n AA AA', 6],
+    ['data:image/png;base64,', 0],
+    ['data:image/png;base64,=', 0],
+    ['no comma at all', 0],
+    ['data:image/png;base64,AAAA,BBBB', 6],
+  ])('%j decodes to %i bytes', (url, bytes) => {
+    expect(dataUrlByteSize(url)).toBe(bytes);
+  });
+
+  it.each([
+    // 2,097,152 bytes take 2,796,204 characters with one "=" of padding; one byte more needs none.
+    ['A'.repeat(2_796_203) + '=', MAX_COMPOSER_MEDIA_BYTES],
+    ['A'.repeat(2_796_204), MAX_COMPOSER_MEDIA_BYTES + 1],
+  ])('counts a payload at the composer limit exactly (%#)', (payload, bytes) => {
+    expect(dataUrlByteSize(`data:image/jpeg;base64,${payload}`)).toBe(bytes);
+  });
+});
+
+describe('saveStudioExport', () => {
+  const item = (name: string) => ({ id: `media_${name}`, name, kind: 'image' as const, size: 1, dataUrl: 'data:image/png;base64,AA==', createdAt: '2026-01-01T00:00:00.000Z' });
+
+  it('replaces an item still waiting, so only the newer one reaches the composer', () => {
+    const s = createBrowserStorage(() => null);
+    expect(saveStudioExport(item('first'), s)).toBe(true);
+    expect(saveStudioExport(item('second'), s)).toBe(true);
+    expect(takeStudioExport(s)?.name).toBe('second');
+    expect(takeStudioExport(s)).toBeNull();
+  });
+
+  it('empties the slot when the browser refuses the write, so no older item is taken instead', () => {
+    const held = new Map<string, string>();
+    let refuse = false;
+    const s = {
+      getItem: (k: string) => held.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (refuse) return false;
+        held.set(k, v);
+        return true;
+      },
+      removeItem: (k: string) => void held.delete(k),
+    };
+    saveStudioExport(item('older'), s);
+    refuse = true;
+    expect(saveStudioExport(item('newer'), s)).toBe(false);
+    expect(takeStudioExport(s)).toBeNull();
   });
 });
