@@ -11,8 +11,8 @@ export type EngineCall =
 export interface FakeEngineOptions {
   /** The exit code of each run, in turn; 0 when the list runs out. */
   exitCodes?: number[];
-  /** Progress values sent during a run. */
-  progress?: number[];
+  /** Progress events sent during a run: a bare number is a fraction with no time. */
+  progress?: Array<number | { progress: number; time: number }>;
   /** What a successful run writes as its output. */
   output?: Uint8Array | string;
 }
@@ -54,7 +54,7 @@ export function fakeVideoEngine(options: FakeEngineOptions = {}) {
     },
     async exec(args) {
       calls.push({ op: 'exec', args });
-      for (const value of options.progress ?? []) for (const listener of listeners) listener({ progress: value, time: 0 });
+      for (const value of options.progress ?? []) for (const listener of listeners) listener(typeof value === 'number' ? { progress: value, time: 0 } : value);
       const code = exitCodes.shift() ?? 0;
       if (code === 0) files.set(args[args.length - 1], options.output ?? new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]));
       return code;

@@ -73,11 +73,19 @@ describe('renderVideo on an engine', () => {
     expect(fake.listeners.size).toBe(0);
   });
 
-  it('reports progress only within 0 to 1 and never backwards', async () => {
-    const fake = fakeVideoEngine({ progress: [-1_366_732, 0.2, 0.1, Number.NaN, 0.5, 153_722_867_280, 0.7] });
+  it.each([
+    ['wild fractions', [-1_366_732, 0.2, 0.1, Number.NaN, 0.5, 153_722_867_280, 0.7], [0, 0.2, 0.5, 1]],
+    // What the core really sends: minus the time as its fraction, the encoded time in microseconds.
+    [
+      'the encoded time over the 30 s video',
+      [{ progress: 0, time: 0 }, { progress: -3_000_000, time: 3_000_000 }, { progress: -15_000_000, time: 15_000_000 }, { progress: -31_000_000, time: 31_000_000 }],
+      [0, 0.1, 0.5, 1],
+    ],
+  ])('reports progress from %s only within 0 to 1 and never backwards', async (_name, progress, expected) => {
+    const fake = fakeVideoEngine({ progress });
     const seen: number[] = [];
     await renderVideo(fake.engine, request({ onProgress: (f) => seen.push(f) }));
-    expect(seen).toEqual([0, 0.2, 0.5, 1]);
+    expect(seen).toEqual(expected);
   });
 
   it('refuses a slide list that does not match the scenes before touching the engine', async () => {

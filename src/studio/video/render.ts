@@ -99,7 +99,10 @@ export async function renderVideo(engine: VideoEngine, request: RenderVideoReque
 
     if (onProgress) {
       const report = forwardFraction(onProgress);
-      listener = (event) => report(event.progress);
+      // The core's own fraction is garbage here (its input length is unknown, so it sends minus the
+      // time); the encoded time, in microseconds, against the known length is sound.
+      const totalMicros = timelineDuration(timeline) * 1_000_000;
+      listener = (event) => report(Number.isFinite(event.time) && event.time > 0 ? event.time / totalMicros : event.progress);
       engine.on('progress', listener);
     }
     const code = await engine.exec(args);

@@ -1,7 +1,7 @@
+import { loadStudioFonts, STUDIO_FONT_FAMILY } from '../fonts';
 import type { VideoScene } from './model';
 
-export const SLIDE_FONT_FAMILY = 'Noto Sans Bengali';
-const FONT_STACK = `"${SLIDE_FONT_FAMILY}", sans-serif`;
+const FONT_STACK = `"${STUDIO_FONT_FAMILY}", sans-serif`;
 
 /** Greedy word wrap by measured width; a word wider than the line stands alone, unbroken. */
 export function wrapText(ctx: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, maxWidth: number): string[] {
@@ -55,20 +55,6 @@ export function slideLayout(lineCount: number, height: number): SlideLayout {
   };
 }
 
-/**
- * The web font is only drawn on a canvas once the browser has it; without waiting, the first
- * slide comes out in a fallback face with broken Bengali letters.
- */
-async function fontsReady(size: number, sample: string): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  try {
-    await Promise.all([fonts.load(`700 ${size}px ${FONT_STACK}`, sample), fonts.load(`400 ${size}px ${FONT_STACK}`, sample)]);
-  } catch {
-    // A face that cannot be fetched leaves the fallback face, which still draws the text.
-  }
-}
-
 /** One still per scene at the exact frame size, as a PNG data URL. */
 export async function renderSceneSlide(scene: VideoScene, width: number, height: number): Promise<string> {
   const canvas = document.createElement('canvas');
@@ -94,7 +80,9 @@ export async function renderSceneSlide(scene: VideoScene, width: number, height:
   }
 
   const fontSize = Math.max(28, Math.round(0.055 * height));
-  await fontsReady(fontSize, `${scene.text} ${scene.subtext ?? ''}`);
+  // A canvas draws a web font only once the browser holds it; before that the fallback face
+  // breaks the Bengali letters on the first slide.
+  await loadStudioFonts();
   ctx.fillStyle = scene.textColor;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
