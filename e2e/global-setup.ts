@@ -10,6 +10,7 @@ import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
 import { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, liveDistDir, localUrl, readGeminiPort, readLivePorts } from './live-ports.mjs';
 import { createGeminiStandin } from '../test-support/gemini/index.mjs';
+import { createFeedStandin } from '../test-support/feeds';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +20,8 @@ declare module 'vitest' {
     controlUrl: string;
     /** The Gemini stand-in both builds call; its `/__control/` routes script replies. */
     geminiUrl: string;
+    /** The RSS feed stand-in: users type its addresses, so no build points at it. */
+    feedsUrl: string;
   }
 }
 
@@ -63,11 +66,12 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
   const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
+  const growth = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/growth.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes],
   });
 }
 
@@ -90,6 +94,9 @@ export default async function setup(project: TestProject) {
     geminiUrls.push(server.url);
   }
   project.provide('geminiUrl', geminiUrls[0] ?? '');
+  const feeds = await createFeedStandin().listen();
+  closers.push(feeds);
+  project.provide('feedsUrl', feeds.url);
 
   const ports: LivePorts | null = readLivePorts();
   if (existsSync(resolve(distLive, 'index.html')) && ports) {

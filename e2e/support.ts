@@ -64,6 +64,11 @@ export async function signInDemo(page: Page, email = 'demo@example.com'): Promis
   await page.getByRole('button', { name: /ডেমো হিসেবে|Enter as demo/ }).click();
 }
 
+/** An address of the RSS feed stand-in, such as `/feeds/three.xml`. */
+export function feedUrl(path: string): string {
+  return `${inject('feedsUrl')}${path}`;
+}
+
 /** The live build's address (stand-in backend and scheduler on 127.0.0.1). */
 export function liveUrl(path = '/'): string {
   const base = inject('liveUrl');

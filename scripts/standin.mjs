@@ -22,6 +22,7 @@ import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
 import { registerWebhookRoutes } from '../test-support/scheduler/webhooks.mjs';
 import { registerAccountRoutes } from '../test-support/scheduler/accounts.mjs';
+import { registerGrowthRoutes } from '../test-support/scheduler/growth.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,7 +121,7 @@ const scheduler = await startStandinScheduler({
   backend,
   port: schedulerPort,
   testControls,
-  register: [registerMetaStatusRoutes, registerAccountRoutes, registerWebhookRoutes],
+  register: [registerMetaStatusRoutes, registerAccountRoutes, registerWebhookRoutes, registerGrowthRoutes],
 });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 if (testControls) console.log('Scheduler test controls (/standin/*) are on.');

@@ -1,13 +1,206 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { AskDataBlock } from '../ai/AskDataBlock';
-import { PagePlaceholder } from '../app/Placeholder';
+import { useAuth } from '../app/auth/AuthProvider';
+import { useBranding } from '../app/branding/BrandingProvider';
+import { alertLine, successLine } from '../app/card-styles';
+import { downloadBlob } from '../app/download';
+import { primaryButton, secondaryButton } from '../app/buttons';
+import { useSettings } from '../app/settings';
+import { SectionCard } from '../app/ui';
+import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
+import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
+import { metricsToCsv } from './metrics';
+import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
+
+export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
+
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+const number = (value: number): string => value.toLocaleString();
+const percent = (rate: number): string => `${(rate * 100).toFixed(1)}%`;
 
 export function AnalyticsPage() {
+  const { strings } = useSettings();
+  const t = strings.analytics;
+  const { currentWorkspace } = useAuth();
+  const { effective } = useBranding();
+  // Made once per visit: the sample rows do not change while the page is open.
+  const [view] = useState(() => buildAnalyticsView(loadAnalyticsRows(), new Date().toISOString()));
+  const workspaceKey = currentWorkspace?.id ?? 'demo';
+  const csvText = useMemo(() => metricsToCsv(view.metricRows), [view]);
+
+  const [csvNotice, setCsvNotice] = useState('');
+  const [pdfNotice, setPdfNotice] = useState('');
+  const [pdfError, setPdfError] = useState('');
+  const [generating, setGenerating] = useState(false);
+  const generatingRef = useRef(false);
+
+  const downloadCsv = () => {
+    downloadBlob(new Blob([csvText], { type: 'text/csv' }), METRICS_CSV_FILENAME);
+    setCsvNotice(t.exportCsvDone);
+  };
+
+  const workspaceName = currentWorkspace?.name ?? '';
+  const downloadPdf = useCallback(async () => {
+    // A second press while the first runs makes no second file.
+    if (generatingRef.current) return;
+    generatingRef.current = true;
+    setGenerating(true);
+    setPdfError('');
+    setPdfNotice('');
+    try {
+      await exportAnalyticsReportPdf(
+        {
+          summary: view.summary,
+          topPosts: view.topPosts,
+          workspaceName,
+          periodLabel: view.periodLabel,
+          brand: effective.appName,
+          primaryColor: effective.primaryColor,
+          // The figures are the sample rows, and the file says so wherever it goes.
+          note: sampleRowsNote,
+        },
+        englishReportLabels,
+      );
+      setPdfNotice(t.exportPdfDone);
+    } catch {
+      setPdfError(t.exportPdfFailed);
+    } finally {
+      generatingRef.current = false;
+      setGenerating(false);
+    }
+  }, [view, workspaceName, effective.appName, effective.primaryColor, t.exportPdfDone, t.exportPdfFailed]);
+
   return (
-    <>
-      <PagePlaceholder page="analytics" />
-      <div className="px-6 pb-6">
-        <AskDataBlock />
+    <div className="space-y-6 p-6" data-workspace={workspaceKey}>
+      <header className="space-y-2">
+        <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
+        <p className="text-sm text-slate-600 dark:text-slate-300">{t.subtitle}</p>
+        <p className="text-sm text-amber-700 dark:text-amber-300">{t.demoRowsNote}</p>
+        <div className="flex flex-wrap gap-2">
+          <button type="button" className={secondaryButton} onClick={downloadCsv}>
+            {t.exportCsv}
+          </button>
+          <button type="button" className={primaryButton} onClick={() => void downloadPdf()} disabled={generating}>
+            {generating ? t.exportPdfGenerating : t.exportPdf}
+          </button>
+        </div>
+        {csvNotice && <p className={successLine}>{csvNotice}</p>}
+        {pdfNotice && <p className={successLine}>{pdfNotice}</p>}
+        {pdfError && (
+          <p role="alert" className={alertLine}>
+            {pdfError}
+          </p>
+        )}
+      </header>
+
+      {/* Real figures of published posts. */}
+      <div data-slot="post-metrics" />
+
+      <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
+        <SectionCard title={t.totalPosts} value={view.rows.length} />
+        <SectionCard title={t.reach} value={number(view.totalReach)} />
+        <SectionCard title={t.engagement} value={number(view.totalEngagement)} />
+        <SectionCard title={t.avgEngagementRate} value={percent(view.summary.avgEngagementRate)} />
       </div>
-    </>
+
+      {/* Message sentiment. */}
+      <div data-slot="sentiment" />
+
+      {/* KPI goals: KpiGoalsPanel with workspaceId={workspaceKey}, stats={view.kpiStats}, isDemo. */}
+      <div data-slot="kpi-goals" />
+
+      <SectionCard title={t.perPlatform}>
+        <div className="overflow-x-auto">
+          <table className="min-w-full text-sm">
+            <thead>
+              <tr className="text-left text-slate-500 dark:text-slate-400">
+                <th className="py-1 pr-4">{t.platform}</th>
+                <th className="py-1 pr-4">{t.posts}</th>
+                <th className="py-1 pr-4">{t.reach}</th>
+                <th className="py-1 pr-4">{t.engagement}</th>
+                <th className="py-1 pr-4">{t.avgEngagementRate}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {view.summary.perPlatform.map((p) => (
+                <tr key={p.platform} className="border-t border-slate-100 dark:border-slate-800">
+                  <td className="py-1 pr-4">{p.platform}</td>
+                  <td className="py-1 pr-4">{p.posts}</td>
+                  <td className="py-1 pr-4">{number(p.reach)}</td>
+                  <td className="py-1 pr-4">{number(p.engagement)}</td>
+                  <td className="py-1 pr-4">{percent(p.avgEngagementRate)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </SectionCard>
+
+      <SectionCard title={t.heatmap} subtitle={t.heatmapNote}>
+        <div className="overflow-x-auto">
+          <table className="text-xs" data-testid="engagement-heatmap">
+            <thead>
+              <tr>
+                <th />
+                {HOURS.map((h) => (
+                  <th key={h} className="px-0.5 font-normal text-slate-500">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {t.dayNames.map((dayName, day) => (
+                <tr key={day}>
+                  <th scope="row" className="pr-2 text-left font-normal text-slate-500">
+                    {dayName}
+                  </th>
+                  {HOURS.map((hour) => {
+                    const cell = view.heatmap[day * 24 + hour]!;
+                    return (
+                      <td
+                        key={hour}
+                        title={heatmapCellTitle(cell, dayName, t.heatmapNoData)}
+                        className="h-5 w-5 border border-slate-100 dark:border-slate-800"
+                        style={{ backgroundColor: `rgba(37, 99, 235, ${heatmapCellOpacity(cell, view.heatmapMax)})` }}
+                      />
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <p className="mt-3 text-sm">
+          {t.bestTime}: <strong>{view.bestHour === null ? '—' : `${String(view.bestHour).padStart(2, '0')}:00`}</strong>
+        </p>
+      </SectionCard>
+
+      <SectionCard title={t.topPosts}>
+        <ol className="space-y-2 text-sm">
+          {view.topPosts.map((post, index) => (
+            <li key={`${post.title}-${index}`} className="flex flex-wrap justify-between gap-2">
+              <span>
+                {index + 1}. “{post.title}” · {post.platform} · {post.date}
+              </span>
+              <span className="text-slate-500 dark:text-slate-400">
+                {t.reach} {number(post.reach)} · {t.engagement} {post.engagement}
+              </span>
+            </li>
+          ))}
+        </ol>
+      </SectionCard>
+
+      {/* Competitors: CompetitorsPanel with workspaceId={workspaceKey}, ownPosts={view.rows.length},
+          ownReach={view.totalReach}, ownEngagement={view.totalEngagement}. */}
+      <div data-slot="competitors" />
+
+      {/* Scheduled reports. */}
+      <div data-slot="report-schedules" />
+
+      <KeywordListeningSection />
+
+      <AskDataBlock />
+    </div>
   );
 }

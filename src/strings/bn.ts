@@ -667,6 +667,7 @@ export const banglaStrings: AppStrings = {
     keywordPlaceholder: 'যেমন: শীতের সেল',
     addMonitor: 'মনিটর যোগ করুন',
     monitorAdded: 'মনিটর যোগ হয়েছে।',
+    monitorSaveFailed: 'মনিটরটি সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
     monitorKeywordRequired: 'একটি কীওয়ার্ড দিন।',
     monitorPaused: 'থামানো — এই প্ল্যাটফর্মে অফিসিয়াল সার্চ নেই',
     monitorLive: 'লাইভ — অফিসিয়াল সার্চ',
@@ -721,6 +722,7 @@ export const banglaStrings: AppStrings = {
       added: 'প্রতিযোগী যোগ হয়েছে।',
       removed: 'প্রতিযোগী সরানো হয়েছে।',
       unknown: '—',
+      saveFailed: 'প্রতিযোগীর তালিকা সেভ হয়নি — এই ব্রাউজার এটি রাখতে দেয়নি। ব্রাউজারের কিছু জায়গা খালি করে আবার চেষ্টা করুন।',
     },
   },
   kpiGoals: {
@@ -759,6 +761,7 @@ export const banglaStrings: AppStrings = {
     statusBehind: 'পিছিয়ে',
     statusNoData: 'এখনো ডেটা নেই',
     remaining: 'বাকি',
+    saveFailed: 'লক্ষ্যের পরিবর্তন সেভ হয়নি — এই ব্রাউজার এটি রাখতে দেয়নি। ব্রাউজারের কিছু জায়গা খালি করে আবার চেষ্টা করুন।',
   },
   usage: {
     title: 'AI ব্যবহার',
@@ -1581,6 +1584,8 @@ export const banglaStrings: AppStrings = {
     skipped: 'ডুপ্লিকেট বাদ',
     fetchError: 'ফিড আনা যায়নি — URL দেখে নিন। ব্রাউজার সরাসরি আনতে বাধা দিতে পারে (CORS); Worker-এ লাইভ হলে কাজ করবে।',
     invalidUrl: 'সঠিক URL দিন।',
+    failed: 'ব্যর্থ',
+    saveFailed: 'ফিডের তালিকা সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
     templateHint: 'ব্যবহার করুন: {title} {link} {summary}',
   },
   ai: {

@@ -665,6 +665,7 @@ export const englishStrings = {
     keywordPlaceholder: 'e.g. winter sale',
     addMonitor: 'Add monitor',
     monitorAdded: 'Monitor added.',
+    monitorSaveFailed: 'Could not save the monitor — this browser refused to store it.',
     monitorKeywordRequired: 'Enter a keyword.',
     monitorPaused: 'Paused — no official search for this platform',
     monitorLive: 'Live — official search',
@@ -719,6 +720,7 @@ export const englishStrings = {
       added: 'Competitor added.',
       removed: 'Competitor removed.',
       unknown: '—',
+      saveFailed: 'The competitor list was not saved — this browser refused to store it. Free some browser storage and try again.',
     },
   },
   kpiGoals: {
@@ -757,6 +759,7 @@ export const englishStrings = {
     statusBehind: 'Behind',
     statusNoData: 'No data yet',
     remaining: 'left to go',
+    saveFailed: 'The change to your goals was not saved — this browser refused to store it. Free some browser storage and try again.',
   },
   usage: {
     title: 'AI usage',
@@ -1579,6 +1582,8 @@ export const englishStrings = {
     skipped: 'Duplicates skipped',
     fetchError: 'Could not fetch the feed — check the URL. Browsers may block direct fetching (CORS); it works once live in the Worker.',
     invalidUrl: 'Enter a valid URL.',
+    failed: 'Failed',
+    saveFailed: 'Could not save the feed list — this browser refused to store it.',
     templateHint: 'Use: {title} {link} {summary}',
   },
   ai: {

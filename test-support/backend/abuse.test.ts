@@ -243,3 +243,45 @@ describe('the data folder', () => {
     expect(run.errorLines).toEqual([`The stand-in's data folder ${join(top, 'db')} cannot be opened: its files are damaged or were written by another version. To start afresh, move it away or delete it.`]);
   }, 120_000);
 });
+
+describe('a statement that runs too long', () => {
+  it('answers a slow filter with a time-out error while other routes answer at once, and keeps the data', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'standin-')), 'db');
+    const slowBackend = await createStandinBackend({ dataDir: dir, statementTimeoutMs: 1500 });
+    try {
+      const { id } = await slowBackend.createUser('slow@example.com', 'password1');
+      const slowToken = await slowBackend.accessTokenFor(id);
+      const headers = { apikey: slowBackend.anonKey, authorization: `Bearer ${slowToken}` };
+      const db = createClient(slowBackend.url, slowBackend.anonKey, {
+        global: { fetch: slowBackend.fetch, headers: { Authorization: `Bearer ${slowToken}` } },
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: NoRealtimeTransport },
+      });
+      const { data: ws } = await db.from('workspaces').insert({ name: 'Slow' }).select('id').single();
+      // Back-references make this pattern take tens of seconds on a text of a few thousand letters.
+      await db.from('hashtag_groups').insert({ workspace_id: ws!.id, name: `${'a'.repeat(3000)}b` });
+      const pattern = encodeURIComponent('^(.*)(.*)(.*)\\1\\2\\3$');
+
+      const started = Date.now();
+      const slow = slowBackend.fetch(`${slowBackend.url}/rest/v1/hashtag_groups?select=id&name=match.${pattern}`, { headers });
+      // The database thread is busy; a route that needs no database still answers.
+      await new Promise((r) => setTimeout(r, 200));
+      const other = await slowBackend.fetch(`${slowBackend.url}/rest/v1/hashtag_groups`, { method: 'OPTIONS' });
+      const otherAfter = Date.now() - started;
+      expect(other.status).toBe(204);
+      expect(otherAfter).toBeLessThan(1500);
+
+      const reply = await slow;
+      expect(reply.status).toBe(500);
+      expect(await reply.json()).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+      expect(Date.now() - started).toBeLessThan(15_000);
+
+      // The reopened database has every committed row and answers the next request.
+      const { data, error } = await db.from('hashtag_groups').select('name').eq('workspace_id', ws!.id);
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1);
+    } finally {
+      await slowBackend.close();
+    }
+  }, 120_000);
+});

@@ -351,9 +351,9 @@ describe('tables, RPC and files through the unchanged client', () => {
   it('names an unknown column PGRST204 and an unknown table PGRST205', async () => {
     const column = await client.from('posts').insert({ id: crypto.randomUUID(), workspace_id: workspaceId, body: 'x', colour: 'red' });
     expect(column.error).toMatchObject({ code: 'PGRST204', message: "Could not find the 'colour' column of 'posts' in the schema cache" });
-    const table = await client.from('kpi_goals').select('*');
+    const table = await client.from('no_such_table').select('*');
     expect(table.error?.code).toBe('PGRST205');
-    expect(table.error?.message).toContain("Could not find the table 'public.kpi_goals'");
+    expect(table.error?.message).toContain("Could not find the table 'public.no_such_table'");
   });
 
   it('keeps row-level security: another account and the anon key see none of it, the service key all', async () => {
@@ -407,7 +407,9 @@ describe('a database with only the earlier migrations', () => {
       '0006_post_review_fields',
       '0007_queues',
       '0008_media_bucket',
+      '0012_analytics',
       '0018_api_keys',
+      '0020_youtube_growth',
       '0023_meta_connections',
       '0024_audit_log',
       '0025_caption_library',

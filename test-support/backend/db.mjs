@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { DataFolderError } from './data-folder.mjs';
+import { openThreadDatabase } from './worker-db.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(here, '../../supabase/migrations');
@@ -46,10 +47,11 @@ export async function openDatabase({ dataDir } = {}) {
     await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
     return db;
   }
+  // With a data folder the database runs on its own thread, where a statement time-out can
+  // end it; the in-memory form stays in process, as ending it would lose every row.
   let db;
   try {
-    db = await PGlite.create({ dataDir });
-    await db.exec(`set timezone to 'UTC'`);
+    db = await openThreadDatabase(dataDir);
   } catch (error) {
     // The embedded engine stops with a bare "Aborted()" on files it cannot read.
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);

@@ -11,8 +11,13 @@ export interface StandinOptions {
   migrationsUpTo?: number;
   /** Folder of `NNNN_name.sql` files; the project's `supabase/migrations` by default. */
   migrationsDir?: string;
-  /** Keep the database in this folder; in memory when absent. */
+  /** Keep the database in this folder, on a thread of its own; in memory and in process when absent. */
   dataDir?: string;
+  /**
+   * With `dataDir`: milliseconds one statement may run before it is ended with 57014 (5,000 by
+   * default; 0 for none). The in-memory form has no time-out.
+   */
+  statementTimeoutMs?: number;
   /** HS256 secret for every key and token; random per instance when absent. */
   jwtSecret?: string;
   /** Public address of the stand-in, used in token issuers and mailed links. */
@@ -24,6 +29,9 @@ export interface StandinOptions {
   /** Called for every mail the stand-in "sends". */
   onMail?: (mail: StandinMail) => void;
 }
+
+/** The calls the embedded database answers, in process or on its own thread. */
+export type StandinDatabase = Pick<PGlite, 'query' | 'exec' | 'transaction' | 'close'>;
 
 export interface StandinMail {
   to: string;
@@ -43,7 +51,7 @@ export interface StandinBackend {
   /** The service-role key: bypasses row-level security. Never for a browser. */
   readonly serviceKey: string;
   /** The embedded database itself, as the superuser. Prefer `serviceQuery`, which waits its turn. */
-  readonly db: PGlite;
+  readonly db: StandinDatabase;
   /** Every mail sent so far, oldest first. */
   readonly mail: readonly StandinMail[];
   /** The newest mail to an address, or null. */

@@ -52,6 +52,7 @@ export async function createStandinBackend(options = {}) {
     siteUrl = 'http://127.0.0.1:5173',
     redirectAllowList = [],
     onMail,
+    statementTimeoutMs = 5000,
   } = options;
   let baseUrl = (options.url ?? IN_PROCESS_URL).replace(/\/+$/, '');
 
@@ -64,6 +65,8 @@ export async function createStandinBackend(options = {}) {
   try {
     db = await openDatabase({ dataDir });
     await applyMigrations(db, { dir: migrationsDir, upTo: migrationsUpTo });
+    // Set-up and migrations may take long; requests may not.
+    db.setStatementTimeout?.(statementTimeoutMs);
   } catch (error) {
     await db?.close().catch(() => undefined);
     await releaseFolder();
@@ -93,7 +96,7 @@ export async function createStandinBackend(options = {}) {
       onMail?.(entry);
     },
   });
-  const storage = createStorage({ db });
+  const storage = createStorage({ db, keys });
   const handle = createHandler({ db, keys, withLock, auth, storage });
 
   /** @type {import('node:http').Server | null} */
@@ -114,7 +117,15 @@ export async function createStandinBackend(options = {}) {
     serviceQuery: (sql, params = []) =>
       withLock(() => runAsRole(db, 'service_role', { role: 'service_role' }, (tx) => tx.query(sql, params))),
     serviceTransaction: (fn) => withLock(() => runAsRole(db, 'service_role', { role: 'service_role' }, fn)),
-    applyMigrations: (upTo = Infinity) => withLock(() => applyMigrations(db, { dir: migrationsDir, upTo })),
+    applyMigrations: (upTo = Infinity) =>
+      withLock(async () => {
+        db.setStatementTimeout?.(0);
+        try {
+          return await applyMigrations(db, { dir: migrationsDir, upTo });
+        } finally {
+          db.setStatementTimeout?.(statementTimeoutMs);
+        }
+      }),
     appliedMigrations: () => withLock(() => appliedVersions(db)),
     lastMailTo: (address) => [...mail].reverse().find((m) => m.to === address.trim().toLowerCase()) ?? null,
     async listen(port = 0, host = '127.0.0.1') {

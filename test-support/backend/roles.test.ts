@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { NoRealtimeTransport, createStandinBackend } from './index.mjs';
@@ -146,7 +146,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0018', '0023', '0024', '0025', '0026', '0027']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027']);
   });
 });
 
@@ -497,5 +497,260 @@ describe('API keys and webhooks by role', () => {
     expect(moved.data).toEqual([{ id: subscriptionId, url: 'https://hooks.example/moved' }]);
     await owner.from('webhook_subscriptions').delete().eq('id', subscriptionId);
     expect(await service(`select 1 from webhook_deliveries where subscription_id = $1`, [subscriptionId])).toEqual([]);
+  });
+});
+
+describe('analytics tables and report files by role', () => {
+  // A crew of its own: each case seeds a workspace, and an account holds at most 101.
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.analytics@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+
+  async function seedAnalytics(seed: Seed) {
+    const [account] = await service<{ id: string }>(
+      `insert into social_accounts (workspace_id, provider, display_name, status) values ($1, 'x', 'X handle', 'active') returning id`,
+      [seed.workspaceId],
+    );
+    const [target] = await service<{ id: string }>(
+      `insert into post_targets (post_id, social_account_id, status, published_at, external_id) values ($1, $2, 'published', now(), 'x1') returning id`,
+      [seed.draftId, account.id],
+    );
+    await service(`insert into metrics (workspace_id, post_target_id, platform, views, likes) values ($1, $2, 'x', 900, 4)`, [seed.workspaceId, target.id]);
+    const [schedule] = await service<{ id: string }>(
+      `insert into report_schedules (workspace_id, name, frequency, day_of_week, next_run_at) values ($1, 'Weekly', 'weekly', 1, now()) returning id`,
+      [seed.workspaceId],
+    );
+    const path = `${seed.workspaceId}/${schedule.id}/report.csv`;
+    await service(
+      `insert into report_archives (schedule_id, workspace_id, filename, format, storage_path, status) values ($1, $2, 'report.csv', 'csv', $3, 'ok')`,
+      [schedule.id, seed.workspaceId, path],
+    );
+    await service(`insert into storage.objects (bucket_id, name, metadata) values ('report-archives', $1, '{"mimetype":"text/csv"}'::jsonb)`, [path]);
+    const [goal] = await service<{ id: string }>(
+      `insert into kpi_goals (workspace_id, metric, target, period_start) values ($1, 'reach', 5000, '2026-01-01') returning id`,
+      [seed.workspaceId],
+    );
+    return { targetId: target.id, scheduleId: schedule.id, path, goalId: goal.id };
+  }
+
+  type Ids = Awaited<ReturnType<typeof seedAnalytics>>;
+  const count = async (sql: string, params: unknown[]) => (await service(sql, params)).length;
+  const ANALYTICS_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, ids: Ids) => Promise<boolean>> = {
+    'read metrics': async (client, seed) => {
+      const { data } = await client.from('metrics').select('views').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'write metrics': async (client, seed, ids) => {
+      await client.from('metrics').insert({ workspace_id: seed.workspaceId, post_target_id: ids.targetId, platform: 'x', views: 1 });
+      await client.from('metrics').update({ views: 5 }).eq('post_target_id', ids.targetId);
+      const rows = await service<{ views: number }>(`select views from metrics where post_target_id = $1`, [ids.targetId]);
+      return rows.length !== 1 || rows[0].views !== 900;
+    },
+    'list report schedules': async (client, seed) => {
+      const { data } = await client.from('report_schedules').select('id').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'add a report schedule': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('report_schedules').insert({ id, workspace_id: seed.workspaceId, name: 'Daily', frequency: 'daily', next_run_at: new Date().toISOString() });
+      return (await count(`select 1 from report_schedules where id = $1`, [id])) === 1;
+    },
+    'change a report schedule': async (client, _seed, ids) => {
+      await client.from('report_schedules').update({ name: 'Renamed' }).eq('id', ids.scheduleId);
+      return (await one<{ name: string }>(`select name from report_schedules where id = $1`, [ids.scheduleId])).name === 'Renamed';
+    },
+    'delete a report schedule': async (client, _seed, ids) => {
+      await client.from('report_schedules').delete().eq('id', ids.scheduleId);
+      return (await count(`select 1 from report_schedules where id = $1`, [ids.scheduleId])) === 0;
+    },
+    'write the outcome of a run': async (client, _seed, ids) => {
+      await client.from('report_schedules').update({ last_run_status: 'ok', last_run_at: new Date().toISOString() }).eq('id', ids.scheduleId);
+      return (await one<{ last_run_status: string | null }>(`select last_run_status from report_schedules where id = $1`, [ids.scheduleId])).last_run_status !== null;
+    },
+    'list report archives': async (client, seed) => {
+      const { data } = await client.from('report_archives').select('id').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'write report archives': async (client, seed) => {
+      await client.from('report_archives').insert({ workspace_id: seed.workspaceId, filename: 'x.csv', format: 'csv', storage_path: `${seed.workspaceId}/x.csv` });
+      return (await count(`select 1 from report_archives where workspace_id = $1`, [seed.workspaceId])) === 2;
+    },
+    'sign a report file address': async (client, _seed, ids) => {
+      const { data } = await client.storage.from('report-archives').createSignedUrl(ids.path, 3600);
+      return Boolean(data?.signedUrl);
+    },
+    'upload a report file': async (client, seed) => {
+      await client.storage.from('report-archives').upload(`${seed.workspaceId}/forged.csv`, new Blob(['a,b\n'], { type: 'text/csv' }));
+      return (await count(`select 1 from storage.objects where bucket_id = 'report-archives' and name = $1`, [`${seed.workspaceId}/forged.csv`])) === 1;
+    },
+    'read kpi goals': async (client, seed) => {
+      const { data } = await client.from('kpi_goals').select('id').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'add a kpi goal': async (client, seed) => {
+      await client.from('kpi_goals').insert({ workspace_id: seed.workspaceId, metric: 'followers', target: 1000, period_start: '2026-01-01' });
+      return (await count(`select 1 from kpi_goals where workspace_id = $1 and metric = 'followers'`, [seed.workspaceId])) === 1;
+    },
+    'delete a kpi goal': async (client, _seed, ids) => {
+      await client.from('kpi_goals').delete().eq('id', ids.goalId);
+      return (await count(`select 1 from kpi_goals where id = $1`, [ids.goalId])) === 0;
+    },
+  };
+
+  const members: Role[] = ['owner', 'editor', 'approver', 'viewer'];
+  const editors: Role[] = ['owner', 'editor', 'approver'];
+  const ANALYTICS_ALLOWED: Record<string, Role[]> = {
+    'read metrics': members,
+    'write metrics': [],
+    'list report schedules': members,
+    'add a report schedule': editors,
+    'change a report schedule': editors,
+    'delete a report schedule': editors,
+    'write the outcome of a run': [],
+    'list report archives': members,
+    'write report archives': [],
+    'sign a report file address': members,
+    'upload a report file': [],
+    'read kpi goals': members,
+    'add a kpi goal': editors,
+    'delete a kpi goal': editors,
+  };
+
+  const cases = Object.keys(ANALYTICS_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: ANALYTICS_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const ids = await seedAnalytics(seed);
+    expect(await ANALYTICS_OPERATIONS[operation](crew[role].client, seed, ids)).toBe(allowed);
+  });
+
+  it('opens a report file by its signed address for the lifetime asked only, and no other file with it', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const ids = await seedAnalytics(seed);
+    const [object] = await service<{ id: string }>(`select id from storage.objects where name = $1`, [ids.path]);
+    await backend.db.query(`insert into storage.standin_blobs (object_id, data) values ($1, $2)`, [object.id, new TextEncoder().encode('a,b\n')]);
+    const signed = await crew.viewer.client.storage.from('report-archives').createSignedUrl(ids.path, 60);
+    const address = signed.data!.signedUrl;
+    const opened = await backend.fetch(address);
+    expect([opened.status, await opened.text()]).toEqual([200, 'a,b\n']);
+    // The same token on another object of the bucket is refused.
+    const elsewhere = address.replace(`/${seed.workspaceId}/`, `/${seed.workspaceId}/x/`);
+    expect((await backend.fetch(elsewhere)).status).toBe(400);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      const late = await backend.fetch(address);
+      expect([late.status, (await late.json()).message]).toEqual([400, 'jwt expired']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a schedule in its workspace and refuses an archive path outside its folder', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const other = await seedWorkspace(undefined, crew);
+    const ids = await seedAnalytics(seed);
+    const moved = await crew.owner.client.from('report_schedules').update({ workspace_id: other.workspaceId }).eq('id', ids.scheduleId);
+    expect(moved.error?.code).toBe('42501');
+    await expect(
+      service(`insert into report_archives (workspace_id, filename, format, storage_path) values ($1, 'x.pdf', 'pdf', $2)`, [
+        seed.workspaceId,
+        `${other.workspaceId}/x.pdf`,
+      ]),
+    ).rejects.toThrow(/report_archives_path_in_workspace/);
+  });
+});
+
+describe('YouTube growth by role', () => {
+  // A crew of its own: each case seeds a workspace, and an account holds at most 101.
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.growth@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+
+  async function seedGrowth(seed: Seed) {
+    const [channel] = await service<{ id: string }>(
+      `insert into tracked_youtube_channels (workspace_id, channel_id, title) values ($1, 'UCseeded000000000000000a', 'Seeded') returning id`,
+      [seed.workspaceId],
+    );
+    await service(`insert into youtube_growth_snapshots (tracked_channel_id, workspace_id, snapshot_date, subscribers) values ($1, $2, '2026-03-01', 10)`, [
+      channel.id,
+      seed.workspaceId,
+    ]);
+    return channel.id;
+  }
+
+  const GROWTH_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, channelId: string) => Promise<boolean>> = {
+    'list tracked channels': async (client, seed) => {
+      const { data } = await client.from('tracked_youtube_channels').select('*').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'add a channel': async (client, seed) => {
+      await client.from('tracked_youtube_channels').insert({ workspace_id: seed.workspaceId, channel_id: 'typed-handle', handle: 'typed-handle' });
+      return (await service(`select 1 from tracked_youtube_channels where workspace_id = $1 and channel_id = 'typed-handle'`, [seed.workspaceId])).length === 1;
+    },
+    'rename a channel': async (client, _seed, channelId) => {
+      await client.from('tracked_youtube_channels').update({ title: 'Renamed' }).eq('id', channelId);
+      return (await one<{ title: string }>(`select title from tracked_youtube_channels where id = $1`, [channelId])).title === 'Renamed';
+    },
+    'remove a channel': async (client, _seed, channelId) => {
+      await client.from('tracked_youtube_channels').delete().eq('id', channelId);
+      return (await service(`select 1 from tracked_youtube_channels where id = $1`, [channelId])).length === 0;
+    },
+    'read snapshots': async (client, _seed, channelId) => {
+      const { data } = await client.from('youtube_growth_snapshots').select('*').eq('tracked_channel_id', channelId);
+      return (data ?? []).length === 1;
+    },
+    'write a snapshot': async (client, seed, channelId) => {
+      await client.from('youtube_growth_snapshots').insert({ tracked_channel_id: channelId, workspace_id: seed.workspaceId, snapshot_date: '2026-03-02' });
+      return (await service(`select 1 from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).length === 2;
+    },
+    'change a snapshot': async (client, _seed, channelId) => {
+      await client.from('youtube_growth_snapshots').update({ subscribers: 99999 }).eq('tracked_channel_id', channelId);
+      return (await one<{ subscribers: number }>(`select subscribers from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).subscribers === 99999;
+    },
+  };
+
+  const members: Role[] = ['owner', 'editor', 'approver', 'viewer'];
+  const GROWTH_ALLOWED: Record<string, Role[]> = {
+    'list tracked channels': members,
+    'add a channel': ['owner', 'editor', 'approver'],
+    'rename a channel': [],
+    'remove a channel': ['owner', 'editor', 'approver'],
+    'read snapshots': members,
+    'write a snapshot': [],
+    'change a snapshot': [],
+  };
+
+  const cases = Object.keys(GROWTH_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: GROWTH_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const channelId = await seedGrowth(seed);
+    expect(await GROWTH_OPERATIONS[operation](crew[role].client, seed, channelId)).toBe(allowed);
+  });
+
+  it('keeps a channel and its snapshots in their workspace, even for the service', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const other = await seedWorkspace(undefined, crew);
+    const channelId = await seedGrowth(seed);
+    await expect(service(`update tracked_youtube_channels set workspace_id = $2 where id = $1`, [channelId, other.workspaceId])).rejects.toMatchObject({ code: '42501' });
+    // A snapshot takes its channel's workspace, whatever the writer named.
+    await service(`insert into youtube_growth_snapshots (tracked_channel_id, workspace_id, snapshot_date) values ($1, $2, '2026-04-01')`, [channelId, other.workspaceId]);
+    expect(await service(`select distinct workspace_id from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).toEqual([{ workspace_id: seed.workspaceId }]);
+    // Removing a channel takes its snapshots with it.
+    await crew.owner.client.from('tracked_youtube_channels').delete().eq('id', channelId);
+    expect(await service(`select 1 from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).toEqual([]);
   });
 });

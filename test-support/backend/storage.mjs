@@ -95,7 +95,10 @@ async function readUpload(request) {
   };
 }
 
-export function createStorage({ db }) {
+// Signed addresses: at most a week, as on a hosted project.
+const MAX_SIGNED_SECONDS = 7 * 24 * 3600;
+
+export function createStorage({ db, keys }) {
   async function findBucket(id) {
     const { rows } = await db.query('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
     return rows[0] ?? null;
@@ -204,6 +207,51 @@ export function createStorage({ db }) {
     return fileResponse(rows[0], head);
   }
 
+  /** Whether the caller may read the object; a signed address is handed out only then. */
+  async function canRead(auth, bucketId, name) {
+    const visible = await runAsRole(db, auth.role, auth.claims, (tx) =>
+      tx.query('select id from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]),
+    );
+    return Boolean(visible.rows[0]);
+  }
+
+  async function signObject(request, auth, bucketId, name) {
+    let body;
+    try {
+      body = await request.json();
+    } catch {
+      body = null;
+    }
+    const seconds = Number(body?.expiresIn);
+    if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_SIGNED_SECONDS) {
+      return storageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds, at most a week');
+    }
+    if (!(await canRead(auth, bucketId, name))) return storageError(404, 'not_found', 'Object not found');
+    // The token names the one object; it carries no role, so it never passes as an access token.
+    const token = await keys.sign({ url: `${bucketId}/${name}` }, seconds);
+    const path = name.split('/').map(encodeURIComponent).join('/');
+    return new Response(JSON.stringify({ signedURL: `/object/sign/${encodeURIComponent(bucketId)}/${path}?token=${token}` }), {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+  }
+
+  async function signedObject(url, bucketId, name, head) {
+    const token = url.searchParams.get('token');
+    if (!token) return storageError(400, 'InvalidJWT', 'Missing token');
+    const checked = await keys.verify(token);
+    if (!checked.ok) return storageError(400, 'InvalidJWT', checked.reason === 'expired' ? 'jwt expired' : 'invalid signature');
+    if (checked.claims.url !== `${bucketId}/${name}` || 'role' in checked.claims) {
+      return storageError(400, 'InvalidSignature', 'The signature does not match this object');
+    }
+    const { rows } = await db.query(
+      'select o.metadata, b.data from storage.objects o join storage.standin_blobs b on b.object_id = o.id where o.bucket_id = $1 and o.name = $2',
+      [bucketId, name],
+    );
+    if (!rows[0]) return storageError(404, 'not_found', 'Object not found');
+    return fileResponse(rows[0], head);
+  }
+
   async function removeObjects(auth, bucketId, names) {
     const { rows } = await runAsRole(db, auth.role, auth.claims, (tx) =>
       tx.query(
@@ -217,7 +265,7 @@ export function createStorage({ db }) {
 
   /** Routes that need no API key: public files are fetched by plain browser requests. */
   function isPublicRoute(method, subpath) {
-    return (method === 'GET' || method === 'HEAD') && subpath.startsWith('/object/public/');
+    return (method === 'GET' || method === 'HEAD') && (subpath.startsWith('/object/public/') || subpath.startsWith('/object/sign/'));
   }
 
   /**
@@ -228,6 +276,15 @@ export function createStorage({ db }) {
     const segments = subpath.split('/').filter((s, i) => i > 0 || s !== '');
     if (segments[0] !== 'object') return storageError(404, 'not_found', 'Route not found');
     const { method } = request;
+    if (segments[1] === 'sign') {
+      const bucketId = decodeSegment(segments[2] ?? '');
+      const name = objectName(segments.slice(3));
+      if (!bucketId || !name) return storageError(400, 'InvalidKey', 'Invalid key');
+      if (method === 'GET' || method === 'HEAD') return signedObject(new URL(request.url), bucketId, name, method === 'HEAD');
+      if (!auth) return storageError(400, 'InvalidJWT', 'Missing or invalid authorization');
+      if (method === 'POST') return signObject(request, auth, bucketId, name);
+      return storageError(405, 'InvalidRequest', 'Method not allowed');
+    }
     if ((method === 'GET' || method === 'HEAD') && segments[1] === 'public') {
       const name = objectName(segments.slice(3));
       if (!name) return storageError(400, 'InvalidKey', 'Invalid key');

@@ -1,0 +1,283 @@
+import { useId, useMemo, useState } from 'react';
+import { browserStorage } from '../../app/browser-storage';
+import type { BrowserStorage } from '../../app/browser-storage';
+import { alertLine, fieldClass, labelClass, noteClass, primaryButton, smallButton, successLine } from '../../app/card-styles';
+import { useSettings } from '../../app/settings';
+import { SectionCard } from '../../app/ui';
+import type { AppStrings } from '../../strings/types';
+import {
+  buildCompetitorComparison,
+  COMPETITOR_PLATFORMS,
+  createCompetitor,
+  loadCompetitors,
+  parseManualCount,
+  removeCompetitor,
+  saveCompetitors,
+  validateCompetitor,
+} from './competitors';
+import type { Competitor, CompetitorComparisonRow, CompetitorError, CompetitorInput } from './competitors';
+
+type CompetitorTexts = AppStrings['analytics']['competitors'];
+
+export interface CompetitorsPanelProps {
+  workspaceId: string;
+  ownPosts: number;
+  ownReach: number;
+  ownEngagement: number;
+  /** Tests hand in a storage that refuses writes; the app uses the browser's. */
+  storage?: BrowserStorage;
+}
+
+const errorText = (t: CompetitorTexts, code: CompetitorError): string =>
+  code === 'name_required'
+    ? t.nameRequired
+    : code === 'handle_required'
+      ? t.handleRequired
+      : code === 'followers_invalid'
+        ? t.followersInvalid
+        : t.postsInvalid;
+
+const sourceText = (t: CompetitorTexts, source: CompetitorComparisonRow['statsSource']): string =>
+  ({ demo: t.sourceDemo, manual: t.sourceManual, own: t.sourceOwn, none: t.sourceNone })[source];
+
+const count = (t: CompetitorTexts, value: number | null): string => (value === null ? t.unknown : value.toLocaleString());
+
+function versus(t: CompetitorTexts, row: CompetitorComparisonRow): string {
+  if (row.isOwn || row.followersVsOwn === null) return t.unknown;
+  const diff = row.followersVsOwn;
+  return diff > 0 ? `+${diff.toLocaleString()}` : diff.toLocaleString();
+}
+
+interface FormState {
+  name: string;
+  platform: string;
+  handle: string;
+  notes: string;
+  followers: string;
+  posts: string;
+}
+
+const EMPTY_FORM: FormState = { name: '', platform: 'youtube', handle: '', notes: '', followers: '', posts: '' };
+
+export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagement, storage: givenStorage }: CompetitorsPanelProps) {
+  const { strings } = useSettings();
+  const t = strings.analytics.competitors;
+  const [storage] = useState<BrowserStorage>(() => givenStorage ?? browserStorage);
+  const [list, setList] = useState<Competitor[]>(() => loadCompetitors(storage, workspaceId));
+  const [loadedFor, setLoadedFor] = useState(workspaceId);
+  const [form, setForm] = useState<FormState>(EMPTY_FORM);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const ids = useId();
+
+  if (loadedFor !== workspaceId) {
+    setLoadedFor(workspaceId);
+    setList(loadCompetitors(storage, workspaceId));
+    setError('');
+    setNotice('');
+  }
+
+  const rows = useMemo(
+    () => buildCompetitorComparison({ followers: null, posts: ownPosts, reach: ownReach, engagement: ownEngagement }, list),
+    [list, ownPosts, ownReach, ownEngagement],
+  );
+
+  const update = (fields: Partial<FormState>) => setForm((f) => ({ ...f, ...fields }));
+
+  /** Only what the browser kept is shown as done. */
+  const commit = (next: Competitor[], doneText: string): boolean => {
+    if (!saveCompetitors(storage, workspaceId, next)) {
+      setNotice('');
+      setError(t.saveFailed);
+      return false;
+    }
+    setList(next);
+    setNotice(doneText);
+    return true;
+  };
+
+  const add = () => {
+    const input: CompetitorInput = { name: form.name, platform: form.platform, handle: form.handle };
+    const notes = form.notes.trim();
+    if (notes) input.notes = notes;
+    // A YouTube rival's numbers are never typed in: its fields are hidden and not read.
+    if (form.platform !== 'youtube') {
+      const followers = parseManualCount(form.followers);
+      const posts = parseManualCount(form.posts);
+      if (followers !== undefined) input.manualFollowers = followers;
+      if (posts !== undefined) input.manualPosts = posts;
+    }
+    const check = validateCompetitor(input);
+    if (!check.ok) {
+      setError(errorText(t, check.error));
+      return;
+    }
+    if (!commit([...list, createCompetitor(input, workspaceId)], t.added)) return;
+    setForm((f) => ({ ...EMPTY_FORM, platform: f.platform }));
+    setError('');
+  };
+
+  const remove = (id: string) => {
+    commit(removeCompetitor(list, id), t.removed);
+  };
+
+  const field = (name: string) => `${ids}-${name}`;
+  const showManual = form.platform !== 'youtube';
+
+  return (
+    <SectionCard title={t.title} subtitle={t.subtitle}>
+      <div className="space-y-4" data-testid="competitors-panel">
+        <p className="rounded-lg bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:bg-blue-950/40 dark:text-blue-100">{t.liveNote}</p>
+
+        <div className="flex flex-wrap items-end gap-3">
+          <div>
+            <label className={labelClass} htmlFor={field('name')}>
+              {t.name}
+            </label>
+            <input
+              id={field('name')}
+              className={fieldClass}
+              placeholder={t.namePlaceholder}
+              value={form.name}
+              onChange={(e) => update({ name: e.target.value })}
+            />
+          </div>
+          <div>
+            <label className={labelClass} htmlFor={field('platform')}>
+              {t.platform}
+            </label>
+            <select
+              id={field('platform')}
+              className={fieldClass}
+              value={form.platform}
+              onChange={(e) => update({ platform: e.target.value })}
+            >
+              {COMPETITOR_PLATFORMS.map((p) => (
+                <option key={p} value={p}>
+                  {p}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div>
+            <label className={labelClass} htmlFor={field('handle')}>
+              {t.handle}
+            </label>
+            <input
+              id={field('handle')}
+              className={fieldClass}
+              placeholder={t.handlePlaceholder}
+              value={form.handle}
+              onChange={(e) => update({ handle: e.target.value })}
+            />
+          </div>
+          <div>
+            <label className={labelClass} htmlFor={field('notes')}>
+              {t.notes}
+            </label>
+            <input
+              id={field('notes')}
+              className={fieldClass}
+              placeholder={t.notesPlaceholder}
+              value={form.notes}
+              onChange={(e) => update({ notes: e.target.value })}
+            />
+          </div>
+          {showManual && (
+            <>
+              <div>
+                <label className={labelClass} htmlFor={field('followers')}>
+                  {t.manualFollowers}
+                </label>
+                <input
+                  id={field('followers')}
+                  className={fieldClass}
+                  inputMode="numeric"
+                  placeholder={t.manualFollowers}
+                  value={form.followers}
+                  onChange={(e) => update({ followers: e.target.value })}
+                />
+              </div>
+              <div>
+                <label className={labelClass} htmlFor={field('posts')}>
+                  {t.manualPosts}
+                </label>
+                <input
+                  id={field('posts')}
+                  className={fieldClass}
+                  inputMode="numeric"
+                  placeholder={t.manualPosts}
+                  value={form.posts}
+                  onChange={(e) => update({ posts: e.target.value })}
+                />
+              </div>
+            </>
+          )}
+          <button type="button" className={primaryButton} onClick={add}>
+            {t.add}
+          </button>
+        </div>
+
+        {error && (
+          <p role="alert" className={alertLine}>
+            {error}
+          </p>
+        )}
+        {notice && (
+          <p role="status" className={successLine}>
+            {notice}
+          </p>
+        )}
+
+        {list.length === 0 ? (
+          <p className={noteClass}>{t.noCompetitors}</p>
+        ) : (
+          <div className="overflow-x-auto">
+            <table className="w-full text-left text-sm" data-testid="competitors-table">
+              <thead>
+                <tr className="text-slate-500 dark:text-slate-400">
+                  <th className="py-1 pr-3 font-medium">{t.name}</th>
+                  <th className="py-1 pr-3 font-medium">{t.platform}</th>
+                  <th className="py-1 pr-3 font-medium">{t.followers}</th>
+                  <th className="py-1 pr-3 font-medium">{t.posts}</th>
+                  <th className="py-1 pr-3 font-medium">{t.reach}</th>
+                  <th className="py-1 pr-3 font-medium">{t.engagement}</th>
+                  <th className="py-1 pr-3 font-medium">{t.engagementRate}</th>
+                  <th className="py-1 pr-3 font-medium">
+                    {t.followers} {t.vsYou}
+                  </th>
+                  <th className="py-1 pr-3 font-medium">{t.source}</th>
+                  <th className="py-1" aria-hidden="true" />
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <tr key={row.id} className="border-t border-slate-100 text-slate-800 dark:border-slate-800 dark:text-slate-200">
+                    <td className="py-1 pr-3 font-medium">{row.isOwn ? t.you : row.name}</td>
+                    <td className="py-1 pr-3">{row.platform}</td>
+                    <td className="py-1 pr-3">{count(t, row.followers)}</td>
+                    <td className="py-1 pr-3">{count(t, row.posts)}</td>
+                    <td className="py-1 pr-3">{count(t, row.reach)}</td>
+                    <td className="py-1 pr-3">{count(t, row.engagement)}</td>
+                    <td className="py-1 pr-3">
+                      {row.engagementRate === null ? t.unknown : `${(row.engagementRate * 100).toFixed(1)}%`}
+                    </td>
+                    <td className="py-1 pr-3">{versus(t, row)}</td>
+                    <td className="py-1 pr-3">{sourceText(t, row.statsSource)}</td>
+                    <td className="py-1">
+                      {!row.isOwn && (
+                        <button type="button" className={smallButton} onClick={() => remove(row.id)}>
+                          {t.remove}
+                        </button>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </div>
+    </SectionCard>
+  );
+}
