@@ -18,7 +18,7 @@ export type BuildKind = 'demo' | 'live';
 interface Opened {
   context: BrowserContext;
   page: Page;
-  /** Requests the page tried to send anywhere but the app's own origin (all refused). */
+  /** Requests the page tried to send to any host but the app's own (all refused). */
   foreign: string[];
   /** The argument lists of every engine run, read off the worker's messages. */
   execArgs(): Promise<string[][]>;
@@ -59,7 +59,7 @@ function recordEngineRuns() {
 
 async function open(browser: Browser, kind: BuildKind, lang: 'en' | 'bn', s: AppStrings, options: { voices?: boolean } = {}): Promise<Opened> {
   const base = kind === 'demo' ? demoUrl('/') : liveUrl('/');
-  const origin = new URL(base).origin;
+  const host = new URL(base).hostname;
   const storage: Record<string, string> = { pm_lang_v1: lang };
   if (kind === 'demo') {
     storage.pm_demo_session_v1 = JSON.stringify({ id: 'demo_user_video', email: 'mitu@example.com', displayName: 'mitu' });
@@ -69,9 +69,10 @@ async function open(browser: Browser, kind: BuildKind, lang: 'en' | 'bn', s: App
   if (options.voices) await context.addInitScript(fakeSpeech);
   await context.addInitScript(recordEngineRuns);
   const foreign: string[] = [];
-  // The engine and its fonts come from the app itself: every other host is cut off.
+  // The engine and its fonts come from the app itself: every other host is cut off (the live
+  // build's stand-in backend shares the app's host).
   await context.route(
-    (url) => url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:'),
+    (url) => url.hostname !== host && (url.protocol === 'http:' || url.protocol === 'https:'),
     (route) => {
       foreign.push(route.request().url());
       return route.abort();
@@ -101,32 +102,35 @@ async function open(browser: Browser, kind: BuildKind, lang: 'en' | 'bn', s: App
   };
 }
 
-const notice = (page: Page) => page.getByRole('status').first();
+const notice = (page: Page) => page.getByTestId('video-notice');
 
 async function openTemplate(page: Page, s: AppStrings, id: string): Promise<void> {
   await page.locator(`[data-template="${id}"]`).click();
   await page.getByRole('button', { name: s.video.backToTemplates }).waitFor();
 }
 
-/** Runs one export and collects every progress line shown on the way. */
+/** Runs one export and returns every progress line shown on the way, as the page drew them. */
 async function exportVideo(page: Page, s: AppStrings, expected: string = s.video.exportDone): Promise<string[]> {
-  const lines = new Set<string>();
-  const watch = setInterval(() => {
-    for (const id of ['engine-progress', 'export-progress']) {
-      page
-        .getByTestId(id)
-        .innerText({ timeout: 100 })
-        .then((t) => lines.add(t))
-        .catch(() => {});
-    }
-  }, 150);
-  try {
-    await page.getByRole('button', { name: s.video.exportMp4 }).click();
-    await notice(page).filter({ hasText: expected }).waitFor({ timeout: EXPORT_TIMEOUT });
-  } finally {
-    clearInterval(watch);
-  }
-  return [...lines];
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const read = () => {
+      for (const el of document.querySelectorAll('[data-testid="engine-progress"], [data-testid="export-progress"]')) {
+        const text = el.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { __progressLines: string[] }).__progressLines = seen;
+  });
+  await page.getByRole('button', { name: s.video.exportMp4 }).click();
+  const ends = [s.video.exportDone, s.video.exportError, s.video.engineError];
+  await page.waitForFunction(
+    (texts) => texts.includes(document.querySelector('[data-testid="video-notice"]')?.textContent ?? ''),
+    ends,
+    { timeout: EXPORT_TIMEOUT, polling: 250 },
+  );
+  expect(await notice(page).innerText()).toBe(expected);
+  return page.evaluate(() => (window as unknown as { __progressLines: string[] }).__progressLines);
 }
 
 async function download(page: Page, s: AppStrings): Promise<Download> {
@@ -198,15 +202,16 @@ export function videoSuite(kind: BuildKind): void {
       await page.getByRole('heading', { name: `${s.video.newVideo} · 0 ${s.video.seconds}` }).waitFor();
       await page.getByRole('button', { name: s.video.exportMp4 }).click();
       await page.waitForTimeout(500);
-      expect(await page.getByRole('status').count()).toBe(0);
+      expect(await notice(page).count()).toBe(0);
       expect(await page.getByTestId('engine-progress').count()).toBe(0);
 
       await page.getByRole('button', { name: s.video.addScene }).click();
       const lines = await exportVideo(page, s);
-      expect(lines.some((l) => new RegExp(`^${s.video.engineLoading} \\d{1,3}%$`).test(l))).toBe(true);
-      expect(lines.some((l) => new RegExp(`^${s.video.exporting} \\d{1,3}%$`).test(l))).toBe(true);
+      expect(lines.some((l) => l.startsWith(`${s.video.engineLoading} `) && /^\d{1,3}%$/.test(l.slice(s.video.engineLoading.length + 1)))).toBe(true);
+      expect(lines.some((l) => l.startsWith(`${s.video.exporting} `) && /^\d{1,3}%$/.test(l.slice(s.video.exporting.length + 1)))).toBe(true);
       const percents = lines.filter((l) => l.startsWith(s.video.exporting)).map((l) => Number(/(\d+)%/.exec(l)?.[1] ?? 0));
       expect(percents.every((p) => p >= 0 && p <= 100)).toBe(true);
+      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
       await expect(page.getByRole('link', { name: /^Download \(0\.\d MB\)$/ }).count()).resolves.toBe(1);
       expect(await page.locator('video').count()).toBe(1);
       const file = await download(page, s);
@@ -315,8 +320,9 @@ export function videoSuite(kind: BuildKind): void {
         ['video', 1280, 720],
         ['audio', null, null],
       ]);
-      // With duration=first the mix lasts as long as the music: the 20 s file.
-      expect(Number(info.format.duration)).toBeCloseTo(20, 0);
+      // The video keeps its own length; the mix lasts as long as its first input, the 20 s music.
+      expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+      expect(Number(info.streams[1].duration)).toBeCloseTo(20, 0);
       expect(await captionInk(path, 1, join(tmpdir(), 'pm-video-wide-1s.png'))).toBeGreaterThan(0.005);
       await app.context.close();
     },
@@ -345,7 +351,7 @@ export function videoSuite(kind: BuildKind): void {
       await page.getByText('4.8s – 5.2s: word13').waitFor();
 
       expect(await page.getByText(s.video.noVoices).count()).toBe(0);
-      await page.getByLabel(s.video.voice).selectOption('Test Bangla');
+      await page.getByLabel(s.video.voice, { exact: true }).selectOption('Test Bangla');
       await page.getByRole('button', { name: s.video.playVoiceover }).click();
       await page.getByRole('button', { name: s.video.stopVoiceover }).waitFor();
       const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);

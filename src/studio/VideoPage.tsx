@@ -222,7 +222,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
         <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{strings.subtitle}</p>
       </header>
       {notice && (
-        <p role="status" className="rounded-lg border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:border-blue-800 dark:bg-blue-950/40 dark:text-blue-100">
+        <p role="status" data-testid="video-notice" className="rounded-lg border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:border-blue-800 dark:bg-blue-950/40 dark:text-blue-100">
           {notice}
         </p>
       )}

@@ -29,6 +29,15 @@ export function fakeVideoEngine(options: FakeEngineOptions = {}) {
   const exitCodes = [...(options.exitCodes ?? [])];
   const engine: VideoEngine = {
     async writeFile(path, data) {
+      // The real client transfers the bytes to its worker, which leaves the caller's buffer
+      // detached; handing the same bytes over twice fails there.
+      if (typeof data !== 'string') {
+        const buffer = data.buffer as ArrayBuffer & { detached?: boolean };
+        if (buffer.detached) throw new Error(`DataCloneError: the bytes of ${path} were already handed over`);
+        const kept = data.slice();
+        structuredClone(buffer, { transfer: [buffer] });
+        data = kept;
+      }
       calls.push({ op: 'write', path, data });
       const dir = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
       if (dir && !dirs.has(dir)) throw new Error(`ENOENT: ${dir}`);

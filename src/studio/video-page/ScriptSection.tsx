@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { AppStrings } from '../../strings/types';
 import { secondaryButton } from '../../app/buttons';
 import type { VideoTimeline } from '../video/model';
@@ -56,6 +57,7 @@ export function ScriptSection(props: ScriptSectionProps) {
   const { strings, timeline, voices } = props;
   const cues = timeline.captionsEnabled ? previewCues(timeline) : [];
   const blank = timeline.script.trim() === '';
+  const voiceId = useId();
   return (
     <section className={cardClass}>
       <h2 className={headingClass}>{strings.script}</h2>
@@ -95,9 +97,11 @@ export function ScriptSection(props: ScriptSectionProps) {
       <h3 className="mt-4 text-sm font-semibold text-slate-800 dark:text-slate-100">{strings.voiceover}</h3>
       <p className={`mt-1 ${noteClass}`}>{strings.voiceoverNote}</p>
       <div className="mt-2 grid gap-3 sm:grid-cols-2">
-        <label>
-          <span className={labelClass}>{strings.voice}</span>
-          <select className={fieldClass} value={props.voiceName} onChange={(e) => props.onVoice(e.target.value)}>
+        <div>
+          <label htmlFor={voiceId} className={labelClass}>
+            {strings.voice}
+          </label>
+          <select id={voiceId} className={fieldClass} value={props.voiceName} onChange={(e) => props.onVoice(e.target.value)}>
             <option value="">{strings.voiceDefault}</option>
             {voices.map((voice) => (
               <option key={voice.name} value={voice.name}>
@@ -105,7 +109,7 @@ export function ScriptSection(props: ScriptSectionProps) {
               </option>
             ))}
           </select>
-        </label>
+        </div>
         <label>
           <span className={labelClass}>
             {strings.voiceoverRate}: {props.rate.toFixed(1)}×

@@ -11,8 +11,11 @@ const FILES: ReadonlyArray<[string, string]> = [
 
 let pending: Promise<CaptionFontFile[]> | null = null;
 
-/** The caption font files, fetched once per page. */
-export function loadCaptionFonts(): Promise<CaptionFontFile[]> {
+/**
+ * The caption font files, fetched once per page. Each call gets its own copies: the engine
+ * client moves the bytes it writes to its worker, which leaves the given buffer empty.
+ */
+export async function loadCaptionFonts(): Promise<CaptionFontFile[]> {
   pending ??= Promise.all(
     FILES.map(async ([name, url]) => {
       const response = await fetch(url);
@@ -23,5 +26,5 @@ export function loadCaptionFonts(): Promise<CaptionFontFile[]> {
     pending = null;
     throw error;
   });
-  return pending;
+  return (await pending).map((font) => ({ name: font.name, data: font.data.slice() }));
 }

@@ -5,14 +5,14 @@ import { VIDEO_EXPORT_FILENAME } from './ffmpeg-args';
 import { getVideoTemplate } from './templates';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
-const FONTS = [
+const fonts = () => [
   { name: 'bengali-700.woff', data: new Uint8Array([1, 2]) },
   { name: 'latin-700.woff', data: new Uint8Array([3]) },
 ];
 
 function request(extra: Partial<RenderVideoRequest> = {}): RenderVideoRequest {
   const timeline = getVideoTemplate('flash-sale');
-  return { timeline, slideDataUrls: timeline.scenes.map(() => PNG), loadFonts: async () => FONTS, ...extra };
+  return { timeline, slideDataUrls: timeline.scenes.map(() => PNG), loadFonts: async () => fonts(), ...extra };
 }
 
 describe('renderVideo on an engine', () => {
@@ -48,7 +48,7 @@ describe('renderVideo on an engine', () => {
   it('writes no captions and asks for no fonts when captions are off or the script is blank', async () => {
     for (const change of [{ captionsEnabled: false }, { script: '   ' }]) {
       const fake = fakeVideoEngine();
-      const loadFonts = vi.fn(async () => FONTS);
+      const loadFonts = vi.fn(async () => fonts());
       const base = request();
       const result = await renderVideo(fake.engine, { ...base, timeline: { ...base.timeline, ...change }, loadFonts });
       const paths = fake.calls.flatMap((c) => (c.op === 'write' ? [c.path] : []));
