@@ -37,12 +37,23 @@ function fakeSpeech() {
     pending: false,
     paused: false,
     getVoices: () => voices,
-    speak: (u: SpeechSynthesisUtterance) => spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice?.name ?? null }),
+    speak: (u: { text: string; lang: string; rate: number; voice: { name: string } | null }) => spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice?.name ?? null }),
     cancel: () => {},
     pause: () => {},
     resume: () => {},
   });
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  // The browser's utterance takes only its own voice objects.
+  class FakeUtterance {
+    text: string;
+    lang = '';
+    rate = 1;
+    voice: { name: string } | null = null;
+    constructor(text: string) {
+      this.text = text;
+    }
+  }
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
   (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
 }
 
