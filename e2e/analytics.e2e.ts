@@ -57,6 +57,12 @@ describe('analytics screen, demo', () => {
     );
     expect(await heatmap.locator('tbody tr').nth(0).locator('td').nth(3).getAttribute('title')).toBe(s.analytics.heatmapNoData);
     expect(await page.getByText(`${s.analytics.bestTime}:`, { exact: false }).first().textContent()).toBe(`${s.analytics.bestTime}: 20:00`);
+    const metrics = page.getByTestId('post-metrics-panel');
+    // The heading carries the demo chip beside the title.
+    expect(await page.getByRole('heading', { name: s.phase3.analyticsTitle }).textContent()).toBe(`${s.phase3.analyticsTitle}${s.demoDataLabel}`);
+    await metrics.getByText(s.phase3.analyticsDemoNote, { exact: true }).waitFor();
+    expect(await metrics.getByRole('button', { name: s.phase3.analyticsRefresh }).count()).toBe(0);
+    await page.getByTestId('sentiment-panel').getByText(`${s.sentiment.total}:`, { exact: false }).waitFor();
     await page.screenshot({ path: `/tmp/analytics-demo-${lang}.png`, fullPage: true });
     await context.close();
   });
@@ -109,6 +115,43 @@ describe('analytics screen, demo', () => {
     expect(text).toContain(en.analytics.demoRowsNote.replace('—', '-'));
     expect(text).not.toContain('?');
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, '/tmp/analytics-report']);
+    await context.close();
+  });
+
+  it('saves a weekly schedule and a copy of the data, downloads it, and shows nothing of it in another workspace', async () => {
+    const { context, page } = await openAnalytics(en, demoStorage('en', [
+      { id: 'ws_a', name: 'Shop' },
+      { id: 'ws_b', name: 'Studio' },
+    ]));
+    const panel = page.getByTestId('report-schedules-panel');
+    const r = en.reportScheduling;
+    await panel.getByLabel(r.name, { exact: true }).fill('Weekly client report');
+    await panel.getByLabel(r.frequency).selectOption('weekly');
+    await panel.getByLabel(r.dayOfWeek).selectOption({ label: en.analytics.dayNames[1] });
+    await panel.getByLabel(r.hourUtc).fill('2');
+    await panel.getByRole('button', { name: r.create }).click();
+    await panel.getByText(r.saved, { exact: true }).waitFor();
+    const line = panel.getByTestId('report-schedule-list').locator('li').first();
+    expect(await line.locator('p').first().textContent()).toBe(`Weekly client report · ${r.weekly} · ${r.pdf} · ${r.archiveOnly}`);
+    expect(await line.locator('p').nth(1).textContent()).toMatch(new RegExp(`^${r.lastRun}: ${r.never} \\(${r.never}\\) · ${r.nextRun}: .+`));
+
+    await panel.getByRole('button', { name: r.saveCopyNow }).click();
+    await panel.getByText(r.copySaved, { exact: true }).waitFor();
+    const archive = panel.getByTestId('report-archive-list').locator('li').first();
+    const today = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+    expect(await archive.textContent()).toContain(`postmora-metrics-${today}.csv`);
+    const [download] = await Promise.all([page.waitForEvent('download'), archive.getByRole('button', { name: r.download }).click()]);
+    expect(download.suggestedFilename()).toBe(`postmora-metrics-${today}.csv`);
+    expect(readFileSync(await download.path(), 'utf8').split('\n')[0]).toBe(
+      'post_id,external_id,platform,date,hour,reach,impressions,likes,comments,shares,engagement,fetched_at',
+    );
+    await page.screenshot({ path: '/tmp/analytics-reports-demo.png', fullPage: true });
+
+    await page.getByTestId('workspace-switcher').click();
+    await page.getByRole('region', { name: en.topbar.switchWorkspace }).getByRole('button', { name: 'Studio', exact: true }).click();
+    await page.getByTestId('workspace-switcher').filter({ hasText: 'Studio' }).waitFor();
+    await panel.getByText(r.noSchedules, { exact: true }).waitFor();
+    await panel.getByText(r.noArchives, { exact: true }).waitFor();
     await context.close();
   });
 });

@@ -13,12 +13,13 @@ afterAll(async () => {
 
 const DEMO_USER = { id: 'demo_user_e2e', email: 'ana@example.com', displayName: 'Demo User' };
 
-async function openDemoShop(): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openDemoShop(extra: Record<string, string> = {}): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newContext(browser, {
     storage: {
       pm_lang_v1: 'en',
       pm_demo_session_v1: JSON.stringify(DEMO_USER),
       pm_demo_workspaces_v1: JSON.stringify([{ id: 'ws_shop', name: 'Shop A', role: 'owner' }]),
+      ...extra,
     },
   });
   const page = await context.newPage();
@@ -95,6 +96,56 @@ describe('RSS auto-post (demo)', () => {
     expect(at).toBeGreaterThanOrEqual(before + 60 * 60_000);
     expect(at).toBeLessThanOrEqual(after + 60 * 60_000);
     expect(posts.filter((p) => p.body.startsWith('Update 2\n'))).toHaveLength(1);
+    await close();
+  });
+});
+
+describe('comment-to-DM rules (demo)', () => {
+  const rules = (page: Page) => page.getByTestId('rule-card');
+
+  it('asks for all three fields, then saves a rule only once it is stored', async () => {
+    const { page, close } = await openDemoShop();
+    await go(page, 'Automations', '[data-page="automations"]');
+    // The cards in their order, the bulk panel first.
+    const headings = await page.locator('[data-page="automations"] section > h2').allTextContents();
+    expect(headings).toEqual([en.bulk.title, en.rss.title, en.rules.title, en.rules.runLogTitle, en.rules.setupTitle]);
+    await rules(page).getByRole('button', { name: en.rules.saveRule }).click();
+    await rules(page).getByRole('status').filter({ hasText: en.rules.fillAll }).waitFor();
+
+    await rules(page).getByLabel(en.rules.name, { exact: true }).fill('Price rule');
+    await rules(page).getByLabel(en.rules.keyword, { exact: true }).fill('price');
+    await rules(page).getByLabel(en.rules.tagOptional, { exact: true }).fill('lead');
+    await rules(page).getByLabel(en.rules.dailyCap, { exact: true }).fill('-3');
+    await rules(page).getByRole('button', { name: en.rules.saveRule }).click();
+    await rules(page).getByRole('status').filter({ hasText: en.rules.saved }).waitFor();
+    const line = `Price rule — “price” → DM · ${en.rules.dailyCap}: 20 · ${en.autoReply.modeTest}`;
+    await rules(page).getByTestId('rule').filter({ hasText: line }).waitFor();
+    await page.reload();
+    await go(page, 'Automations', '[data-page="automations"]');
+    await rules(page).getByTestId('rule').filter({ hasText: line }).waitFor();
+    expect(await rules(page).getByTestId('rule').count()).toBe(2);
+    await close();
+  });
+
+  it('shows the 50 newest of 60 runs, newest first', async () => {
+    const start = Date.parse('2026-12-20T06:00:00.000Z');
+    // Stored oldest first, as the demo store appends them.
+    const runs = Array.from({ length: 60 }, (_, i) => ({
+      id: `run_${i + 1}`,
+      ruleId: 'rule_demo_link',
+      workspaceId: 'ws_shop',
+      triggerRef: `comment_${i + 1}`,
+      action: 'send_dm',
+      result: i % 2 ? 'would_send' : 'blocked:daily_cap',
+      createdAt: new Date(start + i * 60_000).toISOString(),
+    }));
+    const { page, close } = await openDemoShop({ 'pm_inbox_runs_v1:ws_shop': JSON.stringify(runs) });
+    await go(page, 'Automations', '[data-page="automations"]');
+    const lines = page.getByTestId('run');
+    await lines.first().waitFor();
+    expect(await lines.count()).toBe(50);
+    const refs = (await lines.allTextContents()).map((text) => text.split(' · ').pop());
+    expect(refs).toEqual(Array.from({ length: 50 }, (_, i) => `comment_${60 - i}`));
     await close();
   });
 });

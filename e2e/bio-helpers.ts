@@ -84,9 +84,13 @@ export function blogRequests(context: BrowserContext): Request[] {
   return seen;
 }
 
-/** Fills the origin's storage to its quota, so the next write is refused. */
-export async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Fills the origin's storage to its quota, so the next write is refused; with `roomChars`, about
+ * that much room is left, so small writes still pass while large ones are refused.
+ */
+export async function fillStorage(page: Page, roomChars = 0): Promise<void> {
+  await page.evaluate((room) => {
+    if (room > 0) localStorage.setItem('__fill_room', 'x'.repeat(room));
     let n = 0;
     for (let size = 1 << 20; size >= 1; size = Math.floor(size / 4)) {
       const chunk = 'x'.repeat(size);
@@ -99,7 +103,8 @@ export async function fillStorage(page: Page): Promise<void> {
         }
       }
     }
-  });
+    localStorage.removeItem('__fill_room');
+  }, roomChars);
 }
 
 export async function publish(page: Page, s: AppStrings): Promise<string> {

@@ -7,11 +7,14 @@ import {
   LIVE_RELEASE_REPOSITORY,
   chooseGeminiPort,
   chooseLivePorts,
+  chooseStudioApisPort,
   liveDistDir,
   localUrl,
   pointAtGeminiStandin,
+  pointAtStudioApisStandin,
   writeGeminiPort,
   writeLivePorts,
+  writeStudioApisPort,
 } from './live-ports.mjs';
 
 const ports = await chooseLivePorts();
@@ -24,6 +27,8 @@ process.env.VITE_RELEASE_REPOSITORY = LIVE_RELEASE_REPOSITORY;
 process.env.VITE_RELEASE_RAW_HOST = localUrl(ports.app);
 const gemini = await chooseGeminiPort();
 pointAtGeminiStandin(gemini);
+const studioApis = await chooseStudioApisPort();
+pointAtStudioApisStandin(studioApis);
 // Made-up public client ids: the browser tests send the authorize pages straight back to the callback.
 process.env.VITE_GOOGLE_CLIENT_ID = 'standin-google-client';
 process.env.VITE_X_CLIENT_ID = 'standin-x-client';
@@ -33,4 +38,5 @@ const outDir = liveDistDir();
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 writeLivePorts(outDir, ports);
 writeGeminiPort(outDir, gemini);
+writeStudioApisPort(outDir, studioApis);
 console.log(`live build ready in ${outDir}/ (app ${ports.app}, backend ${ports.backend}, scheduler ${ports.scheduler})`);

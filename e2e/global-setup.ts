@@ -8,8 +8,9 @@ import { readFile } from 'node:fs/promises';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { createStandinBackend } from '../test-support/backend/index.mjs';
 // @ts-expect-error plain JS module
-import { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, liveDistDir, localUrl, readGeminiPort, readLivePorts } from './live-ports.mjs';
+import { LIVE_JWT_SECRET, LIVE_RELEASE_FILE_PATH, liveDistDir, localUrl, readGeminiPort, readLivePorts, readStudioApisPort } from './live-ports.mjs';
 import { createGeminiStandin } from '../test-support/gemini/index.mjs';
+import { createStudioApisStandin } from '../test-support/studio-apis/index.mjs';
 import { createFeedStandin } from '../test-support/feeds';
 
 declare module 'vitest' {
@@ -20,6 +21,8 @@ declare module 'vitest' {
     controlUrl: string;
     /** The Gemini stand-in both builds call; its `/__control/` routes script replies. */
     geminiUrl: string;
+    /** The stand-in of the studio's picture services; its `/__control/` routes script replies. */
+    studioApisUrl: string;
     /** The RSS feed stand-in: users type its addresses, so no build points at it. */
     feedsUrl: string;
   }
@@ -66,12 +69,14 @@ async function startScheduler(backend: unknown, port: number): Promise<Closable 
   const routes = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/meta-status.mjs'));
   const webhooks = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/webhooks.mjs'));
   const accounts = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/accounts.mjs'));
+  const analytics = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/analytics.mjs'));
+  const inbox = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/inbox.mjs'));
   const growth = await import(/* @vite-ignore */ resolve(__dirname, '../test-support/scheduler/growth.mjs'));
   return mod.startStandinScheduler({
     backend,
     port,
     testControls: true,
-    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes],
+    register: [routes.registerMetaStatusRoutes, accounts.registerAccountRoutes, webhooks.registerWebhookRoutes, growth.registerGrowthRoutes, inbox.registerInboxRoutes, analytics.registerAnalyticsRoutes],
   });
 }
 
@@ -94,6 +99,15 @@ export default async function setup(project: TestProject) {
     geminiUrls.push(server.url);
   }
   project.provide('geminiUrl', geminiUrls[0] ?? '');
+  const studioApis = createStudioApisStandin();
+  const studioPorts = new Set([readStudioApisPort(dist), readStudioApisPort(distLive)].filter((p): p is number => typeof p === 'number'));
+  const studioUrls: string[] = [];
+  for (const port of studioPorts) {
+    const server = await onPort('studio picture stand-in', port, () => studioApis.listen(port, { controls: true }));
+    closers.push(server);
+    studioUrls.push(server.url);
+  }
+  project.provide('studioApisUrl', studioUrls[0] ?? '');
   const feeds = await createFeedStandin().listen();
   closers.push(feeds);
   project.provide('feedsUrl', feeds.url);

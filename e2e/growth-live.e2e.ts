@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { englishStrings as s } from '../src/strings';
 // @ts-expect-error plain JS module
 import { LIVE_SCHEDULER_URL } from './live-env.mjs';
-import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, signUpInUi } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,16 +28,8 @@ async function setGrowthChannels(channels: unknown[]) {
 async function signUp(name: string): Promise<{ page: Page; userId: string }> {
   const { page } = await openLive(browser, '/login', { storage: { pm_lang_v1: 'en' } });
   await page.setViewportSize({ width: 1300, height: 1000 });
-  const email = uniqueEmail('growth');
-  const login = page.locator('[data-screen="login"]');
-  await login.getByRole('button', { name: s.auth.noAccount, exact: true }).click();
-  await page.getByLabel(s.auth.displayName, { exact: true }).fill(name);
-  await page.getByLabel(s.auth.email, { exact: true }).fill(email);
-  await page.getByLabel(s.auth.password, { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: s.auth.signUp, exact: true }).click();
-  await page.locator('[data-screen="shell"]').waitFor();
-  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
-  return { page, userId: user.id };
+  const { userId } = await signUpInUi(page, s, name, PASSWORD, 'growth');
+  return { page, userId };
 }
 
 async function addChannel(page: Page, text: string) {

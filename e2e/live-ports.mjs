@@ -115,3 +115,34 @@ export function pointAtGeminiStandin(port) {
   process.env.VITE_GEMINI_API_BASE = localUrl(port);
   process.env.VITE_GEMINI_KEY_PAGE_URL = `${localUrl(port)}/apikey`;
 }
+
+// The stand-in of the studio's picture services (stock search, Pollinations, the pictures they
+// point to), like the Gemini one: each build bakes its address in; PM_E2E_STUDIO_PORT fixes it.
+const STUDIO_PORT_FILE = 'e2e-studio-apis.json';
+
+/** @returns {Promise<number>} */
+export async function chooseStudioApisPort() {
+  return portFromEnv('PM_E2E_STUDIO_PORT') ?? (await freePort());
+}
+
+/** @param {string} outDir @param {number} port */
+export function writeStudioApisPort(outDir, port) {
+  writeFileSync(resolve(outDir, STUDIO_PORT_FILE), `${JSON.stringify({ port })}\n`);
+}
+
+/** @param {string} outDir @returns {number | null} */
+export function readStudioApisPort(outDir) {
+  const fixed = portFromEnv('PM_E2E_STUDIO_PORT');
+  if (fixed) return fixed;
+  const file = resolve(outDir, STUDIO_PORT_FILE);
+  if (!existsSync(file)) return null;
+  const { port } = JSON.parse(readFileSync(file, 'utf8'));
+  return typeof port === 'number' ? port : null;
+}
+
+/** Points a build's picture services at the stand-in on that port, each under its own prefix. @param {number} port */
+export function pointAtStudioApisStandin(port) {
+  process.env.VITE_UNSPLASH_API_BASE = `${localUrl(port)}/unsplash`;
+  process.env.VITE_PEXELS_API_BASE = `${localUrl(port)}/pexels`;
+  process.env.VITE_POLLINATIONS_API_BASE = `${localUrl(port)}/pollinations`;
+}

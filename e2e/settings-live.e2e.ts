@@ -5,7 +5,7 @@ import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
 import { startWebhookReceiver } from '../test-support/webhook-receiver.mjs';
 import type { WebhookReceiver } from '../test-support/webhook-receiver.mjs';
-import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, launchBrowser, openLive, runSchedulerOnce, serviceSql, signUpInUi } from './support';
 
 let browser: Browser;
 let receiver: WebhookReceiver;
@@ -27,16 +27,7 @@ const tag = () => Math.random().toString(36).slice(2, 8);
 async function signUp(s: AppStrings, lang: 'bn' | 'en', name: string): Promise<{ page: Page; email: string; userId: string }> {
   const { page } = await openLive(browser, '/login', { storage: { pm_lang_v1: lang } });
   await page.setViewportSize({ width: 1300, height: 900 });
-  const email = uniqueEmail('settings');
-  const login = page.locator('[data-screen="login"]');
-  await login.getByRole('button', { name: s.auth.noAccount, exact: true }).click();
-  await page.getByLabel(s.auth.displayName, { exact: true }).fill(name);
-  await page.getByLabel(s.auth.email, { exact: true }).fill(email);
-  await page.getByLabel(s.auth.password, { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: s.auth.signUp, exact: true }).click();
-  await page.locator('[data-screen="shell"]').waitFor();
-  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
-  return { page, email, userId: user.id };
+  return { page, ...(await signUpInUi(page, s, name, PASSWORD, 'settings')) };
 }
 
 async function createWorkspace(page: Page, s: AppStrings, name: string): Promise<string> {

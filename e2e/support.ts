@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import type { AppStrings } from '../src/strings';
 import { findChromium } from './chromium';
 import type { RecordedRequest, StandinStep } from '../test-support/gemini/index.mjs';
+import type { StudioApi, StudioRequest, StudioStep } from '../test-support/studio-apis/index.mjs';
 
 const ARGS = [
   '--disable-gpu',
@@ -144,4 +145,32 @@ export async function createWorkspaceInUi(page: Page, s: AppStrings, name: strin
   await dialog.getByRole('button', { name: s.workspace.create }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByTestId('workspace-switcher').filter({ hasText: name }).waitFor();
+}
+
+/** Queues replies of the studio's picture stand-in for requests carrying `match` (a query, key or prompt piece). */
+export async function scriptStudioApi(api: StudioApi, match: string, ...steps: StudioStep[]): Promise<void> {
+  await fetch(`${inject('studioApisUrl')}/__control/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ api, match, steps }),
+  });
+}
+
+/** Every request the studio's picture stand-in received. */
+export async function studioApiRequests(): Promise<StudioRequest[]> {
+  return (await (await fetch(`${inject('studioApisUrl')}/__control/requests`)).json()) as StudioRequest[];
+}
+
+/** Signs a new account up through the live login screen already open on the page; gives its address and id. */
+export async function signUpInUi(page: Page, s: AppStrings, name: string, password: string, tag = 'user'): Promise<{ email: string; userId: string }> {
+  const email = uniqueEmail(tag);
+  const login = page.locator('[data-screen="login"]');
+  await login.getByRole('button', { name: s.auth.noAccount, exact: true }).click();
+  await page.getByLabel(s.auth.displayName, { exact: true }).fill(name);
+  await page.getByLabel(s.auth.email, { exact: true }).fill(email);
+  await page.getByLabel(s.auth.password, { exact: true }).fill(password);
+  await login.getByRole('button', { name: s.auth.signUp, exact: true }).click();
+  await page.locator('[data-screen="shell"]').waitFor();
+  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
+  return { email, userId: user.id };
 }

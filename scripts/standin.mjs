@@ -21,7 +21,9 @@ import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
 import { registerWebhookRoutes } from '../test-support/scheduler/webhooks.mjs';
+import { registerAnalyticsRoutes } from '../test-support/scheduler/analytics.mjs';
 import { registerAccountRoutes } from '../test-support/scheduler/accounts.mjs';
+import { registerInboxRoutes } from '../test-support/scheduler/inbox.mjs';
 import { registerGrowthRoutes } from '../test-support/scheduler/growth.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,7 +123,7 @@ const scheduler = await startStandinScheduler({
   backend,
   port: schedulerPort,
   testControls,
-  register: [registerMetaStatusRoutes, registerAccountRoutes, registerWebhookRoutes, registerGrowthRoutes],
+  register: [registerMetaStatusRoutes, registerAccountRoutes, registerWebhookRoutes, registerGrowthRoutes, registerInboxRoutes, registerAnalyticsRoutes],
 });
 console.log(`VITE_SCHEDULER_URL=${scheduler.url}`);
 if (testControls) console.log('Scheduler test controls (/standin/*) are on.');

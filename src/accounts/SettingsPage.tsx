@@ -1,4 +1,5 @@
 import { useAuth } from '../app/auth/AuthProvider';
+import { ShareDashboardsSection } from '../analytics/ShareDashboardsSection';
 import { GeminiKeySection } from '../ai/GeminiKeySection';
 import { CurrentWorkspaceAiUsage } from '../ai/AiUsageSection';
 import { BrandingCard } from '../app/branding/BrandingCard';
@@ -17,11 +18,7 @@ import { MetaSetupCard } from './MetaSetupCard';
 import { PlatformAccountsSection } from './PlatformAccountsSection';
 import { useAccountsScreen } from './accounts-screen';
 
-/**
- * The settings screen: one column of section cards in a fixed order. Each line below is one
- * section; a section not built yet stands as a `SlotPending` line naming it, and whoever builds
- * the section replaces that one line with its component.
- */
+/** The settings screen: one column of section cards in a fixed order, one line per section. */
 export function SettingsPage() {
   const { strings } = useSettings();
   const { currentWorkspace } = useAuth();
@@ -33,7 +30,7 @@ export function SettingsPage() {
       <ConnectionHealthCard />
       <WorkspaceBackupPanel />
       <WorkspaceMembersCard />
-      <SlotPending name="share-links" />
+      <ShareDashboardsSection />
       <BrandingCard />
       <CustomDomainCard strings={strings.customDomain} appUrl={resolveAppUrl()} />
       <GeminiKeySection />
@@ -48,9 +45,4 @@ export function SettingsPage() {
       <AppearanceCard />
     </div>
   );
-}
-
-/** A section of the screen that is not built yet; it shows nothing. */
-function SlotPending(_props: { name: string }) {
-  return null;
 }

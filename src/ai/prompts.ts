@@ -1,5 +1,4 @@
 import type { PlatformId } from '../app/platforms';
-import { englishStrings } from '../strings/en';
 
 export type AiLanguage = 'bn' | 'en';
 export type CaptionTone = 'friendly' | 'professional' | 'funny' | 'inspirational';
@@ -51,7 +50,9 @@ export interface AiLayoutPick {
 }
 
 /** Shown in both UI languages, so demo text is recognisable whatever the language. */
-export const DEMO_TAG = englishStrings.ai.demoNote;
+// The English demo note in both languages. Spelled out here, not read from the English
+// dictionary, so screens that only call the writer do not load a second dictionary.
+export const DEMO_TAG = 'Demo mode — add your free Gemini key for real AI';
 
 export function languageNameOf(language: AiLanguage | undefined): string {
   return language === 'en' ? 'English' : 'Bangla';

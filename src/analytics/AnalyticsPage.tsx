@@ -8,8 +8,13 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
+import { CompetitorsPanel } from './competitors/CompetitorsPanel';
+import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
+import { PostMetricsPanel } from './PostMetricsPanel';
+import { ReportSchedulesPanel } from './ReportSchedulesPanel';
+import { SentimentPanel } from './SentimentPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
@@ -93,8 +98,7 @@ export function AnalyticsPage() {
         )}
       </header>
 
-      {/* Real figures of published posts. */}
-      <div data-slot="post-metrics" />
+      <PostMetricsPanel />
 
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
         <SectionCard title={t.totalPosts} value={view.rows.length} />
@@ -103,11 +107,10 @@ export function AnalyticsPage() {
         <SectionCard title={t.avgEngagementRate} value={percent(view.summary.avgEngagementRate)} />
       </div>
 
-      {/* Message sentiment. */}
-      <div data-slot="sentiment" />
+      <SentimentPanel />
 
-      {/* KPI goals: KpiGoalsPanel with workspaceId={workspaceKey}, stats={view.kpiStats}, isDemo. */}
-      <div data-slot="kpi-goals" />
+      {/* The goals measure the sample rows, so their progress is always demo data. */}
+      <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo />
 
       <SectionCard title={t.perPlatform}>
         <div className="overflow-x-auto">
@@ -191,12 +194,14 @@ export function AnalyticsPage() {
         </ol>
       </SectionCard>
 
-      {/* Competitors: CompetitorsPanel with workspaceId={workspaceKey}, ownPosts={view.rows.length},
-          ownReach={view.totalReach}, ownEngagement={view.totalEngagement}. */}
-      <div data-slot="competitors" />
+      <CompetitorsPanel
+        workspaceId={workspaceKey}
+        ownPosts={view.rows.length}
+        ownReach={view.totalReach}
+        ownEngagement={view.totalEngagement}
+      />
 
-      {/* Scheduled reports. */}
-      <div data-slot="report-schedules" />
+      <ReportSchedulesPanel workspaceId={workspaceKey} demoCsvText={csvText} demoCsvFilename={METRICS_CSV_FILENAME} />
 
       <KeywordListeningSection />
 

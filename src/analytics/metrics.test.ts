@@ -43,6 +43,17 @@ describe('summary', () => {
     expect(s.perPlatform.map((p) => p.platform)).toEqual(['linkedin', 'x', 'facebook']);
     expect(s.topPosts.map((r) => r.postId)).toEqual(['b', 'c']);
   });
+
+  it.each([0, 1, 5, 40, 60])('picks the same %i top posts as a full stable sort, ties in input order', (count) => {
+    // Many equal engagements, in no order, to catch a pick that loses the input order on a tie.
+    const rows = Array.from({ length: 50 }, (_, i) => row({ postId: `p${i}`, likes: (i * 7) % 5, comments: i % 3, shares: 0 }));
+    const expected = rows
+      .map((r, index) => ({ r, index, e: (r.likes ?? 0) + (r.comments ?? 0) }))
+      .sort((a, b) => b.e - a.e || a.index - b.index)
+      .slice(0, count)
+      .map((x) => x.r.postId);
+    expect(summarizeAnalytics(rows, count).topPosts.map((r) => r.postId)).toEqual(expected);
+  });
 });
 
 describe('heatmap', () => {

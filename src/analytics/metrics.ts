@@ -59,6 +59,25 @@ function validHour(hour: unknown): hour is number {
   return typeof hour === 'number' && Number.isInteger(hour) && hour >= 0 && hour <= 23;
 }
 
+/**
+ * The `count` rows of highest engagement, highest first; a tie keeps the earlier row first. One
+ * pass with a short sorted list instead of sorting every row: the list is tiny, the rows are not.
+ */
+function topByEngagement(rows: readonly MetricRow[], count: number): MetricRow[] {
+  if (count === 0) return [];
+  const top: Array<{ row: MetricRow; e: number }> = [];
+  for (const row of rows) {
+    const e = metricEngagement(row);
+    if (top.length === count && e <= (top[top.length - 1] as { e: number }).e) continue;
+    // After every entry of equal or higher engagement: earlier rows stay ahead on a tie.
+    let at = top.length;
+    while (at > 0 && (top[at - 1] as { e: number }).e < e) at -= 1;
+    top.splice(at, 0, { row, e });
+    if (top.length > count) top.pop();
+  }
+  return top.map((entry) => entry.row);
+}
+
 export function summarizeAnalytics(rows: readonly (MetricRow | null | undefined)[], topCount = 5): AnalyticsSummary {
   const used = rows.filter((row): row is MetricRow => row != null && validHour(row.hour));
   let reach = 0;
@@ -99,11 +118,7 @@ export function summarizeAnalytics(rows: readonly (MetricRow | null | undefined)
       bestHour = hour;
     }
   }
-  const topPosts = used
-    .map((row, index) => ({ row, index, e: metricEngagement(row) }))
-    .sort((a, b) => b.e - a.e || a.index - b.index)
-    .slice(0, Math.max(0, topCount))
-    .map((entry) => entry.row);
+  const topPosts = topByEngagement(used, Math.max(0, topCount));
   return {
     posts: used.length,
     reach,
@@ -126,9 +141,15 @@ function weekdayOf(date: string): number | null {
 export function buildEngagementHeatmap(rows: readonly MetricRow[]): HeatmapCell[] {
   const totals = new Float64Array(168);
   const counts = new Uint32Array(168);
+  // Rows share few dates (a year has 366 at most): each is read once.
+  const weekdays = new Map<string, number | null>();
   for (const row of rows) {
     if (!validHour(row.hour)) continue;
-    const day = weekdayOf(row.date);
+    let day = weekdays.get(row.date);
+    if (day === undefined) {
+      day = weekdayOf(row.date);
+      weekdays.set(row.date, day);
+    }
     if (day === null) continue;
     const cell = day * 24 + row.hour;
     totals[cell] += metricEngagement(row);

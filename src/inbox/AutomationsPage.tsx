@@ -1,20 +1,15 @@
-import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
 import { BulkImportPanel } from '../posts/BulkImportPanel';
 import { GoLiveCard } from './automations/GoLiveCard';
 import { RssFeedsCard } from './automations/RssFeedsCard';
-
-/** Viewers read a workspace; every other role may change it. */
-function canEditRole(role: string): boolean {
-  return role === 'owner' || role === 'editor' || role === 'approver';
-}
+import { RuleCard } from './automations/RuleCard';
+import { RunLogCard } from './automations/RunLogCard';
+import { useInbox } from './InboxProvider';
 
 export function AutomationsPage() {
   const { strings } = useSettings();
-  const { currentWorkspace } = useAuth();
+  const { canEdit } = useInbox();
   const t = strings.automations;
-  // Without a workspace the screen still works on this browser's own lists.
-  const canEdit = currentWorkspace ? canEditRole(currentWorkspace.role) : true;
   return (
     <div className="space-y-6" data-page="automations">
       <header>
@@ -23,6 +18,8 @@ export function AutomationsPage() {
       </header>
       <BulkImportPanel />
       <RssFeedsCard canEdit={canEdit} />
+      <RuleCard />
+      <RunLogCard />
       <GoLiveCard />
     </div>
   );

@@ -396,6 +396,8 @@ export const englishStrings = {
     simulate: 'Send comment',
     simDmSent: 'Demo DM sent (demo only — never went to a real platform). See the run log.',
     simNoDm: 'No DM sent',
+    saveFailed: 'Could not save — the change was taken back. Try again.',
+    readOnly: 'You can read this inbox, but your role cannot reply or change threads.',
   },
   media: {
     title: 'Media',
@@ -552,6 +554,8 @@ export const englishStrings = {
     layoutReasonThumbnailWide: 'Wide thumbnail — the standard size for YouTube thumbnails and video covers.',
     layoutReasonSquareFeed: 'Square — looks the same everywhere and crops safely on every feed.',
     layoutReasonWidePost: 'Wide post — good for a photo with a short caption, and it previews well in the timeline.',
+    storageFull: "This browser's storage is full — nothing was saved. Free up some space (delete library images or a large logo) and try again.",
+    keyStoreUnavailable: 'This browser cannot keep keys safely (no Web Crypto or IndexedDB) — the key was not saved.',
   },
   video: {
     title: 'Video Studio',
@@ -844,6 +848,8 @@ export const englishStrings = {
     emailInvalid: 'Enter a valid email address.',
     dayOfMonthInvalid: 'Day of month must be 1–28.',
     dayOfWeekInvalid: 'Pick a day of the week.',
+    storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
+    deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
   },
   bio: {
     title: 'Bio page',
@@ -1092,6 +1098,8 @@ export const englishStrings = {
     triggerNote: "Only the 'keyword comment' trigger is live for now — 'new post' and 'schedule' triggers come later. Anyone who writes STOP never gets a DM again.",
     saveRule: 'Save rule',
     saved: 'Rule saved.',
+    saveFailed: 'Could not save the rule — nothing was stored. Try again.',
+    changeFailed: 'Could not change the rule — it is back as it was.',
     fillAll: 'Give a name, a keyword and the DM text — all three.',
     rules: 'Rules',
     noRules: 'No rules yet.',
@@ -1154,6 +1162,8 @@ export const englishStrings = {
     capOf: 'of',
     demoNote: 'Demo mode — nothing here is actually sent, it only shows what would happen.',
     setMode: 'Change mode',
+    liveSaveFailed: 'Could not switch live auto-replies — nothing changed.',
+    liveOwnersOnly: 'Only an owner or editor can switch live auto-replies.',
   },
   settings: {
     title: 'Settings',

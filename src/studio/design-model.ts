@@ -8,3 +8,4 @@ export * from './design/rescale';
 export * from './design/history';
 export * from './design/templates';
 export * from './design/layouts';
+export * from './design/brand-kit';

@@ -1,5 +1,6 @@
 import { createKeyVault } from '../app/key-vault';
 import type { CryptoKeyStore, KeyVault, VaultAvailability, VaultSaveResult } from '../app/key-vault';
+import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
 
 export const UNSPLASH_KEY_STORAGE = 'pm_stock_key_unsplash_v1';
@@ -51,3 +52,6 @@ export class KeyStore {
     this.vault.remove(this.storageKey);
   }
 }
+
+/** The studio screens' storage: a refused write is reported (`setItem` gives false), never thrown. */
+export const guardedLocalStorage: BrowserStorage = browserStorage;

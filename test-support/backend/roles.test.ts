@@ -146,7 +146,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028']);
   });
 });
 
@@ -752,5 +752,221 @@ describe('YouTube growth by role', () => {
     // Removing a channel takes its snapshots with it.
     await crew.owner.client.from('tracked_youtube_channels').delete().eq('id', channelId);
     expect(await service(`select 1 from youtube_growth_snapshots where tracked_channel_id = $1`, [channelId])).toEqual([]);
+  });
+});
+
+describe('inbox and automations by role', () => {
+  // A crew of its own: each case seeds a workspace, and an account holds at most 101.
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.inbox@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+
+  async function seedInbox(seed: Seed) {
+    const [message] = await service<{ id: string }>(
+      `insert into inbox_messages (workspace_id, provider, external_id, sender_id, sender_name, channel, body)
+       values ($1, 'facebook', $2, 'psid_1', 'Rina', 'comment', 'price?') returning id`,
+      [seed.workspaceId, `ext_${crypto.randomUUID()}`],
+    );
+    const [rule] = await service<{ id: string }>(
+      `insert into automation_rules (workspace_id, name, trigger, keyword, actions) values ($1, 'Price', 'keyword_comment', 'price', '[]') returning id`,
+      [seed.workspaceId],
+    );
+    await service(`insert into automation_runs (workspace_id, rule_id, trigger_ref, action, result) values ($1, $2, 'c1', 'skip', 'no_dm: no_match')`, [
+      seed.workspaceId,
+      rule.id,
+    ]);
+    await service(
+      `insert into auto_reply_log (workspace_id, trigger_ref, recipient_id, provider, mode, status, reason) values ($1, 'c1', 'psid_1', 'facebook', 'test', 'blocked', 'no_match')`,
+      [seed.workspaceId],
+    );
+    return { messageId: message.id, ruleId: rule.id };
+  }
+
+  type Ids = Awaited<ReturnType<typeof seedInbox>>;
+  const count = async (sql: string, params: unknown[]) => (await service(sql, params)).length;
+  const INBOX_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, ids: Ids) => Promise<boolean>> = {
+    'read threads, runs and log': async (client, seed) => {
+      const reads = await Promise.all(
+        ['inbox_messages', 'automation_rules', 'automation_runs', 'auto_reply_log'].map((table) => client.from(table).select('id').eq('workspace_id', seed.workspaceId)),
+      );
+      return reads.every(({ data }) => (data ?? []).length === 1);
+    },
+    'handle a thread': async (client, _seed, ids) => {
+      await client.from('inbox_messages').update({ status: 'done', assigned_to: null, tags: ['vip'], ai_draft: 'Hi' }).eq('id', ids.messageId);
+      return (await one<{ status: string }>(`select status from inbox_messages where id = $1`, [ids.messageId])).status === 'done';
+    },
+    'rewrite an incoming body': async (client, _seed, ids) => {
+      await client.from('inbox_messages').update({ body: 'forged' }).eq('id', ids.messageId);
+      return (await one<{ body: string }>(`select body from inbox_messages where id = $1`, [ids.messageId])).body === 'forged';
+    },
+    'write an incoming row': async (client, seed) => {
+      await client.from('inbox_messages').insert({ workspace_id: seed.workspaceId, provider: 'facebook', external_id: 'x', sender_id: 's', channel: 'comment', body: 'hi' });
+      return (await count(`select 1 from inbox_messages where workspace_id = $1`, [seed.workspaceId])) === 2;
+    },
+    'store a reply': async (client, seed) => {
+      await client.from('inbox_replies').insert({ workspace_id: seed.workspaceId, thread_id: 'facebook:x:psid_1', provider: 'facebook', sender_id: 'psid_1', body: 'Thanks!' });
+      return (await count(`select 1 from inbox_replies where workspace_id = $1`, [seed.workspaceId])) === 1;
+    },
+    'add a rule': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('automation_rules').insert({ id, workspace_id: seed.workspaceId, name: 'Link', trigger: 'keyword_comment', keyword: 'link', actions: [] });
+      return (await count(`select 1 from automation_rules where id = $1`, [id])) === 1;
+    },
+    'switch a rule off': async (client, _seed, ids) => {
+      await client.from('automation_rules').update({ enabled: false }).eq('id', ids.ruleId);
+      return !(await one<{ enabled: boolean }>(`select enabled from automation_rules where id = $1`, [ids.ruleId])).enabled;
+    },
+    'delete a rule': async (client, _seed, ids) => {
+      await client.from('automation_rules').delete().eq('id', ids.ruleId);
+      return (await count(`select 1 from automation_rules where id = $1`, [ids.ruleId])) === 0;
+    },
+    'write a run or a log entry': async (client, seed) => {
+      await client.from('automation_runs').insert({ workspace_id: seed.workspaceId, trigger_ref: 'c2', action: 'send_dm', result: 'forged' });
+      await client.from('auto_reply_log').insert({ workspace_id: seed.workspaceId, trigger_ref: 'c2', recipient_id: 'p', provider: 'facebook', mode: 'live', status: 'sent', reason: 'matched' });
+      return (await count(`select 1 from automation_runs where trigger_ref = 'c2' union all select 1 from auto_reply_log where trigger_ref = 'c2'`, [])) > 0;
+    },
+    'switch live auto-replies': async (client, seed) => {
+      await client.from('workspaces').update({ live_auto_replies_enabled: true, live_auto_replies_confirmed_at: new Date().toISOString() }).eq('id', seed.workspaceId);
+      return (await one<{ live_auto_replies_enabled: boolean }>(`select live_auto_replies_enabled from workspaces where id = $1`, [seed.workspaceId]))
+        .live_auto_replies_enabled;
+    },
+  };
+
+  const members: Role[] = ['owner', 'editor', 'approver', 'viewer'];
+  const editors: Role[] = ['owner', 'editor', 'approver'];
+  const INBOX_ALLOWED: Record<string, Role[]> = {
+    'read threads, runs and log': members,
+    'handle a thread': editors,
+    'rewrite an incoming body': [],
+    'write an incoming row': [],
+    'store a reply': editors,
+    'add a rule': editors,
+    'switch a rule off': editors,
+    'delete a rule': editors,
+    'write a run or a log entry': [],
+    'switch live auto-replies': ['owner', 'editor'],
+  };
+
+  const cases = Object.keys(INBOX_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: INBOX_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const ids = await seedInbox(seed);
+    expect(await INBOX_OPERATIONS[operation](crew[role].client, seed, ids)).toBe(allowed);
+  });
+
+  it('stamps a reply with its author and the switch with the server clock, and keeps rows in their workspace', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const other = await seedWorkspace(undefined, crew);
+    const { ruleId } = await seedInbox(seed);
+    const editor = crew.editor.client;
+    await editor
+      .from('inbox_replies')
+      .insert({ workspace_id: seed.workspaceId, thread_id: 't', provider: 'facebook', sender_id: 'p', body: 'Hi' });
+    expect(await one(`select created_by from inbox_replies where workspace_id = $1`, [seed.workspaceId])).toEqual({ created_by: crew.editor.id });
+    await editor.from('workspaces').update({ live_auto_replies_enabled: true, live_auto_replies_confirmed_at: '2000-01-01T00:00:00Z' }).eq('id', seed.workspaceId);
+    const on = await one<{ live_auto_replies_confirmed_at: Date }>(`select live_auto_replies_confirmed_at from workspaces where id = $1`, [seed.workspaceId]);
+    expect(new Date(on.live_auto_replies_confirmed_at).getFullYear()).toBeGreaterThan(2000);
+    await editor.from('workspaces').update({ live_auto_replies_enabled: false }).eq('id', seed.workspaceId);
+    expect(await one(`select live_auto_replies_confirmed_at from workspaces where id = $1`, [seed.workspaceId])).toEqual({ live_auto_replies_confirmed_at: null });
+    const moved = await crew.owner.client.from('automation_rules').update({ workspace_id: other.workspaceId }).eq('id', ruleId);
+    expect(moved.error?.code).toBe('42501');
+  });
+});
+
+describe('share links by role', () => {
+  const crew = {} as Record<Role, { id: string; client: SupabaseClient }>;
+  beforeAll(async () => {
+    for (const role of ROLES) {
+      const { id } = await backend.createUser(`${role}.share@example.com`, 'password1', { displayName: `The ${role}` });
+      crew[role] = { id, client: clientWithToken(await backend.accessTokenFor(id)) };
+    }
+  });
+  const hash = () => Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+  async function seedLink(seed: Seed) {
+    const [link] = await service<{ id: string }>(
+      `insert into share_links (workspace_id, token_hash, name, created_by) values ($1, $2, 'Acme', $3) returning id`,
+      [seed.workspaceId, hash(), crew.owner.id],
+    );
+    return link.id;
+  }
+
+  const SHARE_OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, linkId: string) => Promise<boolean>> = {
+    'list share links': async (client, seed) => {
+      const { data } = await client.from('share_links').select('id, token_hash').eq('workspace_id', seed.workspaceId);
+      return (data ?? []).length === 1;
+    },
+    'create a share link': async (client, seed) => {
+      const id = crypto.randomUUID();
+      await client.from('share_links').insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'New', enabled: true });
+      return (await service(`select 1 from share_links where id = $1`, [id])).length === 1;
+    },
+    'revoke a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').update({ revoked_at: new Date().toISOString() }).eq('id', linkId);
+      return (await one<{ revoked_at: string | null }>(`select revoked_at from share_links where id = $1`, [linkId])).revoked_at !== null;
+    },
+    'rename a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').update({ name: 'Renamed' }).eq('id', linkId);
+      return (await one<{ name: string }>(`select name from share_links where id = $1`, [linkId])).name === 'Renamed';
+    },
+    'delete a share link': async (client, _seed, linkId) => {
+      await client.from('share_links').delete().eq('id', linkId);
+      return (await service(`select 1 from share_links where id = $1`, [linkId])).length === 0;
+    },
+  };
+
+  const SHARE_ALLOWED: Record<string, Role[]> = {
+    'list share links': ['owner'],
+    'create a share link': ['owner'],
+    'revoke a share link': ['owner'],
+    'rename a share link': [],
+    'delete a share link': [],
+  };
+
+  const cases = Object.keys(SHARE_OPERATIONS).flatMap((operation) =>
+    ROLES.map((role) => ({ operation, role, allowed: SHARE_ALLOWED[operation].includes(role) })),
+  );
+
+  it.each(cases)('$role: $operation is allowed = $allowed', async ({ operation, role, allowed }) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const linkId = await seedLink(seed);
+    expect(await SHARE_OPERATIONS[operation](crew[role].client, seed, linkId)).toBe(allowed);
+  });
+
+  it('stamps the creator and the times from the session and the server, and a revocation stays', async () => {
+    const seed = await seedWorkspace(undefined, crew);
+    const owner = crew.owner.client;
+    const id = crypto.randomUUID();
+    const { error } = await owner
+      .from('share_links')
+      .insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'Acme', created_by: crew.viewer.id, created_at: '2000-01-01T00:00:00Z' });
+    expect(error).toBeNull();
+    const made = await one<{ created_by: string; created_at: Date }>(`select created_by, created_at from share_links where id = $1`, [id]);
+    expect(made.created_by).toBe(crew.owner.id);
+    expect(made.created_at.getFullYear()).toBeGreaterThan(2000);
+    await owner.from('share_links').update({ revoked_at: '2000-01-01T00:00:00Z' }).eq('id', id);
+    const revoked = await one<{ revoked_at: Date }>(`select revoked_at from share_links where id = $1`, [id]);
+    expect(revoked.revoked_at.getFullYear()).toBeGreaterThan(2000);
+    const again = await owner.from('share_links').update({ revoked_at: null }).eq('id', id).select('id');
+    expect(again.data ?? []).toEqual([]);
+    const moved = await owner.from('share_links').update({ workspace_id: (await seedWorkspace(undefined, crew)).workspaceId }).eq('id', id);
+    expect(moved.error?.code).toBe('42501');
+  });
+
+  it.each([
+    ['an empty token hash', ''],
+    ['an upper-case hash', 'A'.repeat(64)],
+    ['a hash of 63 digits', 'a'.repeat(63)],
+  ])('refuses a link with %s', async (_label, tokenHash) => {
+    const seed = await seedWorkspace(undefined, crew);
+    const { error } = await crew.owner.client.from('share_links').insert({ workspace_id: seed.workspaceId, token_hash: tokenHash, name: 'Acme' });
+    expect(error?.code).toBe('23514');
   });
 });

@@ -5,6 +5,7 @@ import { alertLine, fieldClass, labelClass, noteClass, primaryButton, smallButto
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
+import { LabeledInput } from '../LabeledInput';
 import {
   buildCompetitorComparison,
   COMPETITOR_PLATFORMS,
@@ -130,18 +131,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
         <p className="rounded-lg bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:bg-blue-950/40 dark:text-blue-100">{t.liveNote}</p>
 
         <div className="flex flex-wrap items-end gap-3">
-          <div>
-            <label className={labelClass} htmlFor={field('name')}>
-              {t.name}
-            </label>
-            <input
-              id={field('name')}
-              className={fieldClass}
-              placeholder={t.namePlaceholder}
-              value={form.name}
-              onChange={(e) => update({ name: e.target.value })}
-            />
-          </div>
+          <LabeledInput label={t.name} placeholder={t.namePlaceholder} value={form.name} onValue={(v) => update({ name: v })} />
           <div>
             <label className={labelClass} htmlFor={field('platform')}>
               {t.platform}
@@ -159,58 +149,34 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
               ))}
             </select>
           </div>
-          <div>
-            <label className={labelClass} htmlFor={field('handle')}>
-              {t.handle}
-            </label>
-            <input
-              id={field('handle')}
-              className={fieldClass}
-              placeholder={t.handlePlaceholder}
-              value={form.handle}
-              onChange={(e) => update({ handle: e.target.value })}
-            />
-          </div>
-          <div>
-            <label className={labelClass} htmlFor={field('notes')}>
-              {t.notes}
-            </label>
-            <input
-              id={field('notes')}
-              className={fieldClass}
-              placeholder={t.notesPlaceholder}
-              value={form.notes}
-              onChange={(e) => update({ notes: e.target.value })}
-            />
-          </div>
+          <LabeledInput
+            label={t.handle}
+            placeholder={t.handlePlaceholder}
+            value={form.handle}
+            onValue={(v) => update({ handle: v })}
+          />
+          <LabeledInput
+            label={t.notes}
+            placeholder={t.notesPlaceholder}
+            value={form.notes}
+            onValue={(v) => update({ notes: v })}
+          />
           {showManual && (
             <>
-              <div>
-                <label className={labelClass} htmlFor={field('followers')}>
-                  {t.manualFollowers}
-                </label>
-                <input
-                  id={field('followers')}
-                  className={fieldClass}
-                  inputMode="numeric"
-                  placeholder={t.manualFollowers}
-                  value={form.followers}
-                  onChange={(e) => update({ followers: e.target.value })}
-                />
-              </div>
-              <div>
-                <label className={labelClass} htmlFor={field('posts')}>
-                  {t.manualPosts}
-                </label>
-                <input
-                  id={field('posts')}
-                  className={fieldClass}
-                  inputMode="numeric"
-                  placeholder={t.manualPosts}
-                  value={form.posts}
-                  onChange={(e) => update({ posts: e.target.value })}
-                />
-              </div>
+              <LabeledInput
+                label={t.manualFollowers}
+                inputMode="numeric"
+                placeholder={t.manualFollowers}
+                value={form.followers}
+                onValue={(v) => update({ followers: v })}
+              />
+              <LabeledInput
+                label={t.manualPosts}
+                inputMode="numeric"
+                placeholder={t.manualPosts}
+                value={form.posts}
+                onValue={(v) => update({ posts: v })}
+              />
             </>
           )}
           <button type="button" className={primaryButton} onClick={add}>
@@ -236,17 +202,21 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
             <table className="w-full text-left text-sm" data-testid="competitors-table">
               <thead>
                 <tr className="text-slate-500 dark:text-slate-400">
-                  <th className="py-1 pr-3 font-medium">{t.name}</th>
-                  <th className="py-1 pr-3 font-medium">{t.platform}</th>
-                  <th className="py-1 pr-3 font-medium">{t.followers}</th>
-                  <th className="py-1 pr-3 font-medium">{t.posts}</th>
-                  <th className="py-1 pr-3 font-medium">{t.reach}</th>
-                  <th className="py-1 pr-3 font-medium">{t.engagement}</th>
-                  <th className="py-1 pr-3 font-medium">{t.engagementRate}</th>
-                  <th className="py-1 pr-3 font-medium">
-                    {t.followers} {t.vsYou}
-                  </th>
-                  <th className="py-1 pr-3 font-medium">{t.source}</th>
+                  {[
+                    t.name,
+                    t.platform,
+                    t.followers,
+                    t.posts,
+                    t.reach,
+                    t.engagement,
+                    t.engagementRate,
+                    `${t.followers} ${t.vsYou}`,
+                    t.source,
+                  ].map((heading) => (
+                    <th key={heading} className="py-1 pr-3 font-medium">
+                      {heading}
+                    </th>
+                  ))}
                   <th className="py-1" aria-hidden="true" />
                 </tr>
               </thead>
@@ -254,16 +224,20 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                 {rows.map((row) => (
                   <tr key={row.id} className="border-t border-slate-100 text-slate-800 dark:border-slate-800 dark:text-slate-200">
                     <td className="py-1 pr-3 font-medium">{row.isOwn ? t.you : row.name}</td>
-                    <td className="py-1 pr-3">{row.platform}</td>
-                    <td className="py-1 pr-3">{count(t, row.followers)}</td>
-                    <td className="py-1 pr-3">{count(t, row.posts)}</td>
-                    <td className="py-1 pr-3">{count(t, row.reach)}</td>
-                    <td className="py-1 pr-3">{count(t, row.engagement)}</td>
-                    <td className="py-1 pr-3">
-                      {row.engagementRate === null ? t.unknown : `${(row.engagementRate * 100).toFixed(1)}%`}
-                    </td>
-                    <td className="py-1 pr-3">{versus(t, row)}</td>
-                    <td className="py-1 pr-3">{sourceText(t, row.statsSource)}</td>
+                    {[
+                      row.platform,
+                      count(t, row.followers),
+                      count(t, row.posts),
+                      count(t, row.reach),
+                      count(t, row.engagement),
+                      row.engagementRate === null ? t.unknown : `${(row.engagementRate * 100).toFixed(1)}%`,
+                      versus(t, row),
+                      sourceText(t, row.statsSource),
+                    ].map((cell, index) => (
+                      <td key={index} className="py-1 pr-3">
+                        {cell}
+                      </td>
+                    ))}
                     <td className="py-1">
                       {!row.isOwn && (
                         <button type="button" className={smallButton} onClick={() => remove(row.id)}>

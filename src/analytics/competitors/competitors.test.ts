@@ -16,7 +16,6 @@ import {
   validateCompetitor,
 } from './competitors';
 import type { Competitor, CompetitorInput } from './competitors';
-import { PLATFORM_IDS } from '../../app/platforms';
 
 const statsOf = (handle: string) => {
   const parsed = parseYoutubeChannelStats(demoChannelStats(handle));
@@ -109,8 +108,11 @@ describe('validateCompetitor and manual counts', () => {
     expect(validateCompetitor({ ...base, ...fields })).toEqual({ ok: false, error });
   });
 
-  it('offers every platform but blogger', () => {
-    expect([...COMPETITOR_PLATFORMS].sort()).toEqual(PLATFORM_IDS.filter((p) => p !== 'blogger').sort());
+  it('offers every platform but blogger, in display order', () => {
+    expect(COMPETITOR_PLATFORMS).toEqual([
+      'facebook', 'instagram', 'youtube', 'tiktok', 'x', 'linkedin', 'pinterest', 'threads', 'bluesky',
+      'reddit', 'google_business', 'telegram', 'tumblr', 'vk', 'mastodon', 'vimeo', 'woocommerce',
+    ]);
   });
 
   it.each([

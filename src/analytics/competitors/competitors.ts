@@ -1,6 +1,7 @@
 import type { BrowserStorage } from '../../app/browser-storage';
 import { readStoredJson, writeStoredJson } from '../../app/demo-store';
 import { makeLocalId } from '../../app/ids';
+import { PLATFORM_IDS } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { isRecord } from '../../app/records';
 
@@ -8,26 +9,12 @@ import { isRecord } from '../../app/records';
 
 export const COMPETITORS_KEY = 'pm_competitors_v1';
 
-export const COMPETITOR_PLATFORMS = [
-  'facebook',
-  'instagram',
-  'youtube',
-  'tiktok',
-  'x',
-  'linkedin',
-  'pinterest',
-  'threads',
-  'bluesky',
-  'reddit',
-  'google_business',
-  'telegram',
-  'tumblr',
-  'vk',
-  'mastodon',
-  'vimeo',
-  'woocommerce',
-] as const satisfies readonly PlatformId[];
-export type CompetitorPlatform = (typeof COMPETITOR_PLATFORMS)[number];
+export type CompetitorPlatform = Exclude<PlatformId, 'blogger'>;
+
+/** Every platform but the blog host, in the app's display order. */
+export const COMPETITOR_PLATFORMS: readonly CompetitorPlatform[] = PLATFORM_IDS.filter(
+  (p): p is CompetitorPlatform => p !== 'blogger',
+);
 
 export interface CompetitorStats {
   followers: number | null;

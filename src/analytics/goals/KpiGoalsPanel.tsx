@@ -1,10 +1,11 @@
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
-import { alertLine, fieldClass, hintClass, labelClass, noteClass, primaryButton, secondaryButton, smallButton, successLine } from '../../app/card-styles';
+import { alertLine, fieldClass, hintClass, noteClass, primaryButton, secondaryButton, smallButton, successLine } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
+import { LabeledInput } from '../LabeledInput';
 import {
   buildKpiGoal,
   createKpiGoal,
@@ -83,7 +84,6 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
   const [loadedFor, setLoadedFor] = useState(workspaceId);
   const [form, setForm] = useState<FormState>(freshForm);
   const [notice, setNotice] = useState('');
-  const ids = useId();
 
   // A workspace change brings its own goals and drops a half-edited goal of the previous one.
   if (loadedFor !== workspaceId) {
@@ -158,7 +158,6 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
   };
 
   const editing = form.editingId !== null;
-  const field = (name: string) => `${ids}-${name}`;
 
   return (
     <SectionCard title={t.title} subtitle={t.subtitle}>
@@ -184,57 +183,23 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
               ))}
             </select>
           </div>
-          <div>
-            <label className={labelClass} htmlFor={field('target')}>
-              {t.target}
-            </label>
-            <input
-              id={field('target')}
-              className={fieldClass}
-              inputMode="decimal"
-              placeholder={t.targetPlaceholder}
-              value={form.target}
-              onChange={(e) => update({ target: e.target.value })}
-            />
-          </div>
-          <div>
-            <label className={labelClass} htmlFor={field('start')}>
-              {t.periodStart}
-            </label>
-            <input
-              id={field('start')}
-              type="date"
-              className={fieldClass}
-              value={form.periodStart}
-              onChange={(e) => update({ periodStart: e.target.value })}
-            />
-          </div>
-          <div>
-            <label className={labelClass} htmlFor={field('end')}>
-              {t.periodEnd}
-            </label>
-            <input
-              id={field('end')}
-              type="date"
-              className={fieldClass}
-              value={form.periodEnd}
-              onChange={(e) => update({ periodEnd: e.target.value })}
-            />
-          </div>
+          <LabeledInput
+            label={t.target}
+            inputMode="decimal"
+            placeholder={t.targetPlaceholder}
+            value={form.target}
+            onValue={(v) => update({ target: v })}
+          />
+          <LabeledInput label={t.periodStart} type="date" value={form.periodStart} onValue={(v) => update({ periodStart: v })} />
+          <LabeledInput label={t.periodEnd} type="date" value={form.periodEnd} onValue={(v) => update({ periodEnd: v })} />
           {form.metric === 'followers' && (
-            <div>
-              <label className={labelClass} htmlFor={field('current')}>
-                {t.currentFollowers}
-              </label>
-              <input
-                id={field('current')}
-                className={fieldClass}
-                inputMode="decimal"
-                placeholder={t.currentFollowersPlaceholder}
-                value={form.current}
-                onChange={(e) => update({ current: e.target.value })}
-              />
-            </div>
+            <LabeledInput
+              label={t.currentFollowers}
+              inputMode="decimal"
+              placeholder={t.currentFollowersPlaceholder}
+              value={form.current}
+              onValue={(v) => update({ current: v })}
+            />
           )}
           <button type="button" className={primaryButton} onClick={save}>
             {editing ? t.save : t.add}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserStorage } from '../../app/browser-storage';
 import { fullStorage } from '../../app/storage-fixtures';
 import type { AnalyticsRow } from '../../ai/ask-data';
+import { buildAnalyticsView } from '../analytics-rows';
 import {
   buildKpiGoal,
   createKpiGoal,
@@ -9,7 +10,6 @@ import {
   isKpiDate,
   KPI_GOALS_KEY,
   kpiElapsedFraction,
-  kpiStatsFromRows,
   loadKpiGoals,
   saveKpiGoals,
   validateKpiGoal,
@@ -177,7 +177,8 @@ describe('evaluation', () => {
   });
 });
 
-describe('kpiStatsFromRows', () => {
+describe('goal figures of the analytics rows', () => {
+  const kpiStatsFromRows = (rows: AnalyticsRow[]) => buildAnalyticsView(rows, '2026-03-03T12:00:00.000Z').kpiStats;
   const row = (id: string, date: string, reach: number, likes = 0): AnalyticsRow => ({
     id,
     title: id,

@@ -2,8 +2,7 @@ import type { BrowserStorage } from '../../app/browser-storage';
 import { readStoredJson, writeStoredJson } from '../../app/demo-store';
 import { makeLocalId } from '../../app/ids';
 import { isRecord } from '../../app/records';
-import { engagementOf } from '../../ai/ask-data';
-import type { AnalyticsRow } from '../../ai/ask-data';
+import type { KpiStats } from '../analytics-rows';
 
 /** One target per metric and workspace, measured against how much of its period has passed. */
 
@@ -33,12 +32,8 @@ export interface KpiGoalInput {
   currentValue?: number | null;
 }
 
-export interface KpiStats {
-  reach: number | null;
-  postsPerWeek: number | null;
-  /** A fraction, not a percentage. */
-  engagementRate: number | null;
-}
+/** `engagementRate` is a fraction, not a percentage. */
+export type { KpiStats };
 
 export type KpiStatus = 'achieved' | 'on_track' | 'behind' | 'no_data';
 
@@ -172,27 +167,6 @@ export function evaluateKpiGoal(goal: KpiGoal, stats: KpiStats, now: Date = new 
 
 export function evaluateKpiGoals(goals: readonly KpiGoal[], stats: KpiStats, now: Date = new Date()): KpiProgress[] {
   return goals.map((g) => evaluateKpiGoal(g, stats, now));
-}
-
-const DAY_MS = 86_400_000;
-
-/** The figures goals are measured against, from the analytics rows the screen shows. */
-export function kpiStatsFromRows(rows: readonly AnalyticsRow[]): KpiStats {
-  if (rows.length === 0) return { reach: null, postsPerWeek: null, engagementRate: null };
-  let reach = 0;
-  let engagement = 0;
-  let newest = -Infinity;
-  for (const row of rows) {
-    reach += row.reach;
-    engagement += engagementOf(row);
-    const day = utcMidnight(row.date);
-    if (day > newest) newest = day;
-  }
-  const postsPerWeek = rows.filter((row) => {
-    const day = utcMidnight(row.date);
-    return Number.isFinite(day) && Math.round((newest - day) / DAY_MS) <= 7;
-  }).length;
-  return { reach, postsPerWeek, engagementRate: reach > 0 ? engagement / reach : 0 };
 }
 
 function readStoredGoals(storage: BrowserStorage): Record<string, unknown>[] {

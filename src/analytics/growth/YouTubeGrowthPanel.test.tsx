@@ -9,6 +9,9 @@ import { startLiveStandins } from '../../../test-support/scheduler/live-fixture'
 import type { LiveStandins, LiveWorkspace } from '../../../test-support/scheduler/live-fixture';
 import { registerGrowthRoutes } from '../../../test-support/scheduler/growth.mjs';
 import { GoalProgressBar } from './GoalProgressBar';
+import { GrowthChannelCard, watchHoursHint } from './GrowthChannelCard';
+import { parseGrowthSnapshot } from './model';
+import { trackedChannel } from './test-fixtures';
 import { YouTubeGrowthPanel } from './YouTubeGrowthPanel';
 import type { PreviewOptions } from './store';
 
@@ -67,6 +70,43 @@ describe('GoalProgressBar', () => {
     expect(bar).toHaveAttribute('aria-valuemax', '100');
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
     expect(screen.getByText(display)).toBeInTheDocument();
+  });
+});
+
+describe('GrowthChannelCard', () => {
+  const base = trackedChannel({ id: 'c1' });
+
+  it.each([
+    ['a connected channel', { source: 'connected' as const, ownerAccountEmail: 'a@example.com' }, t.reconnectAnalytics],
+    ['a channel with an account', { socialAccountId: 'acc' }, t.reconnectAnalytics],
+    ['a channel with an owner address', { ownerAccountEmail: 'owner@example.com' }, t.connectOwnerNamed.replace('{email}', 'owner@example.com')],
+    ['any other channel', {}, t.connectOwnerGeneric],
+  ])('watch-hours hint for %s', (_label, fields, hint) => {
+    expect(watchHoursHint({ ...base, ...fields }, t)).toBe(hint);
+  });
+
+  it('links only web addresses and shows outside text as text', () => {
+    const latest = parseGrowthSnapshot({
+      id: 's',
+      tracked_channel_id: 'c1',
+      snapshot_date: '2026-03-01',
+      videos: [
+        { videoId: 'a', title: '<img src=x onerror=alert(1)>', url: 'javascript:alert(1)', views: 3 },
+        { videoId: 'b', title: 'Fine', url: 'https://www.youtube.com/watch?v=b', views: 5 },
+      ],
+    });
+    render(
+      <SettingsProvider>
+        <GrowthChannelCard channel={{ ...base, thumbnailUrl: 'javascript:alert(2)' }} pair={{ latest, previous: null }} removing={false} onRemove={() => {}} onNavigate={() => {}} />
+      </SettingsProvider>,
+    );
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['https://www.youtube.com/watch?v=b']);
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+    // The title falls back to the channel id; without a previous snapshot both trends read "—".
+    expect(screen.getByText('UCbase')).toBeInTheDocument();
+    expect(screen.getByTestId('growth-weekly-report')).toHaveTextContent(`${t.trendSubs}: — · ${t.trendViews}: —`);
+    expect(screen.getByRole('progressbar', { name: t.subsGoalLabel })).toHaveAttribute('aria-valuenow', '0');
   });
 });
 

@@ -15,6 +15,7 @@ import {
   toTrackedChannel,
 } from './model';
 import type { GrowthSnapshot, GrowthVideo, TrackedChannel } from './model';
+import { trackedChannel } from './test-fixtures';
 
 const ID = 'UC' + 'abcdefghij_-0123456789'; // 22 after "UC"
 
@@ -48,20 +49,7 @@ describe('parseChannelInput', () => {
   });
 });
 
-function channel(fields: Partial<TrackedChannel>): TrackedChannel {
-  return {
-    id: 'row',
-    workspaceId: 'ws',
-    channelId: ID,
-    handle: null,
-    title: null,
-    thumbnailUrl: null,
-    ownerAccountEmail: null,
-    socialAccountId: null,
-    source: 'tracked',
-    ...fields,
-  };
-}
+const channel = (fields: Partial<TrackedChannel>) => trackedChannel({ channelId: ID, ...fields });
 
 describe('findTrackedChannel', () => {
   const byId = channel({ id: 'by-id', channelId: ID, handle: '@Kitchen' });

@@ -45,6 +45,8 @@ interface WorkspaceInbox {
   loading: boolean;
 }
 
+type ListName = 'threads' | 'rules' | 'runs' | 'savedReplies' | 'autoReplyLog' | 'liveAutoReplies';
+
 interface SessionSnapshot {
   workspaceId: string | null;
   canEdit: boolean;
@@ -106,8 +108,15 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
   sessionRef.current = { workspaceId, canEdit, canSwitchLive };
   const engineRef = useRef<{ workspaceId: string | null; state: AutoReplyState }>({ workspaceId: null, state: emptyAutoReplyState() });
   const loadSeq = useRef(0);
+  /** Lists a user changed while the running load read them: the load keeps the user's version. */
+  const changedDuringLoad = useRef(new Set<ListName>());
 
   /** Applies a change when the workspace is still the one it was made for; false otherwise. */
+  /** A user's change of the named lists; a load running meanwhile leaves them as the user made them. */
+  const touch = useCallback((...names: ListName[]) => {
+    for (const name of names) changedDuringLoad.current.add(name);
+  }, []);
+
   const update = useCallback((wsId: string | null, change: (s: WorkspaceInbox) => WorkspaceInbox): boolean => {
     const current = stateRef.current;
     if (current.workspaceId !== wsId || sessionRef.current.workspaceId !== wsId) return false;
@@ -121,23 +130,21 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
     const wsId = sessionRef.current.workspaceId;
     const seq = ++loadSeq.current;
     // A read that ends after a workspace switch or a newer load is dropped.
-    const set = (change: (s: WorkspaceInbox) => WorkspaceInbox) => seq === loadSeq.current && update(wsId, change);
+    const changed = changedDuringLoad.current;
+    changed.clear();
+    const set = <K extends ListName>(name: K, value: WorkspaceInbox[K], done = false) =>
+      seq === loadSeq.current && update(wsId, (s) => ({ ...s, ...(changed.has(name) ? {} : { [name]: value }), ...(done ? { loading: false } : {}) }));
     if (!wsId) {
       update(null, () => emptyInbox(null, false));
       return;
     }
     if (engineRef.current.workspaceId !== wsId) engineRef.current = { workspaceId: wsId, state: backend.loadEngineState(wsId) };
-    const savedReplies = loadInboxState(storage, wsId, inboxLegacyOwner(wsId, storage), nowRef.current()).savedReplies;
-    const threads = await backend.loadThreads(wsId);
-    if (!set((s) => ({ ...s, threads, savedReplies, loading: false }))) return;
-    const rules = await backend.loadRules(wsId);
-    if (!set((s) => ({ ...s, rules }))) return;
-    const runs = await backend.loadRuns(wsId);
-    if (!set((s) => ({ ...s, runs }))) return;
-    const autoReplyLog = await backend.loadAutoReplyLog(wsId);
-    if (!set((s) => ({ ...s, autoReplyLog }))) return;
-    const liveAutoReplies = await backend.loadLiveAutoReplies(wsId);
-    set((s) => ({ ...s, liveAutoReplies }));
+    if (!set('savedReplies', loadInboxState(storage, wsId, inboxLegacyOwner(wsId, storage), nowRef.current()).savedReplies)) return;
+    if (!set('threads', await backend.loadThreads(wsId))) return;
+    if (!set('rules', await backend.loadRules(wsId))) return;
+    if (!set('runs', await backend.loadRuns(wsId))) return;
+    if (!set('autoReplyLog', await backend.loadAutoReplyLog(wsId))) return;
+    set('liveAutoReplies', await backend.loadLiveAutoReplies(wsId), true);
   }, [backend, storage, update]);
 
   useEffect(() => {
@@ -161,6 +168,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
       const patch = patchOf(before);
       if (!patch) return OK;
       const after = applyThreadPatch(before, patch);
+      touch('threads');
       update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => applyThreadPatch(t, patch)) }));
       if (await attempt(() => backend.updateThread(target.wsId, after, patch))) return OK;
       const back = inverseOf(before, patch);
@@ -174,6 +182,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
       const before = stateRef.current.rules.find((r) => r.id === ruleId);
       if (!before) return fail('not_found');
       const apply = (values: typeof patch) => (s: WorkspaceInbox) => ({ ...s, rules: s.rules.map((r) => (r.id === ruleId ? { ...r, ...values } : r)) });
+      touch('rules');
       update(target.wsId, apply(patch));
       if (await attempt(() => backend.updateRule(target.wsId, ruleId, patch))) return OK;
       const back: typeof patch = {};
@@ -188,6 +197,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
       if (!wsId) return fail('no_workspace');
       const before = stateRef.current.savedReplies;
       const next = change(before);
+      touch('savedReplies');
       update(wsId, (s) => ({ ...s, savedReplies: next }));
       if (saveSavedReplies(storage, wsId, next)) return OK;
       update(wsId, (s) => ({ ...s, savedReplies: before }));
@@ -211,6 +221,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
           demo: backend.demo,
         };
         const answered = (t: InboxThread): InboxThread => ({ ...t, status: 'replied', messages: [...t.messages, message] });
+        touch('threads');
         update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, answered) }));
         if (await attempt(() => backend.addReply(target.wsId, before, message))) return OK;
         update(target.wsId, (s) => ({
@@ -234,6 +245,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
         const target = editable();
         if ('error' in target) return target.error;
         const rule = { ...fields, autoReplyMode: fields.autoReplyMode ?? 'test', id: backend.newRuleId(), workspaceId: target.wsId };
+        touch('rules');
         update(target.wsId, (s) => ({ ...s, rules: [...s.rules, rule] }));
         if (await attempt(() => backend.insertRule(target.wsId, rule))) return OK;
         update(target.wsId, (s) => ({ ...s, rules: s.rules.filter((r) => r.id !== rule.id) }));
@@ -248,6 +260,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
         const index = list.findIndex((r) => r.id === ruleId);
         if (index < 0) return fail('not_found');
         const removed = list[index];
+        touch('rules');
         update(target.wsId, (s) => ({ ...s, rules: s.rules.filter((r) => r.id !== ruleId) }));
         if (await attempt(() => backend.deleteRule(target.wsId, ruleId))) return OK;
         update(target.wsId, (s) => {
@@ -265,6 +278,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
         const target = editable('live');
         if ('error' in target) return target.error;
         const before = stateRef.current.liveAutoReplies;
+        touch('liveAutoReplies');
         update(target.wsId, (s) => ({ ...s, liveAutoReplies: enabled }));
         const confirmedAt = enabled ? nowRef.current().toISOString() : null;
         if (await attempt(() => backend.setLiveAutoReplies(target.wsId, enabled, confirmedAt))) return OK;
@@ -293,12 +307,13 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
           runs: [...current.runs, outcome.run],
           autoReplyLog: [...current.autoReplyLog, outcome.logEntry],
         };
+        touch('threads', 'runs', 'autoReplyLog');
         update(wsId, () => next);
         backend.saveSimulation(wsId, { threads: next.threads, rules: next.rules, runs: next.runs, autoReplyLog: next.autoReplyLog, engine: outcome.engine });
         return outcome.result;
       },
     };
-  }, [backend, storage, update, load]);
+  }, [backend, storage, update, load, touch]);
 
   const visible = state.workspaceId === workspaceId ? state : stateRef.current;
   const value = useMemo<InboxState>(

@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+import { useSettings } from '../../app/settings';
+import { SectionCard } from '../../app/ui';
+import { useInbox } from '../InboxProvider';
+import type { AutomationRun } from '../types';
+
+export const RUN_LOG_LIMIT = 50;
+
+/** The newest runs by their time, newest first, whatever order the store keeps them in. */
+export function newestRuns(runs: readonly AutomationRun[], limit = RUN_LOG_LIMIT): AutomationRun[] {
+  // ISO UTC times: text order is time order.
+  return [...runs].sort((x, y) => (x.createdAt < y.createdAt ? 1 : x.createdAt > y.createdAt ? -1 : 0)).slice(0, limit);
+}
+
+export function RunLogCard() {
+  const { strings } = useSettings();
+  const t = strings.rules;
+  const { runs } = useInbox();
+  const shown = useMemo(() => newestRuns(runs), [runs]);
+  return (
+    <SectionCard title={t.runLogTitle} subtitle={t.runLogSubtitle}>
+      {shown.length === 0 ? (
+        <p className="text-sm text-slate-500 dark:text-slate-400">{t.noRuns}</p>
+      ) : (
+        <ul className="divide-y divide-slate-100 text-sm dark:divide-slate-800" data-testid="run-log">
+          {shown.map((run) => (
+            <li key={run.id} data-testid="run" className="py-2">
+              <p className="text-slate-800 dark:text-slate-200">
+                <strong>{run.action}</strong> — {run.result}
+              </p>
+              <p className="text-xs text-slate-500 dark:text-slate-400">
+                {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
+              </p>
+            </li>
+          ))}
+        </ul>
+      )}
+    </SectionCard>
+  );
+}
