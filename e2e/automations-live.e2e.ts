@@ -4,7 +4,7 @@ import { englishStrings as en } from '../src/strings/en';
 import { createKeys } from '../test-support/backend/keys.mjs';
 // @ts-expect-error plain JS module
 import { LIVE_BACKEND_URL, LIVE_JWT_SECRET, LIVE_SCHEDULER_URL } from './live-env.mjs';
-import { createWorkspaceInUi, feedUrl, launchBrowser, openLive, serviceSql, uniqueEmail } from './support';
+import { createWorkspaceInUi, feedUrl, launchBrowser, openLive, serviceSql, signUpInUi } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,16 +20,8 @@ const tag = () => Math.random().toString(36).slice(2, 8);
 async function signUp(name: string): Promise<{ page: Page; userId: string }> {
   const { page } = await openLive(browser, '/login', { storage: { pm_lang_v1: 'en' } });
   await page.setViewportSize({ width: 1300, height: 1000 });
-  const email = uniqueEmail('automations');
-  const login = page.locator('[data-screen="login"]');
-  await login.getByRole('button', { name: en.auth.noAccount, exact: true }).click();
-  await page.getByLabel(en.auth.displayName, { exact: true }).fill(name);
-  await page.getByLabel(en.auth.email, { exact: true }).fill(email);
-  await page.getByLabel(en.auth.password, { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: en.auth.signUp, exact: true }).click();
-  await page.locator('[data-screen="shell"]').waitFor();
-  const [user] = await serviceSql<{ id: string }>(`select id from auth.users where email = $1`, [email]);
-  return { page, userId: user!.id };
+  const { userId } = await signUpInUi(page, en, name, PASSWORD, 'automations');
+  return { page, userId };
 }
 
 async function ownerWorkspace(): Promise<{ page: Page; workspaceId: string; workspaceName: string }> {

@@ -18,3 +18,14 @@ export function fullStorage(): Storage {
     removeItem: () => {},
   } as unknown as Storage;
 }
+
+/** A working storage held in memory; `map` lets a test read what was written. */
+export function memoryStorage(initial: Record<string, string> = {}): Storage & { map: Map<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    map,
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
+  } as unknown as Storage & { map: Map<string, string> };
+}

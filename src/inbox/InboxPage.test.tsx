@@ -127,6 +127,23 @@ describe('inbox screen', () => {
     expect(within(screen.getByTestId('auto-reply-log')).getAllByText(/Opted out \(STOP\)/).length).toBeGreaterThan(0);
   });
 
+  it('drafts with AI without a key, and puts an approved draft into the reply field', async () => {
+    renderPage();
+    await screen.findByRole('heading', { name: /Nusrat Jahan/ });
+    expect(screen.getByRole('button', { name: en.sentiment.analyzeWithAi })).toBeDisabled();
+    expect(screen.getByText(en.sentiment.aiNeedsKey)).toBeInTheDocument();
+    click(t.draftWithAi);
+    await screen.findByText(t.aiDraftTitle);
+    const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
+    fireEvent.change(field, { target: { value: 'typed before' } });
+    click(t.aiApprove);
+    await waitFor(() => expect(screen.queryByText(t.aiDraftTitle)).toBeNull());
+    expect((field as HTMLTextAreaElement).value).not.toBe('typed before');
+    expect((field as HTMLTextAreaElement).value.length).toBeGreaterThan(0);
+    // Nothing was sent: the thread still holds only the incoming message.
+    expect(within(screen.getByTestId('thread-messages')).getAllByRole('listitem')).toHaveLength(1);
+  });
+
   it('shows a viewer the threads without any way to change them', async () => {
     localStorage.clear();
     seed('viewer');

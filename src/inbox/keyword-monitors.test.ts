@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserStorage } from '../app/browser-storage';
 import { PLATFORM_IDS } from '../app/platforms';
-import { fullStorage } from '../app/storage-fixtures';
+import { fullStorage, memoryStorage as memoryBacking } from '../app/storage-fixtures';
 import {
   DEMO_MENTIONS,
   DEMO_MONITOR_ID,
@@ -17,13 +17,8 @@ import {
 } from './keyword-monitors';
 
 function memoryStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const backing = {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  } as Storage;
-  return { storage: createBrowserStorage(() => backing), raw: () => JSON.parse(map.get(KEYWORD_MONITORS_KEY) ?? 'null') as unknown };
+  const backing = memoryBacking(initial);
+  return { storage: createBrowserStorage(() => backing), raw: () => JSON.parse(backing.map.get(KEYWORD_MONITORS_KEY) ?? 'null') as unknown };
 }
 
 function monitor(fields: Partial<KeywordMonitor> & Pick<KeywordMonitor, 'id'>): KeywordMonitor {

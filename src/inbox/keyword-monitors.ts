@@ -1,8 +1,8 @@
 import type { BrowserStorage } from '../app/browser-storage';
-import { readStoredJson, writeStoredJson } from '../app/demo-store';
+import { writeStoredJson } from '../app/demo-store';
 import { makeLocalId } from '../app/ids';
 import type { PlatformId } from '../app/platforms';
-import { isRecord } from '../app/records';
+import { readStoredEntries, type StoredEntry } from './stored-entries';
 
 /** Keyword listening: only official search endpoints, never scraping; other platforms stay paused. */
 
@@ -155,15 +155,9 @@ export const DEMO_MENTIONS: readonly Mention[] = Object.freeze([
   },
 ]);
 
-type StoredMonitor = Record<string, unknown> & { id: string };
+const readStoredEntrys = (storage: BrowserStorage) => readStoredEntries(storage, KEYWORD_MONITORS_KEY);
 
-function readStoredMonitors(storage: BrowserStorage): StoredMonitor[] {
-  const value = readStoredJson<unknown>(storage, KEYWORD_MONITORS_KEY, []);
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredMonitor => isRecord(entry) && typeof entry.id === 'string');
-}
-
-function toMonitor(entry: StoredMonitor, workspaceId: string): KeywordMonitor {
+function toMonitor(entry: StoredEntry, workspaceId: string): KeywordMonitor {
   return {
     id: entry.id,
     workspaceId,
@@ -175,7 +169,7 @@ function toMonitor(entry: StoredMonitor, workspaceId: string): KeywordMonitor {
 }
 
 /** Entries nobody owns yet: written before workspaces, or while none was current. */
-function isUnowned(entry: StoredMonitor): boolean {
+function isUnowned(entry: StoredEntry): boolean {
   return entry.workspaceId === undefined || entry.workspaceId === 'demo';
 }
 
@@ -186,7 +180,7 @@ function isUnowned(entry: StoredMonitor): boolean {
  */
 export function saveKeywordMonitors(storage: BrowserStorage, workspaceId: string, monitors: readonly KeywordMonitor[]): boolean {
   const ids = new Set(monitors.map((m) => m.id));
-  const kept = readStoredMonitors(storage).filter((entry) => {
+  const kept = readStoredEntrys(storage).filter((entry) => {
     if (entry.workspaceId === workspaceId) return false;
     return !(isUnowned(entry) && ids.has(entry.id));
   });
@@ -194,7 +188,7 @@ export function saveKeywordMonitors(storage: BrowserStorage, workspaceId: string
 }
 
 export function loadKeywordMonitors(storage: BrowserStorage, workspaceId: string, legacyOwner?: string | null): KeywordMonitor[] {
-  const stored = readStoredMonitors(storage);
+  const stored = readStoredEntrys(storage);
   const own = stored.filter((entry) => entry.workspaceId === workspaceId);
   if (own.length > 0) return own.map((entry) => toMonitor(entry, workspaceId));
   if (legacyOwner && legacyOwner === workspaceId) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFeedStandin } from '../../test-support/feeds';
 import { createBrowserStorage } from '../app/browser-storage';
+import { memoryStorage } from '../app/storage-fixtures';
 import type { NewPostInput, Post } from '../posts/types';
 import { makePost } from '../posts/test-fixtures';
 import { DEFAULT_FEED_TEMPLATE, loadSeenGuids, RSS_SEEN_KEY, type RssFeed } from './rss';
@@ -9,16 +10,6 @@ import { runFeedFetch, type FeedRunDeps } from './rss-fetch';
 const BASE = 'http://127.0.0.1:56290';
 const PAGE_ORIGIN = 'http://127.0.0.1:56201';
 const NOW = new Date('2026-12-28T10:00:00.000Z');
-
-function memoryStorage() {
-  const map = new Map<string, string>();
-  const backing = {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  } as Storage;
-  return createBrowserStorage(() => backing);
-}
 
 function feed(path: string, fields: Partial<RssFeed> = {}): RssFeed {
   return {
@@ -37,7 +28,8 @@ type CreateCall = { input: NewPostInput; applyApproval: boolean };
 
 function setup(createPost?: (input: NewPostInput, call: number) => Promise<Post | null>) {
   const standin = createFeedStandin();
-  const storage = memoryStorage();
+  const backing = memoryStorage();
+  const storage = createBrowserStorage(() => backing);
   const calls: CreateCall[] = [];
   const deps: FeedRunDeps = {
     storage,

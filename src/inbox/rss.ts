@@ -3,6 +3,7 @@ import { readStoredJson, writeStoredJson } from '../app/demo-store';
 import { makeLocalId } from '../app/ids';
 import { isPlatformId, type PlatformId } from '../app/platforms';
 import { isRecord } from '../app/records';
+import { readStoredEntries, type StoredEntry } from './stored-entries';
 
 /** Feeds whose new items become posts. A plain string scanner on purpose: a DOM parser would
  * treat broken markup, references and CDATA differently from what users' feeds rely on. */
@@ -163,17 +164,11 @@ export function newRssFeed(settings: RssFeedSettings, workspaceId: string): RssF
   };
 }
 
-type StoredFeed = Record<string, unknown> & { id: string };
-
-function readStoredFeeds(storage: BrowserStorage): StoredFeed[] {
-  const value = readStoredJson<unknown>(storage, RSS_FEEDS_KEY, []);
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is StoredFeed => isRecord(entry) && typeof entry.id === 'string');
-}
+const readStoredFeeds = (storage: BrowserStorage) => readStoredEntries(storage, RSS_FEEDS_KEY);
 
 const FREQUENCIES: readonly FeedFrequency[] = ['hourly', 'daily', 'weekly'];
 
-function toFeed(entry: StoredFeed, workspaceId: string): RssFeed {
+function toFeed(entry: StoredEntry, workspaceId: string): RssFeed {
   const platforms = Array.isArray(entry.platforms) ? entry.platforms.filter(isPlatformId) : [];
   return {
     id: entry.id,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createGeminiStandin, STANDIN_GEMINI_KEY, type GeminiStandin } from '../../../test-support/gemini/index.mjs';
-import type { BrowserStorage } from '../../app/browser-storage';
+import { createBrowserStorage, type BrowserStorage } from '../../app/browser-storage';
+import { memoryStorage } from '../../app/storage-fixtures';
 import type { Workspace, WorkspaceRole } from '../../app/auth/types';
 import { memoryKeyStore } from '../../app/key-vault';
 import { SettingsProvider } from '../../app/settings';
@@ -25,20 +26,8 @@ const t = en.rules;
 const a = en.autoReply;
 const USER = { id: 'u1', email: 'ana@example.com', displayName: 'Demo User' };
 
-function memoryStorage(): BrowserStorage & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => {
-      map.set(k, v);
-      return true;
-    },
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
-let storage: ReturnType<typeof memoryStorage>;
+let backing: ReturnType<typeof memoryStorage>;
+let storage: BrowserStorage;
 let gemini: GeminiStandin;
 
 /** Simulates comments through the store, as the inbox's test box does. */
@@ -83,12 +72,13 @@ const field = (label: string) => screen.getByLabelText(label, { exact: true });
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const notice = () => screen.getByTestId('rule-notice');
 const ruleLines = () => screen.getAllByTestId('rule').map((li) => li.firstElementChild?.textContent);
-const storedRules = () => JSON.parse(storage.map.get(`${INBOX_RULES_KEY}:ws1`) ?? '[]') as AutomationRule[];
+const storedRules = () => JSON.parse(backing.map.get(`${INBOX_RULES_KEY}:ws1`) ?? '[]') as AutomationRule[];
 
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('pm_lang_v1', 'en');
-  storage = memoryStorage();
+  backing = memoryStorage();
+  storage = createBrowserStorage(() => backing);
   gemini = createGeminiStandin();
 });
 
@@ -242,7 +232,7 @@ describe('run log', () => {
     expect(screen.getByText(t.noRuns)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'simulate' }));
     await waitFor(() => expect(screen.getAllByTestId('run')).toHaveLength(50));
-    const stored = JSON.parse(storage.map.get(`${INBOX_RUNS_KEY}:ws1`) ?? '[]') as AutomationRun[];
+    const stored = JSON.parse(backing.map.get(`${INBOX_RUNS_KEY}:ws1`) ?? '[]') as AutomationRun[];
     expect(stored).toHaveLength(60);
     // The store keeps them oldest first; the log shows the last 50 made, the newest on top.
     const expected = stored.slice(10).reverse();
