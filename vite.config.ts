@@ -2,9 +2,12 @@ import { defineConfig, loadEnv, transformWithOxc } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync, statSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { startPart } from './src/strings/start';
+import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-files';
+import type { CoreFile } from './src/studio/video/core-files';
 
 const DESCRIPTION = 'Postmora — free-forever social media all-in-one (BYOK). Scheduler, calendar, AI writer, inbox, analytics.';
 
@@ -144,8 +147,53 @@ function postmoraSite(): Plugin {
   };
 }
 
+const FFMPEG_CORE_SOURCE = resolve(__dirname, 'node_modules/@ffmpeg/core/dist/esm');
+
+/** A core file's bytes, refused unless they are exactly the pinned build. */
+export function readPinnedCoreFile(dir: string, file: CoreFile): Buffer {
+  const path = join(dir, file.name);
+  if (!existsSync(path)) throw new Error(`${file.name} is missing in ${dir}: install the dependencies (npm ci)`);
+  const bytes = readFileSync(path);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  if (digest !== file.sha256) {
+    throw new Error(`${path} has SHA-256 ${digest}, not the pinned ${file.sha256}: install the pinned @ffmpeg/core`);
+  }
+  return bytes;
+}
+
+/**
+ * Serves the video engine's core from the app's own origin: copied into the build output (never
+ * committed), and answered by the dev server from the installed package.
+ */
+export function ffmpegCore(sourceDir: string = FFMPEG_CORE_SOURCE): Plugin {
+  const prefix = `/${FFMPEG_CORE_DIR}/`;
+  return {
+    name: 'postmora-ffmpeg-core',
+    buildStart() {
+      for (const file of FFMPEG_CORE_FILES) readPinnedCoreFile(sourceDir, file);
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        const file = url.startsWith(prefix) ? FFMPEG_CORE_FILES.find((f) => f.name === url.slice(prefix.length)) : undefined;
+        if (!file) return next();
+        res.setHeader('Content-Type', file.mimeType);
+        res.end(readPinnedCoreFile(sourceDir, file));
+      });
+    },
+    writeBundle(options) {
+      const outDir = join(options.dir ?? resolve(__dirname, 'dist'), FFMPEG_CORE_DIR);
+      mkdirSync(outDir, { recursive: true });
+      for (const file of FFMPEG_CORE_FILES) writeFileSync(join(outDir, file.name), readPinnedCoreFile(sourceDir, file));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite()],
+  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore()],
+  // The engine client starts its worker from a file beside itself; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -21,6 +21,8 @@ export interface AppConfig {
   geminiApiBase: string;
   /** The provider's page where a user creates a free Gemini key. */
   geminiKeyPageUrl: string;
+  /** Folder holding the video engine's core files; by default the copy served with the app. */
+  ffmpegCoreBaseUrl: string;
   /** Base addresses of the studio's picture services, called from the browser. */
   unsplashApiBase: string;
   pexelsApiBase: string;
@@ -72,6 +74,7 @@ export function readConfig(env: Env): AppConfig {
     oauthClientIds,
     geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
     geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
+    ffmpegCoreBaseUrl: (text(env, 'VITE_FFMPEG_CORE_BASE_URL') || `${text(env, 'BASE_URL') || '/'}ffmpeg-core`).replace(/\/+$/, ''),
     unsplashApiBase: (text(env, 'VITE_UNSPLASH_API_BASE') || DEFAULT_UNSPLASH_API_BASE).replace(/\/+$/, ''),
     pexelsApiBase: (text(env, 'VITE_PEXELS_API_BASE') || DEFAULT_PEXELS_API_BASE).replace(/\/+$/, ''),
     pollinationsApiBase: (text(env, 'VITE_POLLINATIONS_API_BASE') || DEFAULT_POLLINATIONS_API_BASE).replace(/\/+$/, ''),

@@ -27,6 +27,12 @@ export async function sha256Hex(text: string): Promise<string> {
   return toHex(await subtle.digest('SHA-256', encoder.encode(text)));
 }
 
+/** SHA-256 of raw bytes as 64 lowercase hex digits; rejects without Web Crypto. */
+export async function sha256HexOfBytes(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const subtle = subtleOrThrow();
+  return toHex(await subtle.digest('SHA-256', bytes));
+}
+
 /** HMAC-SHA256 of the message's UTF-8 bytes, keyed with the key text's UTF-8 bytes, as lowercase hex. */
 export async function hmacSha256Hex(key: string, message: string): Promise<string> {
   const subtle = subtleOrThrow();

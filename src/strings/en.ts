@@ -625,6 +625,9 @@ export const englishStrings = {
     removeKey: 'Remove key',
     generateAvatar: 'Make an avatar video',
     avatarUnavailable: 'Avatar video is not available yet — no provider is connected.',
+    attachStorageFull: "This browser's storage is full — the video was not handed to the Composer. Download it and add it as a file from the Composer.",
+    avatarKeyNotSaved: 'The key could not be saved in this browser — nothing was stored.',
+    newSceneText: 'New scene',
     engineNote: 'The video is rendered right in your browser by FFmpeg compiled to WebAssembly (single-threaded) — no file leaves your device. The engine downloads on the first export.',
   },
   analytics: {
