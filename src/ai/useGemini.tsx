@@ -1,23 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import type { VaultUnavailableReason } from '../app/key-vault';
 import { GeminiClient } from './gemini-client';
-import type { GeminiClientOptions, GeminiError } from './gemini-client';
-import { KeyVault, defaultKeyVault } from './gemini-vault';
+import type { GeminiError } from './gemini-client';
+import { GeminiEnvironmentContext } from './gemini-environment';
 import { defaultUsageRecorder, setUsageWorkspace } from './usage';
 
-/** What the AI writer is built on; tests replace the vault and the transport. */
-export interface GeminiEnvironment {
-  vault: KeyVault;
-  clientOptions?: Pick<GeminiClientOptions, 'fetchFn' | 'sleep' | 'apiBase' | 'onAiCall'>;
-}
-
-const GeminiEnvironmentContext = createContext<GeminiEnvironment>({ vault: defaultKeyVault });
-
-export function GeminiEnvironmentProvider({ value, children }: { value: GeminiEnvironment; children?: ReactNode }) {
-  return <GeminiEnvironmentContext.Provider value={value}>{children}</GeminiEnvironmentContext.Provider>;
-}
+export { GeminiEnvironmentProvider } from './gemini-environment';
+export type { GeminiEnvironment } from './gemini-environment';
 
 export type SaveKeyOutcome = { ok: true } | { ok: false; reason: VaultUnavailableReason | 'not_kept' };
 

@@ -9,7 +9,7 @@ import type { PageId } from '../app/pages';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { EmptyState, SectionCard } from '../app/ui';
-import { useGemini } from '../ai/studio-services';
+import { useGeminiKeyState } from '../ai/gemini-environment';
 import { mergeConnectedAccounts } from '../accounts/active-accounts';
 import { useMetaStatus } from '../accounts/meta-status';
 import type { SocialAccount } from '../accounts/accounts-reader';
@@ -57,7 +57,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const { strings } = useSettings();
   const { mode, currentWorkspace } = useAuth();
   const { posts, loading: postsLoading } = usePosts();
-  const { hasKey } = useGemini();
+  const { hasKey } = useGeminiKeyState();
   const { connectedDetails, loading: accountsLoading } = useConnectedAccounts();
   const meta = useMetaStatus(currentWorkspace?.id ?? null);
 
