@@ -24,6 +24,7 @@ describe('caption fonts', () => {
       ['fonts/noto-sans-bengali-bengali-700.woff', [1, 2, 3]],
       ['fonts/noto-sans-bengali-latin-700.woff', [4, 5]],
     ]);
-    expect(fetchFn).toHaveBeenCalledTimes(2);
+    // Slides are read from their data URLs; the two font files are fetched once for both exports.
+    expect(fetchFn.mock.calls.filter(([url]) => !url.startsWith('data:'))).toHaveLength(2);
   });
 });

@@ -49,16 +49,19 @@ async function ensureDir(engine: VideoEngine, path: string): Promise<void> {
   }
 }
 
-function dataUrlBytes(dataUrl: string): Uint8Array {
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:') || comma < 0) throw new Error('A slide is not a data URL.');
-  const head = dataUrl.slice(0, comma);
-  const body = dataUrl.slice(comma + 1);
-  if (!head.endsWith(';base64')) return new TextEncoder().encode(decodeURIComponent(body));
-  const binary = atob(body);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** The engine's utility module turns the rendered slides' data URLs into bytes. */
+async function loadDataUrlReader(): Promise<(dataUrl: string) => Promise<Uint8Array>> {
+  let util: typeof import('@ffmpeg/util');
+  try {
+    util = await import('@ffmpeg/util');
+  } catch (error) {
+    throw new Error(`Video engine could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return async (dataUrl) => {
+    // Slides are drawn here; anything else would make the reader fetch an address.
+    if (!dataUrl.startsWith('data:')) throw new Error('A slide is not a data URL.');
+    return util.fetchFile(dataUrl);
+  };
 }
 
 /**
@@ -86,9 +89,10 @@ export async function renderVideo(engine: VideoEngine, request: RenderVideoReque
     await engine.writeFile(path, data);
   };
   let listener: EngineProgressListener | null = null;
+  const readDataUrl = await loadDataUrlReader();
   try {
     await removeIfPresent(engine, VIDEO_EXPORT_FILENAME);
-    for (let i = 0; i < slides.length; i += 1) await write(slides[i].file, dataUrlBytes(slideDataUrls[i]));
+    for (let i = 0; i < slides.length; i += 1) await write(slides[i].file, await readDataUrl(slideDataUrls[i]));
     if (captionsFile) {
       const fonts = request.loadFonts ? await request.loadFonts() : [];
       await ensureDir(engine, CAPTION_FONTS_DIR);
