@@ -1,7 +1,7 @@
 import type { BackendClient } from '../app/auth/types';
 import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
-import { randomCredential, randomUuid, sha256Hex } from '../app/crypto';
+import { mintHashedSecret, randomCredential, sha256Hex } from '../app/crypto';
 import { readStoredJson, writeStoredJson } from '../app/demo-store';
 import { isRecord } from '../app/records';
 import { loadDemoPosts } from '../posts/demo-posts';
@@ -200,17 +200,9 @@ export async function createShareLink(
 ): Promise<CreateShareLinkResult> {
   const trimmed = name.trim();
   if (!trimmed) return { ok: false, error: 'name_required' };
-  let token: string;
-  let tokenHash: string;
-  let id: string | null;
-  try {
-    token = newShareToken();
-    tokenHash = await sha256Hex(token);
-    id = randomUuid();
-  } catch {
-    return { ok: false, error: 'crypto_unavailable' };
-  }
-  if (!id) return { ok: false, error: 'crypto_unavailable' };
+  const minted = await mintHashedSecret(newShareToken);
+  if (!minted) return { ok: false, error: 'crypto_unavailable' };
+  const { secret: token, hash: tokenHash, id } = minted;
   const link: ShareLink = { id, workspaceId, name: trimmed, tokenHash, enabled: true, revokedAt: null, createdAt: new Date().toISOString() };
 
   if (repository) {

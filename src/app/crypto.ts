@@ -69,3 +69,15 @@ export function randomUuid(): string | null {
   const cryptoApi = globalThis.crypto;
   return typeof cryptoApi?.randomUUID === 'function' ? cryptoApi.randomUUID() : null;
 }
+
+/** A new secret made by `make`, its SHA-256 and a row id; none without Web Crypto. */
+export async function mintHashedSecret(make: () => string): Promise<{ secret: string; hash: string; id: string } | null> {
+  try {
+    const secret = make();
+    const hash = await sha256Hex(secret);
+    const id = randomUuid();
+    return id ? { secret, hash, id } : null;
+  } catch {
+    return null;
+  }
+}

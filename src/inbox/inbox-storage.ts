@@ -1,11 +1,11 @@
 import { loadDemoWorkspaces } from '../app/demo-store';
 import { browserStorage, migrateUnscopedKey, readScopedJson, writeScopedJson } from '../posts/scoped-storage';
 import type { BrowserStorage } from '../posts/scoped-storage';
-import type { AutomationRule, AutoReplyLogEntry, AutoReplyState } from './auto-reply';
+import type { AutoReplyLogEntry, AutoReplyState } from './auto-reply';
 import { emptyAutoReplyState } from './auto-reply';
 import { demoAutomationRules, demoInboxThreads, demoSavedReplies } from './demo-data';
 import { fromStoredEngineState, fromStoredLogEntry, fromStoredRule, fromStoredRun, fromStoredSavedReply, fromStoredThread, listOf } from './records';
-import type { AutomationRun, InboxThread, SavedReply } from './types';
+import type { InboxLists, SavedReply } from './types';
 
 export const INBOX_THREADS_KEY = 'pm_inbox_threads_v1';
 export const INBOX_RULES_KEY = 'pm_inbox_rules_v1';
@@ -17,14 +17,7 @@ export const LIVE_AUTO_REPLIES_KEY = 'pm_live_auto_replies_v1';
 
 const LIST_KEYS = [INBOX_THREADS_KEY, INBOX_RULES_KEY, INBOX_RUNS_KEY, INBOX_REPLIES_KEY, AUTO_REPLY_LOG_KEY, LIVE_AUTO_REPLIES_KEY];
 
-export interface InboxStoredState {
-  threads: InboxThread[];
-  rules: AutomationRule[];
-  runs: AutomationRun[];
-  savedReplies: SavedReply[];
-  autoReplyLog: AutoReplyLogEntry[];
-  liveAutoReplies: boolean;
-}
+export type InboxStoredState = InboxLists;
 
 /** What `saveInboxState` writes; the last three only when given. */
 export type InboxStateToSave = Pick<InboxStoredState, 'threads' | 'rules' | 'runs'> &

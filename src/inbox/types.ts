@@ -1,5 +1,5 @@
 import type { PlatformId } from '../app/platforms';
-import type { AutomationRule, AutoReplyReason } from './auto-reply';
+import type { AutomationRule, AutoReplyLogEntry, AutoReplyReason } from './auto-reply';
 
 export type { AutomationRule, AutoReplyLogEntry, AutoReplyMode, AutoReplyReason, AutoReplyState, RuleAction, RuleConditions } from './auto-reply';
 
@@ -56,6 +56,17 @@ export interface SimulatedCommentResult {
 }
 
 /** A rule as a form gives it; the store adds the id and the workspace. */
+/** The lists of one workspace's inbox, as stored and as shown. */
+export interface InboxLists {
+  threads: InboxThread[];
+  rules: AutomationRule[];
+  /** Newest first in live mode; in the order appended in demo mode. */
+  runs: AutomationRun[];
+  savedReplies: SavedReply[];
+  autoReplyLog: AutoReplyLogEntry[];
+  liveAutoReplies: boolean;
+}
+
 export type NewRuleFields = Omit<AutomationRule, 'id' | 'workspaceId'>;
 
 /**

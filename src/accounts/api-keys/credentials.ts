@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../app/auth/types';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
-import { randomCredential, randomUuid, sha256Hex } from '../../app/crypto';
+import { mintHashedSecret, randomCredential, sha256Hex } from '../../app/crypto';
 import { isRecord } from '../../app/records';
 
 export const API_KEY_PREFIX = 'pmra_';
@@ -76,17 +76,9 @@ export async function createApiKey(
   if (!name) return { ok: false, error: 'name-required' };
   const scopes = [...new Set(input.scopes.filter(isApiKeyScope))];
   if (scopes.length === 0) return { ok: false, error: 'scope-required' };
-  let key: string;
-  let keyHash: string;
-  let id: string | null;
-  try {
-    key = newApiKey();
-    keyHash = await sha256Hex(key);
-    id = randomUuid();
-  } catch {
-    return { ok: false, error: 'webcrypto-unavailable' };
-  }
-  if (!id) return { ok: false, error: 'webcrypto-unavailable' };
+  const minted = await mintHashedSecret(newApiKey);
+  if (!minted) return { ok: false, error: 'webcrypto-unavailable' };
+  const { secret: key, hash: keyHash, id } = minted;
   const prefix = apiKeyPrefix(key);
   try {
     const { error } = await client

@@ -111,12 +111,12 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
   /** Lists a user changed while the running load read them: the load keeps the user's version. */
   const changedDuringLoad = useRef(new Set<ListName>());
 
-  /** Applies a change when the workspace is still the one it was made for; false otherwise. */
   /** A user's change of the named lists; a load running meanwhile leaves them as the user made them. */
   const touch = useCallback((...names: ListName[]) => {
     for (const name of names) changedDuringLoad.current.add(name);
   }, []);
 
+  /** Applies a change when the workspace is still the one it was made for; false otherwise. */
   const update = useCallback((wsId: string | null, change: (s: WorkspaceInbox) => WorkspaceInbox): boolean => {
     const current = stateRef.current;
     if (current.workspaceId !== wsId || sessionRef.current.workspaceId !== wsId) return false;

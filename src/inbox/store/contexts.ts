@@ -1,16 +1,9 @@
 import { createContext, useContext, useMemo } from 'react';
-import type { AutomationRule, AutoReplyLogEntry, AutoReplyMode } from '../auto-reply';
-import type { AutomationRun, InboxThread, InboxWriteResult, NewRuleFields, SavedReply, SimulatedCommentResult } from '../types';
+import type { AutoReplyMode } from '../auto-reply';
+import type { InboxLists, InboxWriteResult, NewRuleFields, SimulatedCommentResult } from '../types';
 
 /** What the inbox shows of the current workspace; a new value on every change. */
-export interface InboxState {
-  threads: InboxThread[];
-  rules: AutomationRule[];
-  /** Newest first in live mode; in the order appended in demo mode. */
-  runs: AutomationRun[];
-  savedReplies: SavedReply[];
-  autoReplyLog: AutoReplyLogEntry[];
-  liveAutoReplies: boolean;
+export interface InboxState extends InboxLists {
   /** True while the first load of the workspace runs. */
   loading: boolean;
   /** Replies, thread changes and rules: every role but a viewer. */
