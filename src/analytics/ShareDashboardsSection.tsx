@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
-import { alertLine, fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton, successLine } from '../app/card-styles';
+import { fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton } from '../app/card-styles';
 import { copyToClipboard } from '../app/clipboard';
 import { useSettings } from '../app/settings';
-import { SectionCard } from '../app/ui';
+import { MessageLines, SectionCard } from '../app/ui';
 import { SHARE_LINK_NAME_MAX, createShareLink, isShareLinkActive, createShareLinkRepository, listWorkspaceShareLinks, revokeWorkspaceShareLink } from './share-links';
 import type { ShareLink, ShareLinkRepository } from './share-links';
 import { shareUrl } from './share-path';
@@ -161,16 +161,7 @@ function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefi
           </button>
         </div>
       )}
-      {error && (
-        <p role="alert" className={alertLine}>
-          {error}
-        </p>
-      )}
-      {status && (
-        <p role="status" className={successLine}>
-          {status}
-        </p>
-      )}
+      <MessageLines error={error} status={status} />
       <div>
         <h3 className={headingClass}>{`${t.links} (${list.length})`}</h3>
         {list.length === 0 ? (

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { useAuth } from './auth/AuthProvider';
 import { focusableIn, trapTab } from './dismiss';
 import { useSettings } from './settings';
+import { alertLine, successLine } from './card-styles';
 
 export interface SectionCardProps {
   title: ReactNode;
@@ -150,5 +151,23 @@ export function Modal({ title, onClose, children }: ModalProps) {
       </div>
     </div>,
     document.body,
+  );
+}
+
+/** A section's outcome lines: the error as an alert, the success as a status. */
+export function MessageLines({ error, status }: { error?: string | null; status?: string | null }) {
+  return (
+    <>
+      {error && (
+        <p role="alert" className={alertLine}>
+          {error}
+        </p>
+      )}
+      {status && (
+        <p role="status" className={successLine}>
+          {status}
+        </p>
+      )}
+    </>
   );
 }

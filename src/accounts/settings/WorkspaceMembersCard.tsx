@@ -6,7 +6,7 @@ import type { WorkspaceRole } from '../../app/auth/types';
 import { isValidEmail } from '../../app/auth/validation';
 import { alertLine, dangerButton, fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, secondaryButton, successButton, successLine } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
-import { SectionCard } from '../../app/ui';
+import { MessageLines, SectionCard } from '../../app/ui';
 
 interface InviteMessage {
   text: string;
@@ -184,16 +184,7 @@ function KillSwitchBox() {
       <p className={noteClass}>{t.warning}</p>
       <p className={hintClass}>{t.resumeNote}</p>
       {action}
-      {error && (
-        <p role="alert" className={alertLine}>
-          {error}
-        </p>
-      )}
-      {message && (
-        <p role="status" className={successLine}>
-          {message}
-        </p>
-      )}
+      <MessageLines error={error} status={message} />
     </div>
   );
 }

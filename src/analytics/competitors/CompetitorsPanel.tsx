@@ -1,9 +1,9 @@
 import { useId, useMemo, useState } from 'react';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
-import { alertLine, fieldClass, labelClass, noteClass, primaryButton, smallButton, successLine } from '../../app/card-styles';
+import { fieldClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
-import { SectionCard } from '../../app/ui';
+import { MessageLines, SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
 import { LabeledInput } from '../LabeledInput';
 import {
@@ -184,16 +184,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
           </button>
         </div>
 
-        {error && (
-          <p role="alert" className={alertLine}>
-            {error}
-          </p>
-        )}
-        {notice && (
-          <p role="status" className={successLine}>
-            {notice}
-          </p>
-        )}
+        <MessageLines error={error} status={notice} />
 
         {list.length === 0 ? (
           <p className={noteClass}>{t.noCompetitors}</p>

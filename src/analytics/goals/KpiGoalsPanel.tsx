@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
-import { alertLine, fieldClass, hintClass, noteClass, primaryButton, secondaryButton, smallButton, successLine } from '../../app/card-styles';
+import { fieldClass, hintClass, noteClass, primaryButton, secondaryButton, smallButton } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
-import { SectionCard } from '../../app/ui';
+import { MessageLines, SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
 import { LabeledInput } from '../LabeledInput';
 import {
@@ -214,16 +214,7 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
           {t.periodStart} · {t.periodEnd} — {t.periodEndHint}
         </p>
 
-        {form.error && (
-          <p role="alert" className={alertLine}>
-            {form.error}
-          </p>
-        )}
-        {notice && (
-          <p role="status" className={successLine}>
-            {notice}
-          </p>
-        )}
+        <MessageLines error={form.error} status={notice} />
 
         {progress.length === 0 ? (
           <p className={noteClass}>{t.noGoals}</p>

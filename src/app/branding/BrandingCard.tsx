@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../auth/AuthProvider';
-import { alertLine, fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, secondaryButton, smallButton, successLine } from '../card-styles';
+import { fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, secondaryButton, smallButton } from '../card-styles';
 import { useSettings } from '../settings';
-import { SectionCard } from '../ui';
+import { MessageLines, SectionCard } from '../ui';
 import { BRAND_COLOR_SWATCHES, DEFAULT_PRIMARY_COLOR, MAX_BRAND_NAME_LENGTH, defaultWorkspaceBranding, isHexColor } from './branding';
 import { clearWorkspaceBranding, loadWorkspaceBranding, logoFileToDataUrl, saveWorkspaceBranding } from './branding-store';
 import { useBranding } from './BrandingProvider';
@@ -37,16 +37,7 @@ function FormFooter({ t, lines, onSave, onReset }: { t: Texts; lines: Lines; onS
 function ResultLines({ lines }: { lines: Lines }) {
   return (
     <>
-      {lines.error && (
-        <p role="alert" className={alertLine}>
-          {lines.error}
-        </p>
-      )}
-      {lines.message && (
-        <p role="status" className={successLine}>
-          {lines.message}
-        </p>
-      )}
+      <MessageLines error={lines.error} status={lines.message} />
     </>
   );
 }
