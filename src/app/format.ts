@@ -1,0 +1,104 @@
+import type { UiLanguage } from './settings-types';
+
+// The one place that turns numbers, dates, times and durations into text for a language.
+// The browser's own locale is never asked: the app's language decides.
+
+export type FormatLocale = 'bn-BD' | 'en-US';
+
+export function localeOf(lang: UiLanguage): FormatLocale {
+  return lang === 'bn' ? 'bn-BD' : 'en-US';
+}
+
+const BENGALI_ZERO = 0x09e6;
+
+/** Every Western digit of the text as the language writes it (Bengali digits for `bn`). */
+export function localDigits(lang: UiLanguage, text: string): string {
+  if (lang !== 'bn') return text;
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(BENGALI_ZERO + d.charCodeAt(0) - 48));
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(lang: UiLanguage, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
+  const key = `${lang}|${JSON.stringify(options)}`;
+  let f = numberFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(localeOf(lang), options);
+    numberFormats.set(key, f);
+  }
+  return f;
+}
+
+/** A count or figure with the language's digits and grouping; at most `maxFractionDigits` decimals. */
+export function formatNumber(lang: UiLanguage, value: number, maxFractionDigits = 0): string {
+  if (!Number.isFinite(value)) return '—';
+  return numberFormat(lang, { maximumFractionDigits: maxFractionDigits }).format(value);
+}
+
+/** A whole percentage from a percent value (27 → "27%"; "২৭%" in Bengali). */
+export function formatPercent(lang: UiLanguage, percent: number, maxFractionDigits = 0): string {
+  if (!Number.isFinite(percent)) return '—';
+  return `${formatNumber(lang, percent, maxFractionDigits)}%`;
+}
+
+/** Two-digit pieces, kept as digits of the language (a countdown, HH:MM). */
+function pad2(lang: UiLanguage, n: number): string {
+  return localDigits(lang, String(n).padStart(2, '0'));
+}
+
+/** Minutes and seconds ("05:09"), or hours first when there are any ("1:05:09"). */
+export function formatDuration(lang: UiLanguage, totalSeconds: number): string {
+  const s = Math.max(0, Math.round(Number.isFinite(totalSeconds) ? totalSeconds : 0));
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = s % 60;
+  const tail = `${pad2(lang, minutes)}:${pad2(lang, seconds)}`;
+  return hours > 0 ? `${localDigits(lang, String(hours))}:${tail}` : tail;
+}
+
+type Instant = string | number | Date;
+
+function toDate(instant: Instant): Date | null {
+  const d = instant instanceof Date ? instant : new Date(instant);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(lang: UiLanguage, zone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${lang}|${zone ?? ''}|${JSON.stringify(options)}`;
+  let f = dateFormats.get(key);
+  if (!f) {
+    // A 24-hour clock in both languages: Bengali never gets a Latin AM/PM.
+    f = new Intl.DateTimeFormat(localeOf(lang), { ...options, ...(options.hour ? { hourCycle: 'h23' } : {}), ...(zone ? { timeZone: zone } : {}) });
+    dateFormats.set(key, f);
+  }
+  return f;
+}
+
+/** "5 Jan 2027" / "৫ জানু, ২০২৭"; "—" for a time that cannot be read. */
+export function formatDate(lang: UiLanguage, instant: Instant, zone?: string): string {
+  const d = toDate(instant);
+  return d ? dateFormat(lang, zone, { year: 'numeric', month: 'short', day: 'numeric' }).format(d) : '—';
+}
+
+/** A calendar date stored as YYYY-MM-DD, shown without any zone shift. */
+export function formatDay(lang: UiLanguage, isoDay: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDay);
+  if (!m) return '—';
+  return formatDate(lang, Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12), 'UTC');
+}
+
+/** 24-hour "09:30" (Bengali digits in Bengali). */
+export function formatTime(lang: UiLanguage, instant: Instant, zone?: string): string {
+  const d = toDate(instant);
+  return d ? dateFormat(lang, zone, { hour: '2-digit', minute: '2-digit' }).format(d) : '—';
+}
+
+/** Date and 24-hour time in the zone. */
+export function formatDateTime(lang: UiLanguage, instant: Instant, zone?: string): string {
+  const d = toDate(instant);
+  return d
+    ? dateFormat(lang, zone, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(d)
+    : '—';
+}
