@@ -850,6 +850,8 @@ export const englishStrings = {
     dayOfWeekInvalid: 'Pick a day of the week.',
     storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
     deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
+    deleteFailed: 'The schedule could not be deleted — please try again.',
+    hourInvalid: 'The hour must be a whole number from 0 to 23.',
   },
   bio: {
     title: 'Bio page',
