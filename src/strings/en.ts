@@ -1320,7 +1320,7 @@ export const englishStrings = {
         'Put the client ID in VITE_GOOGLE_CLIENT_ID and the client secret in the Worker, then press Connect.',
       ],
       x: [
-        'Create a project and app in the X Developer Portal — posting needs a paid API plan.',
+        'Create a project and app in the X Developer Portal — the free tier is enough for posting, within its monthly cap.',
         "Turn on OAuth 2.0 with read and write permission and add this app's /auth/x/callback as the redirect URI.",
         'Put the client ID in VITE_X_CLIENT_ID and the client secret in the Worker, then press Connect.',
       ],
