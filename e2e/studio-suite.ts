@@ -394,6 +394,7 @@ export function studioSuite(kind: BuildKind): void {
       await openMedia(page, s);
       const stock = section(page, 'media-stock');
       await stock.getByTestId('key-store-unavailable').getByText(t.keyStoreUnavailable).waitFor();
+      await stock.getByTestId('key-secure-origin').getByText(t.secureOriginNote).waitFor();
       await stock.getByLabel(t.keyLabel).fill('abc123');
       expect(await stock.getByRole('button', { name: t.saveKey, exact: true }).isDisabled()).toBe(true);
       expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pm_stock_key') || k.includes('device_key')))).toEqual([]);

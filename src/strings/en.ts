@@ -556,6 +556,7 @@ export const englishStrings = {
     layoutReasonWidePost: 'Wide post — good for a photo with a short caption, and it previews well in the timeline.',
     storageFull: "This browser's storage is full — nothing was saved. Free up some space (delete library images or a large logo) and try again.",
     keyStoreUnavailable: 'This browser cannot keep keys safely (no Web Crypto or IndexedDB) — the key was not saved.',
+    secureOriginNote: 'Keys can be saved only when the app is opened over https or at localhost — on a plain http address, such as a LAN address, the browser turns off the encryption that keeps them safe.',
   },
   video: {
     title: 'Video Studio',
@@ -627,6 +628,7 @@ export const englishStrings = {
     avatarUnavailable: 'Avatar video is not available yet — no provider is connected.',
     attachStorageFull: "This browser's storage is full — the video was not handed to the Composer. Download it and add it as a file from the Composer.",
     avatarKeyNotSaved: 'The key could not be saved in this browser — nothing was stored.',
+    secureOriginNote: 'Keys can be saved only when the app is opened over https or at localhost — on a plain http address, such as a LAN address, the browser turns off the encryption that keeps them safe.',
     newSceneText: 'New scene',
     engineNote: 'The video is rendered right in your browser by FFmpeg compiled to WebAssembly (single-threaded) — no file leaves your device. The engine downloads on the first export.',
   },
@@ -1726,6 +1728,7 @@ export const englishStrings = {
     saveFailed: 'The key was not saved — this browser refused to store it. Try again, or free some browser storage.',
     noWebCrypto: 'This browser cannot encrypt the key (no Web Crypto), so it will not be stored here. Use an up-to-date browser.',
     noKeyStore: 'This browser blocks the encrypted key store (IndexedDB — often off in private windows), so the key cannot be stored here.',
+    secureOriginNote: 'Keys can be saved only when the app is opened over https or at localhost — on a plain http address, such as a LAN address, the browser turns off the encryption that keeps them safe.',
   },
   bulkOps: {
     title: 'Bulk operations',
