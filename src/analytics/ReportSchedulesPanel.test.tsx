@@ -77,7 +77,7 @@ describe('ReportSchedulesPanel', () => {
 
   it.each([
     ['a refused browser write', 'storage_failed', t.storageFailed],
-    ['a backend refusal', 'new row violates row-level security policy for table "report_schedules"', 'Error: new row violates row-level security policy for table "report_schedules"'],
+    ['a backend refusal, in words of its own', 'new row violates row-level security policy for table "report_schedules"', t.saveFailed],
     ['a validation code', 'email_invalid', t.emailInvalid],
   ])('shows %s as an error, never as saved', async (_label, message, shown) => {
     const backend = fakeBackend({ saveReportSchedule: async () => Promise.reject(new Error(message)) });

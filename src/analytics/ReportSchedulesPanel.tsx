@@ -136,7 +136,8 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
       storage_failed: t.storageFailed,
       delete_refused: t.deleteRefused,
     };
-    return known[message] ?? `Error: ${message}`;
+    // A backend's own words are never shown; the codes above have texts of their own.
+    return known[message] ?? t.saveFailed;
   };
 
   const save = async () => {

@@ -853,6 +853,7 @@ export const englishStrings = {
     storageFailed: 'This browser did not keep it — its storage is full or blocked. Nothing was saved.',
     deleteRefused: 'The schedule was not deleted — you may not be allowed to change reports in this workspace.',
     deleteFailed: 'The schedule could not be deleted — please try again.',
+    saveFailed: 'The schedule was not saved — please try again.',
     hourInvalid: 'The hour must be a whole number from 0 to 23.',
   },
   bio: {
