@@ -419,6 +419,26 @@ export function studioSuite(kind: BuildKind): void {
       await context.close();
     });
 
+    it('takes back a stock photo added beside the editor with one undo, keeping the edit before it', async () => {
+      const { context, page } = await open(lang, s);
+      await openMedia(page, s);
+      await openNewDesign(page, s);
+      await page.getByRole('button', { name: t.addText, exact: true }).click();
+      const stock = section(page, 'media-stock');
+      await stock.getByLabel(t.keyLabel).fill('photo-key');
+      await stock.getByRole('button', { name: t.saveKey, exact: true }).click();
+      await stock.getByRole('textbox', { name: t.query }).fill(`river ${tag()}`);
+      await stock.getByRole('button', { name: t.search, exact: true }).click();
+      await stock.getByTestId('stock-photo').first().getByRole('button', { name: t.addToDesign }).click();
+      const labels = async () => (await layerButtons(page, s)).allTextContents();
+      expect(await labels()).toEqual([`🖼️ · ${t.layerImage}`, `T · ${t.defaultText}`]);
+      await page.getByRole('button', { name: t.undo, exact: true }).click();
+      expect(await labels()).toEqual([`T · ${t.defaultText}`]);
+      await page.getByRole('button', { name: t.redo, exact: true }).click();
+      expect(await labels()).toEqual([`🖼️ · ${t.layerImage}`, `T · ${t.defaultText}`]);
+      await context.close();
+    });
+
     it('generates pictures: a throttled call, the download name, and the 2 MB line for the composer', async () => {
       const { context, page } = await open(lang, s);
       await openMedia(page, s);
