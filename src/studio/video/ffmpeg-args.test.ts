@@ -47,8 +47,8 @@ describe('buildFfmpegArgs', () => {
   });
 
   it.each<[string, FfmpegJob['audio'], string[]]>([
-    ['music alone at 0.3', [{ file: 'music.mp3', volume: 0.3 }], ['[2:a]volume=0.3[a0]', '[a0]apad=whole_dur=3.5[aout]']],
-    ['a voice-over alone at 1', [{ file: 'voiceover.wav', volume: 1 }], ['[2:a]apad=whole_dur=3.5[aout]']],
+    ['music alone at 0.3', [{ file: 'music.mp3', volume: 0.3 }], ['[2:a]volume=0.3[a0]', '[a0]anull[aout]']],
+    ['a voice-over alone at 1', [{ file: 'voiceover.wav', volume: 1 }], ['[2:a]anull[aout]']],
     [
       'both at full volume',
       [

@@ -81,17 +81,21 @@ describe.skipIf(!available)('the export arguments under native ffmpeg', () => {
   }, 30_000);
 
   it.each([
-    ['music shorter than a long voice-over', [
+    ['music shorter than a long voice-over: the mix lasts as long as the slides', [
       { file: 'short-music.wav', volume: 0.3 },
       { file: 'long-voiceover.wav', volume: 1 },
-    ]],
-    ['music alone, shorter than the slides', [{ file: 'short-music.wav', volume: 0.3 }]],
-  ])('%s: sound and picture last as long as the slides', async (_label, audio) => {
+    ], 4],
+    ['music and a voice-over both shorter than the slides: silence fills the rest', [
+      { file: 'short-music.wav', volume: 0.3 },
+      { file: 'voiceover.wav', volume: 1 },
+    ], 4],
+    ['music alone, shorter than the slides: the track stays short', [{ file: 'short-music.wav', volume: 0.3 }], 1],
+  ])('%s', async (_label, audio, soundSeconds) => {
     const args = buildFfmpegArgs({ width: W, height: H, slides: [{ file: 'slide-0.png', durationSeconds: 4 }], audio });
     await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { cwd: dir });
     const info = await probe();
     expect(info.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
     expect(Number(info.format.duration)).toBeCloseTo(4, 1);
-    expect(Number(info.streams[1].duration)).toBeCloseTo(4, 1);
+    expect(Number(info.streams[1].duration)).toBeCloseTo(soundSeconds, 1);
   }, 30_000);
 });
