@@ -1634,6 +1634,7 @@ export const englishStrings = {
     quotaError: 'Quota used up — try again in a little while.',
     quotaDaily: "Today's free quota is used up — it resets at midnight Pacific Time.",
     authError: 'The key is not valid — check it again in Settings.',
+    badRequestError: 'Gemini could not take this request — shorten or change the text and try again.',
     serverError: 'Gemini is having trouble — try again in a bit.',
     networkError: 'Cannot reach the internet — check your connection.',
     genericError: 'No answer from the AI — try again.',
