@@ -390,6 +390,7 @@ export const englishStrings = {
     aiDiscard: 'Discard',
     aiError: 'Could not draft with AI — try again.',
     demoDraftNotSent: 'Edit it into your own reply before sending — demo text is never sent as it is.',
+    replyStatusUnchanged: 'The reply is saved in the thread, but the thread could not be marked replied — its status is unchanged.',
     simulateTitle: 'Test with a demo comment',
     simulateSubtitle: 'Run a demo comment through the real rule engine — a matching keyword shows a demo DM in the thread and writes to the run log. No real DM is sent.',
     simName: 'Name',

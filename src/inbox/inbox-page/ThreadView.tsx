@@ -61,7 +61,10 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
     const text = replyText.trim();
     if (!text || replyIsDemo) return;
     // The field clears only once the reply is stored, so nothing typed is lost.
-    if (report(await reply(thread.id, text))) setReplyText('');
+    const result = await reply(thread.id, text);
+    if (!report(result)) return;
+    setReplyText('');
+    if (result.ok && result.statusUnchanged) setMessage({ text: t.replyStatusUnchanged, error: true });
   };
 
   const draft = async () => {
