@@ -675,6 +675,7 @@ export const banglaStrings: AppStrings = {
     monitorAdded: 'মনিটর যোগ হয়েছে।',
     monitorSaveFailed: 'মনিটরটি সেভ করা যায়নি — এই ব্রাউজার এটি রাখতে দেয়নি।',
     monitorKeywordRequired: 'একটি কীওয়ার্ড দিন।',
+    monitorKeywordTooLong: 'কীওয়ার্ডে সর্বোচ্চ {max}টি অক্ষর রাখা যায় — ছোট করুন।',
     monitorPaused: 'থামানো — এই প্ল্যাটফর্মে অফিসিয়াল সার্চ নেই',
     monitorLive: 'লাইভ — অফিসিয়াল সার্চ',
     alertsTitle: 'কীওয়ার্ড অ্যালার্ট',

@@ -673,6 +673,7 @@ export const englishStrings = {
     monitorAdded: 'Monitor added.',
     monitorSaveFailed: 'Could not save the monitor — this browser refused to store it.',
     monitorKeywordRequired: 'Enter a keyword.',
+    monitorKeywordTooLong: 'A keyword can have at most {max} characters — shorten it.',
     monitorPaused: 'Paused — no official search for this platform',
     monitorLive: 'Live — official search',
     alertsTitle: 'Keyword alerts',
