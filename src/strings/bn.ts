@@ -1559,6 +1559,8 @@ export const banglaStrings: AppStrings = {
     duplicateOverride: 'তবুও শিডিউল করুন',
     overLimit: 'একবারে সর্বোচ্চ {max}টি পোস্ট — কিছু সারি সরিয়ে আবার চেষ্টা করুন।',
     headerError: 'CSV হেডারে নেই: {columns} — date, time, text কলাম আবশ্যিক।',
+    notText: 'এই ফাইলটি CSV টেক্সট ফাইল নয় — কিছুই পড়া হয়নি। একটি .csv ফাইল বেছে নিন (স্প্রেডশিটে: Save as → CSV UTF-8)।',
+    fileOverLimit: 'এই ফাইলে {count}টি সারি আছে — একবারে সর্বোচ্চ {max}টি পোস্ট দেওয়া যায়। শুধু প্রথম {max}টি সারি পড়া হয়েছে; ফাইলটিকে {max}টি করে সারির কয়েকটি ভাগে ভাগ করে একটি একটি করে বেছে নিন।',
     resultScheduled: 'শিডিউল হয়েছে',
     resultPendingApproval: 'অনুমোদনের জন্য পাঠানো হয়েছে',
     resultSkippedDuplicate: 'ডুপ্লিকেট বলে বাদ',

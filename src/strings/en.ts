@@ -1557,6 +1557,8 @@ export const englishStrings = {
     duplicateOverride: 'Schedule anyway',
     overLimit: 'At most {max} posts at a time — remove some rows and try again.',
     headerError: 'CSV header is missing: {columns} — date, time, text are required.',
+    notText: 'This file is not a CSV text file — nothing was read. Choose a .csv file (in a spreadsheet: Save as → CSV UTF-8).',
+    fileOverLimit: 'This file has {count} rows — at most {max} posts at a time. Only the first {max} rows were read; split the file into parts of at most {max} rows and choose each part in turn.',
     resultScheduled: 'Scheduled',
     resultPendingApproval: 'Sent for approval',
     resultSkippedDuplicate: 'Skipped as duplicate',
