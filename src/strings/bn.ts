@@ -1071,6 +1071,8 @@ export const banglaStrings: AppStrings = {
     saveQueue: 'কিউ সেভ করুন',
     saved: 'কিউ সেভ হয়েছে।',
     items: 'আইটেম',
+    itemCountOne: '{count}টি আইটেম',
+    itemCountOther: '{count}টি আইটেম',
     noItems: 'এই কিউতে এখনো কোনো পোস্ট নেই — নিচে একটি যোগ করুন।',
     addPost: 'পোস্ট যোগ করুন',
     choosePost: 'একটি পোস্ট বেছে নিন…',

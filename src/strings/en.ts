@@ -1069,6 +1069,8 @@ export const englishStrings = {
     saveQueue: 'Save queue',
     saved: 'Queue saved.',
     items: 'Items',
+    itemCountOne: '{count} item',
+    itemCountOther: '{count} items',
     noItems: 'No posts in this queue yet — add one below.',
     addPost: 'Add post',
     choosePost: 'Choose a post…',
