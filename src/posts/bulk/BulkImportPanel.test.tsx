@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../../app/settings';
 import type { SocialAccount } from '../../accounts/active-accounts';
 import type { CreatePostResult, NewPostInput, Post } from '../types';
+import { banglaStrings as bn } from '../../strings/bn';
 import { englishStrings as en } from '../../strings/en';
 import { BulkImportPanel } from './BulkImportPanel';
 import { bulkCsvTemplate } from './template';
@@ -138,6 +139,14 @@ describe('BulkImportPanel in demo mode', () => {
     ]);
     expect(counts()).toBe('Valid rows: 1 / 2 · Rows with errors: 1');
     expect(screen.queryByLabelText('text 1')).not.toBeInTheDocument();
+  });
+
+  it('counts the rows in Bengali digits for a Bengali reader', () => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderPanel();
+    fireEvent.change(screen.getByRole('textbox', { name: bn.bulk.pasteTitle }), { target: { value: `${spreadLines(2)}\nno date here` } });
+    fireEvent.click(screen.getByRole('button', { name: bn.bulk.previewButton }));
+    expect(counts()).toBe(`${bn.bulk.validRows}: ২ / ৩ · ${bn.bulk.errorRows}: ১`);
   });
 
   it('refuses more than 100 rows until rows are removed', async () => {

@@ -343,7 +343,8 @@ export function BulkImportPanel() {
           <section className="flex flex-col gap-3">
             <h3 className="text-base font-semibold text-slate-900 dark:text-slate-100">{t.previewTitle}</h3>
             <p className="text-sm text-slate-700 dark:text-slate-300" data-testid="bulk-counts">
-              {t.validRows}: {preview.validCount} / {rowCount} · {t.errorRows}: {rowCount - preview.validCount}
+              {t.validRows}: {formatNumber(lang, preview.validCount)} / {formatNumber(lang, rowCount)} · {t.errorRows}:{' '}
+              {formatNumber(lang, rowCount - preview.validCount)}
             </p>
 
             {(preview.duplicateCount > 0 || preview.identicalCount > 0) && (
