@@ -15,7 +15,9 @@ import type { AutoReplyLogEntry } from './auto-reply';
 import { autoReplyReasonText } from './auto-reply-text';
 import { newestLogEntries, todayCounts } from './inbox-page/AutoReplyCard';
 import { AUTO_REPLY_LOG_KEY, INBOX_THREADS_KEY } from './inbox-storage';
-import { InboxProvider } from './InboxProvider';
+import { createDemoInboxBackend } from './backend/demo';
+import type { InboxBackend } from './backend/types';
+import { InboxProvider, InboxStoreProvider } from './InboxProvider';
 import { InboxPage } from './InboxPage';
 
 const USER = { id: 'u1', email: 'ana@example.com', displayName: 'ana' };
@@ -158,6 +160,34 @@ describe('inbox screen', () => {
     click(t.sendReply);
     await within(screen.getByTestId('thread-messages')).findByText('We deliver in two days.');
     expect(messages()).toHaveLength(2);
+  });
+
+  it('keeps a reply that was stored while the thread kept its status, and says so', async () => {
+    const demo = createDemoInboxBackend({ storage: browserStorage });
+    const backend: InboxBackend = { ...demo, addReply: async () => ({ ok: true, statusUnchanged: true }) };
+    const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
+    render(
+      <SettingsProvider>
+        <AuthProvider backend={createDemoAuthBackend()}>
+          <InboxStoreProvider
+            session={{ mode: 'demo', user: USER, currentWorkspace: { id: 'ws1', name: 'Shop', role: 'owner', publishingPaused: false }, client: null }}
+            backend={backend}
+          >
+            <GeminiEnvironmentProvider value={{ vault }}>
+              <InboxPage />
+            </GeminiEnvironmentProvider>
+          </InboxStoreProvider>
+        </AuthProvider>
+      </SettingsProvider>,
+    );
+    await screen.findByRole('heading', { name: /Nusrat Jahan/ });
+    const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
+    fireEvent.change(field, { target: { value: 'On its way' } });
+    click(t.sendReply);
+    expect(await screen.findByText(t.replyStatusUnchanged)).toBeInTheDocument();
+    expect(within(screen.getByTestId('thread-messages')).getByText('On its way')).toBeInTheDocument();
+    expect(field).toHaveValue('');
+    expect(screen.getByRole('button', { name: /Nusrat Jahan/ })).toHaveTextContent(`Facebook · ${t.new}`);
   });
 
   it('says why "Analyze with AI" failed with a wrong key, and keeps the keyword badges', async () => {
