@@ -14,8 +14,11 @@ const BOOTSTRAP_FILE = path.join(here, 'bootstrap.sql');
 /** Roles a request may run as; anything else in a token is refused before it reaches SQL. */
 export const API_ROLES = ['anon', 'authenticated', 'service_role'];
 
-/** Statements of one caller that may wait behind its running one; more are refused (429). */
-export const MAX_WAITING_PER_CALLER = 16;
+/**
+ * Statements of one caller that may wait behind its running one; more are refused (429). An app
+ * page sends a few dozen at once at most.
+ */
+export const MAX_WAITING_PER_CALLER = 64;
 
 /** The caller's share is used up: it already has as many statements waiting as it may. */
 export class CallerBusyError extends Error {
