@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { isMissingColumnError, isMissingTableError } from '../../src/posts/live-schema';
-import { CallerBusyError, createLock } from './db.mjs';
+import { CallerBusyError, MAX_WAITING_PER_CALLER, createLock } from './db.mjs';
 import { NoRealtimeTransport, createStandinBackend } from './index.mjs';
 
 describe('turns on the connection', () => {
@@ -64,6 +64,43 @@ describe('turns on the connection', () => {
     await running;
     const settled = await Promise.allSettled(waiting);
     expect(settled.map((s) => s.status)).toEqual(['rejected', 'fulfilled', 'rejected']);
+  });
+});
+
+describe("a caller's share of the waiting line", () => {
+  it('refuses REST and storage requests beyond it with 429 and Retry-After, while other users still queue', async () => {
+    const backend = await createStandinBackend();
+    try {
+      const headersOf = async (email: string) => {
+        const { id } = await backend.createUser(email, 'password1');
+        return { apikey: backend.anonKey, authorization: `Bearer ${await backend.accessTokenFor(id)}` };
+      };
+      const busy = await headersOf('share@example.com');
+      const other = await headersOf('share-other@example.com');
+      // The service holds the connection, so everything else waits its turn.
+      let open = () => {};
+      const held = backend.serviceTransaction(() => new Promise<void>((done) => (open = done)));
+      const answered: Response[] = [];
+      const send = (url: string, headers: Record<string, string>) =>
+        backend.fetch(`${backend.url}${url}`, { headers }).then((reply) => (answered.push(reply), reply));
+      const waiting = Array.from({ length: MAX_WAITING_PER_CALLER }, () => send('/rest/v1/workspaces?select=id', busy));
+      const beyond = [send('/rest/v1/workspaces?select=id', busy), send('/storage/v1/bucket', busy)];
+      const otherUser = send('/rest/v1/workspaces?select=id', other);
+      // Only refusals can answer while the connection is held.
+      const [rest, storage] = await Promise.all(beyond);
+      expect(answered).toHaveLength(2);
+      expect(rest.status).toBe(429);
+      expect(rest.headers.get('retry-after')).toBe('1');
+      expect(await rest.json()).toMatchObject({ code: 'PGRST429', message: expect.stringContaining('too many requests') });
+      expect(storage.status).toBe(429);
+      expect(await storage.json()).toMatchObject({ statusCode: '429', error: 'TooManyRequests' });
+      open();
+      await held;
+      expect((await Promise.all(waiting)).map((r) => r.status)).toEqual(Array(MAX_WAITING_PER_CALLER).fill(200));
+      expect((await otherUser).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
   });
 });
 
