@@ -1922,6 +1922,8 @@ export const banglaStrings: AppStrings = {
     auditAction: 'কাজ',
     auditWhat: 'বিষয়',
     auditLoadFailed: 'অডিট লগ পড়া যায়নি — পরে আবার চেষ্টা করুন।',
+    auditActorWithRole: '{name} ({role})',
+    auditFormerMember: 'সাবেক সদস্য',
     growthAlreadyAdded: 'এই চ্যানেলটি আগেই এই ওয়ার্কস্পেসের গ্রোথ তালিকায় আছে।',
     growthChannelId: 'চ্যানেল আইডি',
     growthWatchHoursScope: 'ওয়াচ আওয়ারের জন্য চ্যানেলের মালিকের Google সাইন ইন আর yt-analytics.readonly অনুমতি লাগবে (সেটিংস → YouTube → মালিকের অ্যাকাউন্ট দিয়ে যুক্ত করুন)। পাবলিক ডেটা থেকে ওয়াচ আওয়ার পাওয়া যায় না, তাই কখনো অনুমান করা হয় না।',

@@ -1920,6 +1920,8 @@ export const englishStrings = {
     auditAction: 'Action',
     auditWhat: 'What',
     auditLoadFailed: 'Could not read the audit log — try again later.',
+    auditActorWithRole: '{name} ({role})',
+    auditFormerMember: 'Former member',
     growthAlreadyAdded: "This channel is already in this workspace's Growth list.",
     growthChannelId: 'Channel ID',
     growthWatchHoursScope: "Watch hours need the channel owner's Google sign-in with the yt-analytics.readonly permission (Settings → YouTube → Connect with the owner's account). Public data cannot provide watch hours, so they are never guessed.",

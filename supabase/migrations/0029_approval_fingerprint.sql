@@ -397,6 +397,21 @@ begin
 end
 $$;
 
+-- The names the audit viewer shows: each member's current name and role, read from the account
+-- rather than from anything an entry's writer sent. Members only; others get no rows.
+create or replace function public.audit_actor_names(p_workspace_id uuid)
+returns table (user_id uuid, name text, role text)
+language sql stable security definer set search_path = ''
+as $$
+  select m.user_id, coalesce(nullif(btrim(u.raw_user_meta_data ->> 'display_name'), ''), u.email), m.role
+    from public.workspace_members m
+    join auth.users u on u.id = m.user_id
+   where m.workspace_id = p_workspace_id and public.is_workspace_member(p_workspace_id)
+$$;
+
+revoke execute on function public.audit_actor_names(uuid) from public, anon;
+grant execute on function public.audit_actor_names(uuid) to authenticated, service_role;
+
 -- Tables of other migrations that a project may apply after this one: each part runs only when
 -- its table is there, and those migrations carry the same rule themselves.
 do $migration$

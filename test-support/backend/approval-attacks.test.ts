@@ -269,6 +269,11 @@ describe('what the database refuses members and outsiders', () => {
     expect(await sql(`select 1 from public.audit_log where workspace_id = $1 and action = 'post.approved'`, [ws.id])).toEqual([]);
     const editorApproves = await editor.from('audit_log').insert({ workspace_id: ws.id, action: 'post.approved', entity_type: 'post', entity_id: postId });
     expect(editorApproves.error?.code).toBe('42501');
+    // The viewer names actors from the member list, where the role shows who is who.
+    const { data: names } = await editor.rpc('audit_actor_names', { p_workspace_id: ws.id });
+    expect(names).toEqual(expect.arrayContaining([{ user_id: ws.users.viewer.id, name: 'Owner A', role: 'viewer' }]));
+    const outsider = await (await standins.createWorkspace()).clientFor('owner');
+    expect((await outsider.rpc('audit_actor_names', { p_workspace_id: ws.id })).data).toEqual([]);
   });
 
   it('tells a non-member nothing of a webhook subscription', async () => {
