@@ -5,7 +5,9 @@
 -- Moving the time alone keeps the approval.
 --
 -- Also here: child rows never change parent, service-only columns of queues, inbox assignment
--- to members only, audit entries gated by role, and webhook look-ups for members only.
+-- to members only, audit entries gated by role with actor names from the accounts, webhook
+-- look-ups for members only, share links stored as the hash of the hash their page sends, and
+-- server-made ids for share links and API keys.
 --
 -- "Client" means a request under the anon or authenticated role; the scheduler service (service
 -- role) and the database owner are trusted: a row they write as scheduled or with a stamp is
@@ -459,6 +461,131 @@ begin
   end if;
 end
 $migration$;
+
+-- Share links and API keys. A share link's page sends the SHA-256 of its token; the table keeps
+-- the SHA-256 of that, so a copy of the table opens no dashboard. Links made before this
+-- migration are hashed once more here and keep working. Row ids of both are the server's, so an
+-- insert tells nothing about other workspaces' rows.
+create or replace function public.credential_rows_before_insert() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  if coalesce(auth.role(), '') in ('anon', 'authenticated') then
+    new.id := gen_random_uuid();
+  end if;
+  if tg_table_name = 'share_links' then
+    if new.token_hash is null or new.token_hash !~ '^[0-9a-f]{64}$' then
+      raise exception 'a share link needs the SHA-256 of its token in hex' using errcode = '23514';
+    end if;
+    new.token_hash := encode(sha256(convert_to(new.token_hash, 'UTF8')), 'hex');
+  end if;
+  return new;
+end
+$$;
+
+do $migration$
+begin
+  if to_regclass('public.share_links') is not null then
+    execute 'drop trigger if exists share_links_server_values on public.share_links';
+    execute 'create trigger share_links_server_values before insert on public.share_links
+      for each row execute function public.credential_rows_before_insert()';
+    execute $sql$update public.share_links set token_hash = encode(sha256(convert_to(token_hash, 'UTF8')), 'hex')$sql$;
+  end if;
+  if to_regclass('public.api_keys') is not null then
+    execute 'drop trigger if exists api_keys_server_values on public.api_keys';
+    execute 'create trigger api_keys_server_values before insert on public.api_keys
+      for each row execute function public.credential_rows_before_insert()';
+  end if;
+end
+$migration$;
+
+-- The shared view of one active link, found by the hash of the hash the page sends. Null for a
+-- hash of no active link, so the caller cannot tell a wrong link from a revoked one.
+create or replace function public.get_shared_dashboard(p_token_hash text) returns jsonb
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  v_link record;
+  v_summary jsonb;
+  v_platforms jsonb;
+  v_scheduled jsonb;
+begin
+  if p_token_hash is null or p_token_hash !~ '^[0-9a-f]{64}$' then
+    return null;
+  end if;
+
+  select l.workspace_id, l.name, w.name as workspace_name
+    into v_link
+    from public.share_links l
+    join public.workspaces w on w.id = l.workspace_id
+   where l.token_hash = encode(sha256(convert_to(p_token_hash, 'UTF8')), 'hex') and l.enabled and l.revoked_at is null;
+  if not found then
+    return null;
+  end if;
+
+  with targets as (
+    select t.id, t.post_id, coalesce(a.provider, m.platform, 'unknown') as platform,
+           coalesce(m.reach, 0)::bigint as reach,
+           (coalesce(m.likes, 0) + coalesce(m.comments, 0) + coalesce(m.shares, 0))::bigint as engagement
+      from public.post_targets t
+      join public.posts p on p.id = t.post_id
+      left join public.social_accounts a on a.id = t.social_account_id
+      left join lateral (
+        select x.platform, x.reach, x.likes, x.comments, x.shares
+          from public.metrics x
+         where x.post_target_id = t.id and x.workspace_id = v_link.workspace_id
+         order by x.fetched_at desc
+         limit 1
+      ) m on true
+     where p.workspace_id = v_link.workspace_id and t.status = 'published'
+  ),
+  per_platform as (
+    select platform, count(distinct post_id) as posts, sum(reach) as reach, sum(engagement) as engagement
+      from targets
+     group by platform
+  )
+  select
+    jsonb_build_object(
+      'publishedPosts', (select count(distinct post_id) from targets),
+      'reach', coalesce((select sum(reach) from targets), 0),
+      'engagement', coalesce((select sum(engagement) from targets), 0),
+      'avgEngagementRate', coalesce((
+        select case when sum(reach) > 0 then sum(engagement)::double precision / sum(reach) else 0 end from targets
+      ), 0)
+    ),
+    coalesce((
+      select jsonb_agg(jsonb_build_object('platform', platform, 'posts', posts, 'reach', reach, 'engagement', engagement)
+                       order by posts desc, platform)
+        from per_platform
+    ), '[]'::jsonb)
+    into v_summary, v_platforms;
+
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', s.id, 'body', s.body, 'scheduledAt', s.scheduled_at, 'platforms', s.platforms
+         ) order by s.scheduled_at nulls last, s.id), '[]'::jsonb)
+    into v_scheduled
+    from (
+      select p.id, p.body, p.scheduled_at,
+             coalesce((
+               select jsonb_agg(a.provider order by t.created_at, t.id)
+                 from public.post_targets t
+                 join public.social_accounts a on a.id = t.social_account_id
+                where t.post_id = p.id
+             ), '[]'::jsonb) as platforms
+        from public.posts p
+       where p.workspace_id = v_link.workspace_id and p.status = 'scheduled'
+       order by p.scheduled_at nulls last, p.id
+       limit 50
+    ) s;
+
+  return jsonb_build_object(
+    'workspaceName', v_link.workspace_name,
+    'linkName', v_link.name,
+    'summary', v_summary || jsonb_build_object('perPlatform', v_platforms),
+    'scheduledPosts', v_scheduled
+  );
+end
+$$;
 
 -- Posts approved, or scheduled, before this migration keep going out as they stand.
 update public.posts p

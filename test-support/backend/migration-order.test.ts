@@ -68,11 +68,19 @@ describe('the approval fingerprint migration', () => {
       )
     ).rows;
     await backend.serviceQuery(`insert into post_targets (post_id, social_account_id) values ($1, $2)`, [post.id, account.id]);
+    const linkHash = 'b'.repeat(64);
+    await backend.serviceQuery(`insert into share_links (workspace_id, token_hash, name) values ($1, $2, 'Client')`, [ws.id, linkHash]);
     await addLater();
     expect(await backend.applyMigrations()).toEqual(['0029_approval_fingerprint']);
     const [row] = (
       await backend.serviceQuery<{ holds: boolean }>(`select p.approved_fingerprint = public.post_approval_fingerprint(p) as holds from posts p where id = $1`, [post.id])
     ).rows;
     expect(row).toEqual({ holds: true });
+    // A link made before keeps opening with the hash its page sends; its stored value does not.
+    const [opened] = (await backend.serviceQuery<{ name: string | null }>(`select public.get_shared_dashboard($1) ->> 'linkName' as name`, [linkHash])).rows;
+    expect(opened).toEqual({ name: 'Client' });
+    const [stored] = (await backend.serviceQuery<{ token_hash: string }>(`select token_hash from share_links where workspace_id = $1`, [ws.id])).rows;
+    const [replayed] = (await backend.serviceQuery<{ name: string | null }>(`select public.get_shared_dashboard($1) ->> 'linkName' as name`, [stored.token_hash])).rows;
+    expect(replayed).toEqual({ name: null });
   });
 });
