@@ -2018,6 +2018,8 @@ export const banglaStrings: AppStrings = {
     backupMediaOmitted: '{count}টি মিডিয়া ফাইল ব্যাকআপে রাখা হয়নি (শুধু নাম/লিংক আছে)।',
     backupImported: 'ফিরিয়ে আনা হয়েছে: {posts}টি খসড়া পোস্ট, {groups}টি গ্রুপ, {captions}টি ক্যাপশন। সেটিংসও প্রয়োগ হয়েছে।',
     backupErrorInvalid: 'ফাইলটি পড়া যায়নি — সঠিক একটি Postmora ব্যাকআপ JSON বেছে নিন।',
+    backupErrorTooLarge: 'ফাইলটি {size} MB-এর চেয়ে বড়, ব্যাকআপ হিসেবে অনেক বড় — কিছুই ফিরিয়ে আনা হয়নি।',
+    backupErrorTooManyPosts: 'এই ব্যাকআপে {count}টি পোস্ট আছে; একবারে সর্বোচ্চ {max}টি ফিরিয়ে আনা যায়। কিছুই ফিরিয়ে আনা হয়নি।',
     backupErrorSecret: 'ফিরিয়ে আনা হয়নি: এই ফাইলে টোকেন/কী-এর মতো ডেটা আছে। আসল ব্যাকআপে এমন কিছু কখনো থাকে না।',
     backupRestoreNotAllowed: 'শুধু ওয়ার্কস্পেসের মালিক, এডিটর বা অনুমোদনকারী ব্যাকআপ ফিরিয়ে আনতে পারেন।',
     backupImportedCounts: 'ফিরিয়ে আনা হয়েছে: {posts}টি খসড়া পোস্ট, {groups}টি গ্রুপ, {captions}টি ক্যাপশন।',

@@ -2016,6 +2016,8 @@ export const englishStrings = {
     backupMediaOmitted: '{count} media file(s) were not embedded (name/link only).',
     backupImported: 'Restored: {posts} draft posts, {groups} groups, {captions} captions. Settings applied too.',
     backupErrorInvalid: 'Could not read that file — choose a valid Postmora backup JSON.',
+    backupErrorTooLarge: 'This file is larger than {size} MB, too large for a backup — nothing was restored.',
+    backupErrorTooManyPosts: 'This backup holds {count} posts; one restore takes at most {max}. Nothing was restored.',
     backupErrorSecret: 'Restore refused: this file contains token/key-like data. A real backup never contains that.',
     backupRestoreNotAllowed: 'Only a workspace owner, editor or approver can restore a backup.',
     backupImportedCounts: 'Restored: {posts} draft posts, {groups} groups, {captions} captions.',
