@@ -13,6 +13,19 @@
 -- role) and the database owner are trusted: a row they write as scheduled or with a stamp is
 -- taken as approved as written.
 
+-- Stored share-link hashes are hashed once more (see below), on the first run only: the new
+-- column tells a second run apart.
+do $migration$
+begin
+  if to_regclass('public.share_links') is not null and not exists (
+    select 1 from information_schema.columns
+    where table_schema = 'public' and table_name = 'posts' and column_name = 'approved_fingerprint'
+  ) then
+    update public.share_links set token_hash = encode(sha256(convert_to(token_hash, 'UTF8')), 'hex');
+  end if;
+end
+$migration$;
+
 alter table public.posts add column if not exists approved_fingerprint text;
 
 -- What an approval covers: the text, the media, the first comment, the YouTube privacy, the
@@ -489,7 +502,6 @@ begin
     execute 'drop trigger if exists share_links_server_values on public.share_links';
     execute 'create trigger share_links_server_values before insert on public.share_links
       for each row execute function public.credential_rows_before_insert()';
-    execute $sql$update public.share_links set token_hash = encode(sha256(convert_to(token_hash, 'UTF8')), 'hex')$sql$;
   end if;
   if to_regclass('public.api_keys') is not null then
     execute 'drop trigger if exists api_keys_server_values on public.api_keys';

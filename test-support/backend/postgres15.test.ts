@@ -99,5 +99,10 @@ describe.skipIf(skipReason !== null)(`migrations on a PostgreSQL 15 server${skip
       `,
     );
     expect(answer.trim().split('\n').slice(-2)).toEqual(['scheduled true', 'pending_approval false']);
+
+    // Running the fingerprint migration again leaves share links opening.
+    psql(['-c', `insert into public.share_links (workspace_id, token_hash, name) values ('${id(10)}', '${'c'.repeat(64)}', 'Client')`]);
+    psql(['-1', '-f', path.join(MIGRATIONS, '0029_approval_fingerprint.sql')]);
+    expect(psql(['-A', '-t', '-c', `select public.get_shared_dashboard('${'c'.repeat(64)}') ->> 'linkName'`]).trim()).toBe('Client');
   });
 });
