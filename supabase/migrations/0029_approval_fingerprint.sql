@@ -380,8 +380,9 @@ create trigger queue_items_service_columns before insert or update on public.que
   for each row execute function public.queues_service_columns();
 
 -- Audit entries a client writes carry the session's actor, and only actions that actor's role
--- may take: approvals and the approval switch from those who approve, post and channel actions
--- from editing roles. A viewer writes nothing that reads as someone's decision.
+-- may take: rejections and the approval switch from those who approve, post and channel actions
+-- from editing roles. An approval is recorded by the database when the stamp is set. A viewer
+-- writes nothing that reads as someone's decision.
 create or replace function public.audit_log_before_insert() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -389,10 +390,12 @@ begin
   if auth.uid() is null then
     return new;
   end if;
-  if not (new.action = any (public.client_audit_actions())) then
+  -- Entries the database writes itself (an approval) carry the session's actor like any other.
+  if pg_trigger_depth() > 1 then
+    null;
+  elsif not (new.action = any (public.client_audit_actions())) or new.action = 'post.approved' then
     raise exception 'this audit action is not written by clients' using errcode = '42501';
-  end if;
-  if new.action in ('post.approved', 'post.rejected', 'workspace.approval_setting_changed') then
+  elsif new.action in ('post.rejected', 'workspace.approval_setting_changed') then
     if not public.has_workspace_role(new.workspace_id, array['owner', 'approver']) then
       raise exception 'only an owner or approver records this action' using errcode = '42501';
     end if;
@@ -411,6 +414,31 @@ begin
   return new;
 end
 $$;
+
+-- The approval entry, written where the approval is made: when a client sets a stamp on a post
+-- that was waiting (or had none). A failed post re-queued by an approver keeps its entry
+-- `post.scheduled` from the client.
+create or replace function public.posts_audit_approval() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if coalesce(auth.role(), '') not in ('anon', 'authenticated') or auth.uid() is null then
+    return null;
+  end if;
+  if new.approved_at is not null and new.approved_at is distinct from old.approved_at
+     and (old.status = 'pending_approval' or old.approved_at is null) then
+    insert into public.audit_log (workspace_id, action, entity_type, entity_id, metadata)
+    values (new.workspace_id, 'post.approved', 'post', new.id::text, jsonb_build_object(
+      'scheduledAt', to_char(new.scheduled_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')));
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists posts_audit_approval on public.posts;
+create trigger posts_audit_approval
+  after update on public.posts
+  for each row execute function public.posts_audit_approval();
 
 -- The names the audit viewer shows: each member's current name and role, read from the account
 -- rather than from anything an entry's writer sent. Members only; others get no rows.

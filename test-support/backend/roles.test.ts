@@ -72,7 +72,11 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
       .from('posts')
       .update({ status: 'scheduled', approved_by: users[role].id, approved_at: new Date().toISOString() })
       .eq('id', seed.pendingId);
-    return (await one<{ status: string }>(`select status from posts where id = $1`, [seed.pendingId])).status === 'scheduled';
+    const approved = (await one<{ status: string }>(`select status from posts where id = $1`, [seed.pendingId])).status === 'scheduled';
+    // The database records the approval in the approver's name.
+    const entries = await service<{ actor_user_id: string }>(`select actor_user_id from audit_log where entity_id = $1 and action = 'post.approved'`, [seed.pendingId]);
+    expect(entries.map((e) => e.actor_user_id)).toEqual(approved ? [users[role].id] : []);
+    return approved;
   },
   'kill switch': async (client, seed) => {
     await client.rpc('set_workspace_publishing_paused', { p_workspace_id: seed.workspaceId, p_paused: true });
@@ -122,7 +126,11 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
     const row = await one<{ body: string; status: string; approved_at: Date | null }>(`select body, status, approved_at from posts where id = $1`, [post.id]);
     return row.body === 'changed after approval' && row.status === 'scheduled' && row.approved_at !== null;
   },
-  'record an approval in the audit log': async (client, seed) => {
+  'record a rejection in the audit log': async (client, seed) => {
+    await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.rejected', entity_type: 'post', entity_id: seed.pendingId });
+    return (await service(`select 1 from audit_log where workspace_id = $1 and action = 'post.rejected'`, [seed.workspaceId])).length === 1;
+  },
+  'write an approval entry directly (the database writes it on approval)': async (client, seed) => {
     await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.approved', entity_type: 'post', entity_id: seed.pendingId });
     return (await service(`select 1 from audit_log where workspace_id = $1 and action = 'post.approved'`, [seed.workspaceId])).length === 1;
   },
@@ -155,7 +163,8 @@ const ALLOWED: Record<string, Role[]> = {
   'read meta connections': [],
   'write meta connections': [],
   'edit an approved post and keep its approval': ['owner', 'approver'],
-  'record an approval in the audit log': ['owner', 'approver'],
+  'record a rejection in the audit log': ['owner', 'approver'],
+  'write an approval entry directly (the database writes it on approval)': [],
   'name the audit actors': ['owner', 'editor', 'approver', 'viewer'],
   'write a queue run or an item result': [],
   delete: ['owner'],
