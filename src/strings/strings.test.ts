@@ -58,6 +58,8 @@ const SAME_IN_BOTH = new Set([
   'studio.layoutPlatformX',
   'studio.layoutPlatformTiktok',
   'analytics.competitors.unknown',
+  // A name and a role label, both already in the reader's language.
+  'phase3.auditActorWithRole',
   'usage.gemini',
   'usage.pollinations',
   'usage.features.ask_data',
