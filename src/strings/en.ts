@@ -127,6 +127,8 @@ export const englishStrings = {
     lastWorkspace: 'You cannot delete the last workspace — at least one workspace must remain.',
     deleted: 'Workspace deleted.',
     manageDelete: 'Delete',
+    noneTitle: 'No workspace yet',
+    noneNote: 'This screen works inside a workspace. Create your first one to start.',
   },
   empty: {
     title: 'Nothing here yet',
