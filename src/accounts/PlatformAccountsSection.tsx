@@ -150,6 +150,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
       const busyAction = screen.metaBusy?.platform === platform ? screen.metaBusy.action : null;
       return (
         <MetaConnectionCard
+          key={workspaceId}
           platform={platform}
           metaStatus={screen.meta.status}
           workspaceName={currentWorkspace?.name ?? null}

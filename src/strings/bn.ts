@@ -1289,6 +1289,7 @@ export const banglaStrings: AppStrings = {
     connected: 'যুক্ত',
     disconnect: 'সংযোগ বিচ্ছিন্ন করুন',
     disconnecting: 'সংযোগ বিচ্ছিন্ন করা হচ্ছে…',
+    disconnectFailed: 'সংযোগ বিচ্ছিন্ন করা যায়নি — আবার চেষ্টা করুন।',
     disconnectConfirm: '{workspace} ওয়ার্কস্পেস থেকে {name} ({id})-এর সংযোগ বিচ্ছিন্ন করবেন? এই অ্যাকাউন্টের শিডিউল করা পোস্ট আর প্রকাশ হবে না। অন্য ওয়ার্কস্পেসে কোনো প্রভাব পড়বে না।',
     cancel: 'বাতিল',
     confirm: 'নিশ্চিত করুন',
@@ -1464,6 +1465,9 @@ export const banglaStrings: AppStrings = {
       checkingIdentity: 'পরিচয় যাচাই করা হচ্ছে…',
       identityNote: 'এখনো কিছু সেভ হয়নি — নিশ্চিত করুন যে এই ওয়ার্কস্পেসের জন্য এটাই ঠিক অ্যাকাউন্ট।',
       storedNote: 'এটি শুধু Worker-এ যায় — ব্রাউজারে বা এই ডিভাইসে কখনো সেভ হয় না।',
+      invalidCredentials: 'এই তথ্য দিয়ে কোনো অ্যাকাউন্ট খোলে না — তথ্যগুলো যাচাই করে আবার চেষ্টা করুন।',
+      identityMismatch: 'এই তথ্য এখন আপনার নিশ্চিত করা অ্যাকাউন্টের বদলে অন্য একটি অ্যাকাউন্ট খোলে — তথ্যগুলো যাচাই করে আবার শুরু করুন।',
+      workerUnreachable: 'Worker-এর সাথে যোগাযোগ করা যায়নি — এটি চালু আছে কিনা দেখে আবার চেষ্টা করুন।',
     },
     meta: {
       setupTitle: 'Facebook ও Instagram সেটআপ (Meta অ্যাপ)',

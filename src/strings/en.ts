@@ -1287,6 +1287,7 @@ export const englishStrings = {
     connected: 'Connected',
     disconnect: 'Disconnect',
     disconnecting: 'Disconnecting…',
+    disconnectFailed: 'Could not disconnect — please try again.',
     disconnectConfirm: 'Disconnect {name} ({id}) from workspace {workspace}? Scheduled posts for this account will stop publishing. Other workspaces are not affected.',
     cancel: 'Cancel',
     confirm: 'Confirm',
@@ -1462,6 +1463,9 @@ export const englishStrings = {
       checkingIdentity: 'Checking identity…',
       identityNote: 'Nothing is saved yet — confirm this is the right account for this workspace.',
       storedNote: 'It goes only to the Worker — it is never saved in the browser or on this device.',
+      invalidCredentials: 'These details do not open an account — check them and try again.',
+      identityMismatch: 'These details now open a different account than the one you confirmed — check them and start again.',
+      workerUnreachable: 'The Worker could not be reached — check that it is running, then try again.',
     },
     meta: {
       setupTitle: 'Facebook & Instagram setup (Meta app)',
