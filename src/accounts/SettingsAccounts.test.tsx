@@ -309,9 +309,19 @@ describe('PlatformAccountsSection', () => {
       expect(within(el).getByRole('alert')).toHaveTextContent(`${p.reconnectNeeded} (Old Page)`);
       return el;
     });
-    expect(within(linkedin).getByText(p.demoMode)).toBeInTheDocument();
+    // Live mode: an unconnected card says so; "Demo mode" names demo mode only.
+    expect(within(linkedin).getByText(p.notConnectedBadge)).toBeInTheDocument();
     expect(within(linkedin).getByRole('button', { name: `${p.connect} — LinkedIn` })).toBeDisabled();
-    expect(within(card('facebook')).getByText(p.demoMode)).toBeInTheDocument();
+    expect(within(card('facebook')).getByText(p.notConnectedBadge)).toBeInTheDocument();
+    expect(screen.queryByText(p.demoMode)).toBeNull();
+  });
+
+  it('marks unconnected cards "Demo mode" in demo mode', async () => {
+    auth.mode = 'demo';
+    auth.client = null;
+    renderIn(<Section />);
+    expect(within(card('linkedin')).getByText(p.demoMode)).toBeInTheDocument();
+    expect(screen.queryByText(p.notConnectedBadge)).toBeNull();
   });
 
   it('reads Reconnect and live once the platform has an active account as well', async () => {

@@ -1278,6 +1278,7 @@ export const englishStrings = {
     subtitle: 'Connect with your own developer app / keys — tokens never live in the browser, only server-side (encrypted).',
     demoMode: 'Demo mode',
     liveMode: 'Live mode',
+    notConnectedBadge: 'Not connected',
     connect: 'Connect account',
     reconnect: 'Reconnect',
     reconnectNeeded: "⚠️ This account's token expired or was revoked — posts are not going out. Reconnect with the button below.",
