@@ -5,6 +5,10 @@
 //   node scripts/standin.mjs [--port 54321] [--scheduler-port 54322] [--oauth-port 54323]
 //                            [--dir .standin-data] [--site-url http://127.0.0.1:5173] [--app]
 //                            [--app-port 5173] [--test-controls]
+//   node scripts/standin.mjs --add-member <e-mail> --workspace <name or id> [--role editor]
+//
+// The second form, run while the stand-in is stopped, makes a signed-up user a member of a
+// workspace (live mode sends no invitations yet) and exits.
 //
 // The same settings can come from STANDIN_PORT, STANDIN_SCHEDULER_PORT, STANDIN_OAUTH_PORT,
 // STANDIN_DIR, STANDIN_SITE_URL, STANDIN_APP_PORT and STANDIN_TEST_CONTROLS=1; STANDIN_JWT_SECRET
@@ -41,6 +45,9 @@ const { values } = parseArgs({
     'site-url': { type: 'string' },
     app: { type: 'boolean', default: false },
     'test-controls': { type: 'boolean', default: false },
+    'add-member': { type: 'string' },
+    workspace: { type: 'string' },
+    role: { type: 'string', default: 'editor' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -103,6 +110,41 @@ try {
   const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
   console.error(error instanceof DataFolderError ? message : `The stand-in could not start on ${dir}: ${message}`);
   process.exit(1);
+}
+
+const MEMBER_ROLES = ['owner', 'editor', 'approver', 'viewer'];
+
+/** Adds the user of that e-mail to the one workspace of that name or id; a line says what happened. */
+async function addMember(email, workspace, role) {
+  if (!MEMBER_ROLES.includes(role)) return `Not a role: ${role} (one of ${MEMBER_ROLES.join(', ')})`;
+  const users = await backend.serviceQuery(`select id from auth.users where lower(email) = lower($1)`, [email]);
+  if (users.rows.length !== 1) return `No signed-up user with the e-mail ${email}: they sign up first.`;
+  const workspaces = await backend.serviceQuery(`select id, name from public.workspaces where id::text = $1 or name = $1`, [workspace]);
+  if (workspaces.rows.length === 0) return `No workspace named ${workspace}.`;
+  if (workspaces.rows.length > 1) return `${workspaces.rows.length} workspaces are named ${workspace}: give its id (${workspaces.rows.map((w) => w.id).join(', ')}).`;
+  const [target] = workspaces.rows;
+  const added = await backend.serviceQuery(
+    `insert into public.workspace_members (workspace_id, user_id, role) values ($1::uuid, $2::uuid, $3) on conflict do nothing returning role`,
+    [target.id, users.rows[0].id, role],
+  );
+  return added.rows.length ? `${email} is now ${role} of ${target.name}.` : `${email} is already a member of ${target.name}.`;
+}
+
+if (values['add-member'] !== undefined) {
+  if (!values.workspace) {
+    console.error('--add-member needs --workspace <name or id>');
+    await backend.close();
+    process.exit(2);
+  }
+  let line;
+  try {
+    line = await addMember(values['add-member'], values.workspace, values.role);
+  } catch (error) {
+    line = `Could not add the member: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+  }
+  console.log(line);
+  await backend.close();
+  process.exit(0);
 }
 
 let url;

@@ -37,19 +37,21 @@ export function loopbackRedirect(raw) {
 const escapeHtml = (text) =>
   String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
-const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  // The page runs no script and posts only to itself.
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-};
+/** The page runs no script and posts only to itself; its answer may send the tab on to `returnTo` alone. */
+function pageHeaders(returnTo) {
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${returnTo ? ` ${returnTo.origin}` : ''}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+  };
+}
 
-function page(status, title, body) {
+function page(status, title, body, returnTo = null) {
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font:16px system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem}button{font:inherit;padding:.4rem 1rem;margin-right:.5rem}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-  return new Response(html, { status, headers: PAGE_HEADERS });
+  return new Response(html, { status, headers: pageHeaders(returnTo) });
 }
 
 const hidden = (name, value) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
@@ -80,6 +82,7 @@ export function createOAuthStandin({ codeBook }) {
         `${label} (local stand-in)`,
         `<p>Let Postmora connect the local ${escapeHtml(label)} account <b>Postmora Local</b>? Nothing leaves this machine.</p>
 <form method="post" action="/${platform}/decide">${fields}<button name="decision" value="allow">Allow</button><button name="decision" value="deny">Deny</button></form>`,
+        redirect,
       );
     }
 
