@@ -56,11 +56,22 @@ describe('client share links section', () => {
     expect(within(section()).queryByRole('textbox')).toBeNull();
   });
 
+  it.each([
+    ['the configured public address, not the page\'s own (the phone shell\'s local one)', 'https://app.postmora.example', 'https://app.postmora.example'],
+    ['the page\'s own address when none is configured', '', window.location.origin],
+  ])('builds the link from %s', async (_case, configured, origin) => {
+    seed();
+    renderWith(<ShareDashboardsSection publicOrigin={configured} />);
+    await settle();
+    await createLink('Acme');
+    expect(screen.getByTestId('share-link-url').textContent ?? '').toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/share/pm_share_`));
+  });
+
   it('creates a link shown once, copies it and revokes it', async () => {
     seed();
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
-    renderWith(<ShareDashboardsSection />);
+    renderWith(<ShareDashboardsSection publicOrigin="" />);
     await settle();
     expect(section()).toHaveTextContent('Demo mode — this link works only in this browser, and shows demo data.');
     expect(section()).toHaveTextContent('Share links (0)');
