@@ -5,6 +5,7 @@
 // sends tabs back only to loopback addresses, and has no test controls.
 import { createServer } from 'node:http';
 import { OAUTH_PLATFORMS } from '../scheduler/accounts.mjs';
+import { isLoopbackOrigin } from '../test-controls.mjs';
 
 export const OAUTH_STANDIN_PLATFORMS = Object.freeze(['youtube', ...OAUTH_PLATFORMS]);
 
@@ -22,16 +23,9 @@ const LABELS = {
   linkedin: 'LinkedIn',
 };
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** A return address the page may send the tab to: http(s) on this machine, nothing else. */
 export function loopbackRedirect(raw) {
-  try {
-    const url = new URL(raw);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname) ? url : null;
-  } catch {
-    return null;
-  }
+  return isLoopbackOrigin(raw) ? new URL(raw) : null;
 }
 
 const escapeHtml = (text) =>
