@@ -1,6 +1,7 @@
 -- The shared view reads as the owner's analytics does: a reach no platform reported stays unknown
 -- (null, shown as "—") instead of counting as 0, and the workspace's time zone comes along so the
--- scheduled times can be shown in it, zone named.
+-- scheduled times can be shown in it, zone named. Otherwise as 0029 left it (the link found by the
+-- hash of the hash the page sends).
 create or replace function public.get_shared_dashboard(p_token_hash text) returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -18,7 +19,7 @@ begin
     into v_link
     from public.share_links l
     join public.workspaces w on w.id = l.workspace_id
-   where l.token_hash = p_token_hash and l.enabled and l.revoked_at is null;
+   where l.token_hash = encode(sha256(convert_to(p_token_hash, 'UTF8')), 'hex') and l.enabled and l.revoked_at is null;
   if not found then
     return null;
   end if;
