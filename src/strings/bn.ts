@@ -400,6 +400,8 @@ export const banglaStrings: AppStrings = {
     simNoDm: 'কোনো DM পাঠানো হয়নি',
     saveFailed: 'সেভ করা যায়নি — পরিবর্তনটি ফিরিয়ে নেওয়া হয়েছে। আবার চেষ্টা করুন।',
     readOnly: 'আপনি এই ইনবক্স দেখতে পারবেন, তবে আপনার ভূমিকায় উত্তর দেওয়া বা থ্রেড বদলানো যায় না।',
+    senderYou: 'আপনি',
+    senderDemoDm: 'আপনি (ডেমো DM)',
   },
   media: {
     title: 'মিডিয়া',
@@ -1110,6 +1112,12 @@ export const banglaStrings: AppStrings = {
     runLogTitle: 'নিয়ম চালানোর লগ',
     runLogSubtitle: 'প্রতিটি নিয়ম কী করেছে — DM গেছে কি না, আর না গেলে কেন।',
     noRuns: 'এখনো কোনো নিয়ম চলেনি — একটি ডেমো কমেন্ট পাঠালে এখানে দেখা যাবে।',
+    runActionTest: 'টেস্ট উত্তর',
+    runActionDm: 'ডেমো DM',
+    runActionSkip: 'DM যায়নি',
+    runWouldSend: '"{rule}" নিয়ম এটি পাঠাত (টেস্ট মোড — কিছুই পাঠানো হয়নি): {reply}',
+    runDemoDm: '"{rule}" নিয়ম একটি ডেমো DM পাঠিয়েছে (শুধু ডেমো — কোনো আসল প্ল্যাটফর্মে যায়নি)।',
+    runNoDm: 'DM যায়নি: {reason}',
     setupTitle: 'কমেন্ট থেকে DM লাইভ করতে যা লাগবে',
     setupSubtitle: 'আসল DM-এর জন্য একটি Meta অ্যাপ আর একটি ওয়েবহুক লাগবে — দুটোর কোনোটিই এখনো নেই।',
     setupSteps: [

@@ -398,6 +398,8 @@ export const englishStrings = {
     simNoDm: 'No DM sent',
     saveFailed: 'Could not save — the change was taken back. Try again.',
     readOnly: 'You can read this inbox, but your role cannot reply or change threads.',
+    senderYou: 'You',
+    senderDemoDm: 'You (demo DM)',
   },
   media: {
     title: 'Media',
@@ -1108,6 +1110,12 @@ export const englishStrings = {
     runLogTitle: 'Run log',
     runLogSubtitle: 'What each rule did — whether a DM went out, and why not.',
     noRuns: 'No runs yet — send a demo comment and it will show here.',
+    runActionTest: 'Test reply',
+    runActionDm: 'Demo DM',
+    runActionSkip: 'No DM',
+    runWouldSend: 'Rule "{rule}" would send this (test mode — nothing sent): {reply}',
+    runDemoDm: 'Rule "{rule}" sent a demo DM (demo only — never sent to a real platform).',
+    runNoDm: 'No DM: {reason}',
     setupTitle: 'What Comment-to-DM needs to go live',
     setupSubtitle: 'Real DMs need a Meta app and a webhook — neither exists yet.',
     setupSteps: [
