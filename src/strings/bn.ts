@@ -989,6 +989,7 @@ export const banglaStrings: AppStrings = {
     testing: 'পাঠানো হচ্ছে…',
     testOk: 'টেস্ট ইভেন্ট পৌঁছেছে (HTTP {status})।',
     testFailed: 'টেস্ট ব্যর্থ — ডেলিভারি লগ দেখুন।',
+    testFailedStatus: 'টেস্ট ব্যর্থ — রিসিভার HTTP {status} ফেরত দিয়েছে। ডেলিভারি লগ দেখুন।',
     deliveriesTitle: 'ডেলিভারি লগ',
     noDeliveries: 'এখনো কোনো ডেলিভারি নেই — একটি পোস্ট প্রকাশ করুন বা টেস্ট ইভেন্ট পাঠান।',
     statusDelivered: 'পৌঁছেছে',

@@ -987,6 +987,7 @@ export const englishStrings = {
     testing: 'Sending…',
     testOk: 'Test delivered (HTTP {status}).',
     testFailed: 'Test failed — see the delivery log.',
+    testFailedStatus: 'Test failed — the receiver answered HTTP {status}. See the delivery log.',
     deliveriesTitle: 'Delivery log',
     noDeliveries: 'No deliveries yet — publish a post or send a test event.',
     statusDelivered: 'Delivered',

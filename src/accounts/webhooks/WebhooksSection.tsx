@@ -153,7 +153,8 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
       setMessage(
         result.ok
           ? { text: fillPlaceholders(t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
-          : { text: result.error || t.testFailed, error: true },
+          : // The delivery log keeps the receiver's own words; the line says it in the reader's language.
+            { text: result.httpStatus === null ? t.testFailed : fillPlaceholders(t.testFailedStatus, { status: String(result.httpStatus) }), error: true },
       );
       if (logWasOpen) await loadLog(subscriptionId);
     } catch {
