@@ -777,6 +777,7 @@ export const banglaStrings: AppStrings = {
     thisWeek: 'এই সপ্তাহ (গত ৭ দিন)',
     thisMonth: 'এই মাস',
     allTime: 'শুরু থেকে',
+    period: 'সময়কাল',
     gemini: 'Gemini',
     pollinations: 'Pollinations',
     calls: 'কল',
@@ -1855,6 +1856,7 @@ export const banglaStrings: AppStrings = {
   },
   landing: {
     eyebrow: 'সোশ্যাল মিডিয়ার সব এক জায়গায়',
+    manifestDescription: 'Postmora — নিজের কী দিয়ে ফ্রি সোশ্যাল মিডিয়ার সব এক জায়গায়: শিডিউলার, ক্যালেন্ডার, AI রাইটার, ইনবক্স আর অ্যানালিটিক্স।',
     title: 'আপনার সব সোশ্যাল মিডিয়া, এক জায়গায়',
     subtitle: 'একটি Postmora ড্যাশবোর্ড থেকেই সব প্ল্যাটফর্মের পোস্ট পরিকল্পনা করুন, প্রকাশ করুন আর ফলাফল দেখুন।',
     signIn: 'সাইন ইন',

@@ -775,6 +775,7 @@ export const englishStrings = {
     thisWeek: 'This week (last 7 days)',
     thisMonth: 'This month',
     allTime: 'All time',
+    period: 'Period',
     gemini: 'Gemini',
     pollinations: 'Pollinations',
     calls: 'calls',
@@ -1853,6 +1854,7 @@ export const englishStrings = {
   },
   landing: {
     eyebrow: 'Social media all-in-one',
+    manifestDescription: 'Postmora — free social media all-in-one with your own keys: scheduler, calendar, AI writer, inbox and analytics.',
     title: 'All your social media, in one place',
     subtitle: 'Plan, publish and track posts across all your platforms from a single Postmora dashboard.',
     signIn: 'Sign in',
