@@ -50,7 +50,6 @@ const SAME_IN_BOTH = new Set([
   'language.bangla',
   'language.english',
   ...Array.from({ length: 20 }, (_, i) => `landing.platforms.${i}`),
-  'growth.facebookTitle',
   'studio.layoutPlatformInstagram',
   'studio.layoutPlatformFacebook',
   'studio.layoutPlatformYoutube',
@@ -59,7 +58,6 @@ const SAME_IN_BOTH = new Set([
   'analytics.competitors.unknown',
   'usage.gemini',
   'usage.pollinations',
-  'usage.features.ask_data',
   'reportScheduling.pdf',
   'reportScheduling.csv',
   'reportScheduling.pdfAndCsv',
@@ -70,10 +68,8 @@ const SAME_IN_BOTH = new Set([
   'webhooks.urlPlaceholder',
   'providers.tokenConnect.woocommerceConsumerKey',
   'providers.tokenConnect.woocommerceConsumerSecret',
-  'providers.tokenConnect.vimeoPersonalAccessToken',
   'providers.meta.secretAppId',
   'providers.meta.secretAppSecret',
-  'providers.meta.secretPageId',
   'sentiment.sourceGemini',
 ]);
 
