@@ -102,9 +102,9 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     return (
       <>
         <button type="button" className={buttonClass} disabled={!hasClientId || !workspaceId || readOnly} title={title} onClick={onPress}>
-          {`${connected ? p.reconnect : p.connect} — ${PLATFORM_LABELS[platform]}`}
+          {fillPlaceholders(connected ? p.reconnectPlatform : p.connectPlatform, { platform: PLATFORM_LABELS[platform] })}
         </button>
-        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{`${p.connect} — ${p.needsKey}`}</p> : null}
+        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{p.connectNeedsKey}</p> : null}
       </>
     );
   };
@@ -184,7 +184,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     if (!oauth && !token) {
       return (
         <button type="button" className={buttonClass} disabled title={p.connectDisabled}>
-          {platform === 'reddit' ? p.redditUnavailable : `${p.connect} — ${p.needsKey}`}
+          {platform === 'reddit' ? p.redditUnavailable : p.connectNeedsKey}
         </button>
       );
     }
