@@ -716,6 +716,7 @@ export const banglaStrings: AppStrings = {
       engagement: 'এনগেজমেন্ট',
       engagementRate: 'এনগেজমেন্ট হার',
       vsYou: 'আপনার তুলনায়',
+      followersVsYou: 'ফলোয়ারে পার্থক্য',
       source: 'উৎস',
       sourceDemo: 'ডেমো সংখ্যা',
       sourceManual: 'নিজে দেওয়া',

@@ -714,6 +714,7 @@ export const englishStrings = {
       engagement: 'Engagement',
       engagementRate: 'Engagement rate',
       vsYou: 'vs you',
+      followersVsYou: 'Followers vs you',
       source: 'Source',
       sourceDemo: 'Demo numbers',
       sourceManual: 'Manual entry',
