@@ -1415,7 +1415,7 @@ export const banglaStrings: AppStrings = {
       uploadsUsed: 'আজকের আপলোড',
       unitsUsed: 'ব্যবহৃত ইউনিট',
       uploadsLeft: 'বাকি আপলোড',
-      blocked: 'কোটা শেষ — আপলোড আপাতত বন্ধ।',
+      blocked: 'কোটা শেষ — আপলোড থামানো আছে।',
       note: 'ডিফল্ট: দিনে ১০০টি আপলোড + দিনে ১০,০০০ ইউনিট। প্যাসিফিক সময় মধ্যরাতে রিসেট হয়।',
     },
     youtubeCallback: {
