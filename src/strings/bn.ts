@@ -1117,10 +1117,10 @@ export const banglaStrings: AppStrings = {
     noRuns: 'এখনো কোনো নিয়ম চলেনি — একটি ডেমো কমেন্ট পাঠালে এখানে দেখা যাবে।',
     runActionTest: 'টেস্ট উত্তর',
     runActionDm: 'ডেমো DM',
-    runActionSkip: 'DM যায়নি',
+    runActionSkip: 'বাদ গেছে',
     runWouldSend: '"{rule}" নিয়ম এটি পাঠাত (টেস্ট মোড — কিছুই পাঠানো হয়নি): {reply}',
     runDemoDm: '"{rule}" নিয়ম একটি ডেমো DM পাঠিয়েছে (শুধু ডেমো — কোনো আসল প্ল্যাটফর্মে যায়নি)।',
-    runNoDm: 'DM যায়নি: {reason}',
+    runNoDm: 'DM যায়নি, কারণ: {reason}',
     setupTitle: 'কমেন্ট থেকে DM লাইভ করতে যা লাগবে',
     setupSubtitle: 'আসল DM-এর জন্য একটি Meta অ্যাপ আর একটি ওয়েবহুক লাগবে — দুটোর কোনোটিই এখনো নেই।',
     setupSteps: [

@@ -1115,10 +1115,10 @@ export const englishStrings = {
     noRuns: 'No runs yet — send a demo comment and it will show here.',
     runActionTest: 'Test reply',
     runActionDm: 'Demo DM',
-    runActionSkip: 'No DM',
+    runActionSkip: 'Skipped',
     runWouldSend: 'Rule "{rule}" would send this (test mode — nothing sent): {reply}',
     runDemoDm: 'Rule "{rule}" sent a demo DM (demo only — never sent to a real platform).',
-    runNoDm: 'No DM: {reason}',
+    runNoDm: 'No DM sent, because: {reason}',
     setupTitle: 'What Comment-to-DM needs to go live',
     setupSubtitle: 'Real DMs need a Meta app and a webhook — neither exists yet.',
     setupSteps: [

@@ -27,8 +27,8 @@ describe('run log lines read in the screen language', () => {
   it.each([
     ['a test-mode match', 'দাম কত?', 'test', false, 'টেস্ট উত্তর', '"দামের প্রশ্ন" নিয়ম এটি পাঠাত (টেস্ট মোড — কিছুই পাঠানো হয়নি): ধন্যবাদ Rina!'],
     ['a live demo DM', 'দাম কত?', 'live', true, 'ডেমো DM', '"দামের প্রশ্ন" নিয়ম একটি ডেমো DM পাঠিয়েছে (শুধু ডেমো — কোনো আসল প্ল্যাটফর্মে যায়নি)।'],
-    ['no rule matched', 'হ্যালো', 'test', false, 'DM যায়নি', 'DM যায়নি: কোনো নিয়ম মেলেনি'],
-    ['an opt-out', 'STOP', 'test', false, 'DM যায়নি', 'DM যায়নি: অপ্ট-আউট করেছেন (STOP)'],
+    ['no rule matched', 'হ্যালো', 'test', false, 'বাদ গেছে', 'DM যায়নি, কারণ: কোনো নিয়ম মেলেনি'],
+    ['an opt-out', 'STOP', 'test', false, 'বাদ গেছে', 'DM যায়নি, কারণ: অপ্ট-আউট করেছেন (STOP)'],
   ] as const)('%s', (_name, text, mode, live, action, result) => {
     const { outcome, rules } = simulate(text, mode, live);
     expect(runLogLine(outcome.run, rules, bn)).toEqual({ action, result });
