@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import { startPart } from './src/strings/start';
 import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-files';
 import type { CoreFile } from './src/studio/video/core-files';
+import { precompress } from './build/precompress';
+import { firstScreenPreload } from './build/first-screen';
 
 /** A Bengali text read from the dictionary, so the page title and the manifest never drift from it. */
 function banglaText(key: string): string {
@@ -190,7 +192,7 @@ export function ffmpegCore(sourceDir: string = FFMPEG_CORE_SOURCE): Plugin {
 }
 
 export default defineConfig({
-  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore()],
+  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore(), firstScreenPreload(), precompress()],
   // The engine client starts its worker from a file beside itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
@@ -200,8 +202,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
-    // Chunks import their own dependencies; a preload helper in the first chunk costs more bytes
-    // than the few small follow-up fetches it would save.
-    modulePreload: false,
+    // A lazy screen's chunks are fetched side by side, not each only after the one importing it;
+    // every browser the app supports knows module preload, so no polyfill.
+    modulePreload: { polyfill: false },
   },
 });
