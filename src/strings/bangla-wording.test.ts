@@ -65,6 +65,10 @@ describe('Bengali wording', () => {
     expect(ELSEWHERE.filter(([, text]) => text.includes(variant)).map(([path]) => path)).toEqual([]);
   });
 
+  it('writes aspect ratios in Bengali digits, as the export presets do', () => {
+    expect(BANGLA.filter(([, text]) => /\(\d+:\d+\)/.test(text)).map(([path]) => path)).toEqual([]);
+  });
+
   it('never says the same word twice around a dash', () => {
     const doubled = BANGLA.filter(([, text]) => {
       const m = /([\u0980-\u09FF]+) — (?:[\u0980-\u09FF]+ )?\1(?=[\s,।]|$)/u.exec(text);
