@@ -364,7 +364,7 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
                   {!s.enabled && ' · —'}
                 </p>
                 <p className="text-slate-500 dark:text-slate-400">
-                  {t.lastRun}: {localTime(s.lastRunAt) ?? t.never}{s.lastRunAt && ` (${reportStatusText(s.lastRunStatus, t, t.never)})`} · {t.nextRun}:{' '}
+                  {t.lastRun}: {localTime(s.lastRunAt) ?? t.never} ({reportStatusText(s.lastRunStatus, t, t.never)}) · {t.nextRun}:{' '}
                   {localTime(s.nextRunAt) ?? t.never}
                   {s.lastRunError && ` · ${s.lastRunError}`}
                 </p>
