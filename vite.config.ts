@@ -108,7 +108,11 @@ function postmoraSite(): Plugin {
   return {
     name: 'postmora-site',
     transformIndexHtml(html) {
-      return html.replace(/<title>[^<]*<\/title>/, `<title>Postmora — ${banglaTagline()}</title>`);
+      // The page description and the manifest's say the same, in the default language.
+      const description = banglaText('manifestDescription').replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>Postmora — ${banglaTagline()}</title>`)
+        .replace(/<meta name="description" content="[^"]*" \/>/, `<meta name="description" content="${description}" />`);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
