@@ -6,6 +6,7 @@ import { matchKeywordMentions } from '../inbox/keyword-monitors';
 import type { KeywordMonitor, Mention } from '../inbox/keyword-monitors';
 import { classifySentimentByKeywords } from '../inbox/sentiment';
 import { postFingerprint } from '../posts/guards';
+import { hasDuplicateWorkspaceName } from './auth/workspaces';
 import { hasWord, matchForm } from './text-match';
 
 // The two ways keyboards type the same Bengali word.
@@ -90,6 +91,10 @@ describe('Bengali typed either way matches alike', () => {
     expect(classifySentimentByKeywords(form('খুব ভালো লেগেছে')).label).toBe('positive');
     expect(classifySentimentByKeywords(form('ডেলিভারি বাজে ছিল')).label).toBe('negative');
     expect(classifySentimentByKeywords(form('একদম ভালো লাগেনি')).label).toBe('negative');
+  });
+
+  it('a workspace name typed the other way is the same name', () => {
+    expect(hasDuplicateWorkspaceName([{ id: 'w1', name: precomposed('বড়ো দোকান') }], decomposed('বড়ো  দোকান'))).toBe(true);
   });
 
   it('the duplicate guard sees one post however its Bengali was typed', () => {
