@@ -27,14 +27,14 @@ export function RunLogCard() {
           {shown.map((run) => {
             const line = runLogLine(run, rules, strings);
             return (
-            <li key={run.id} data-testid="run" className="py-2">
-              <p className="text-slate-800 dark:text-slate-200">
-                <strong>{line.action}</strong> — {line.result}
-              </p>
-              <p className="text-xs text-slate-500 dark:text-slate-400">
-                {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
-              </p>
-            </li>
+              <li key={run.id} data-testid="run" className="py-2">
+                <p className="text-slate-800 dark:text-slate-200">
+                  <strong>{line.action}</strong> — {line.result}
+                </p>
+                <p className="text-xs text-slate-500 dark:text-slate-400">
+                  {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
+                </p>
+              </li>
             );
           })}
         </ul>
