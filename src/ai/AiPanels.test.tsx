@@ -128,7 +128,8 @@ describe('AI writer panel', () => {
 
   it.each<[string, Parameters<GeminiStandin['script']>[1], string]>([
     ['a safety block', { kind: 'safety_block' }, en.ai.genericError],
-    ['an invalid key', { kind: 'status', status: 400 }, en.ai.authError],
+    ['an invalid key', { kind: 'status', status: 400, message: 'API key not valid. Please pass a valid API key.' }, en.ai.authError],
+    ['any other bad request', { kind: 'status', status: 400, message: 'Request payload size exceeds the limit.' }, en.ai.badRequestError],
   ])('with a key, %s shows its text', async (_name, step, text) => {
     await storeKey();
     writer();
