@@ -366,6 +366,7 @@ describe('ask-your-data', () => {
     expect(answer).not.toHaveTextContent(/[A-Za-z]/);
     expect(answer).toHaveTextContent(bn.askData.liveSampleNote);
     expect(screen.queryByText(bn.askData.demoAnswerNote)).not.toBeInTheDocument();
+    expect(screen.queryByText(bn.askData.subtitle)).not.toBeInTheDocument();
   });
 
   it('a failed answer leaves the question and shows the error', async () => {

@@ -52,8 +52,8 @@ export function AskDataPanel({ rows, client, live = false }: AskDataPanelProps) 
 
   return (
     <section className={aiPanel} data-testid="ask-data-panel" aria-labelledby={`${ids}-title`}>
-      <PanelHeading id={`${ids}-title`} title={t.title} subtitle={t.subtitle} />
-      {live && <p className={aiHint}>{t.liveSampleNote}</p>}
+      {/* Live mode still answers from the sample rows, so the promise of real numbers gives way to saying so. */}
+      <PanelHeading id={`${ids}-title`} title={t.title} subtitle={live ? t.liveSampleNote : t.subtitle} />
       <div className="flex flex-wrap gap-2">
         {t.suggestions.map((s) => (
           <button key={s} type="button" className={aiSecondary} disabled={running} onClick={() => void ask(s)}>
