@@ -170,7 +170,7 @@ describe('bulk scheduling in demo mode', () => {
     ]);
     expect(download.suggestedFilename()).toBe('postmora-bulk-template.csv');
     const text = await readFile((await download.path()) as string, 'utf8');
-    expect(text.split('\n')[0]).toBe('date,time,text,link');
+    expect(text.split('\n')[0]).toBe('\uFEFFdate,time,text,link');
     expect(text).toContain('"শুভ সকাল! নতুন অফার দেখুন"');
 
     expect(await page.getByRole('textbox', { name: 'Paste posts' }).isDisabled()).toBe(true);

@@ -235,6 +235,19 @@ describe('Gemini key section', () => {
     expect(screen.getByText(en.gemini.keyNotSet)).toBeInTheDocument();
   });
 
+  it.each<[string, () => KeyVault, boolean | undefined, boolean]>([
+    ['no Web Crypto (a plain http address)', () => new KeyVault(browserStorage, { keyStore, crypto: null }), undefined, true],
+    ['no key store on a plain http page', () => new KeyVault(browserStorage, { keyStore: null }), false, true],
+    ['no key store in a private window of a secure page', () => new KeyVault(browserStorage, { keyStore: null }), true, false],
+    ['a browser that keeps keys', () => new KeyVault(browserStorage, { keyStore }), false, false],
+  ])('says keys need https or localhost only where that is why: %s', async (_case, vault, secure, shown) => {
+    vi.stubGlobal('isSecureContext', secure);
+    renderWith(<GeminiKeySection />, vault());
+    await screen.findByText(en.gemini.keyNotSet);
+    expect(screen.queryByText(en.gemini.secureOriginNote) !== null).toBe(shown);
+    vi.unstubAllGlobals();
+  });
+
   it('without a key store says why and stores nothing', async () => {
     keyStore = null;
     renderWith(<GeminiKeySection />);

@@ -7,6 +7,7 @@ import type { CreatePostResult, NewPostInput, Post } from '../types';
 import { banglaStrings as bn } from '../../strings/bn';
 import { englishStrings as en } from '../../strings/en';
 import { BulkImportPanel } from './BulkImportPanel';
+import { parseBulkCsv } from './bulk-input';
 import { bulkCsvTemplate } from './template';
 import { storedPost } from './test-fixtures';
 
@@ -268,7 +269,14 @@ describe('BulkImportPanel for a viewer', () => {
     await user.click(screen.getByRole('button', { name: 'Download CSV template' }));
     expect(clicked).toEqual(['postmora-bulk-template.csv']);
     expect(blobs[0].type).toBe('text/csv;charset=utf-8');
-    expect(await blobs[0].text()).toBe(bulkCsvTemplate());
+    // A UTF-8 byte-order mark first, so a spreadsheet reads the Bengali; the importer strips it again.
+    const bytes = new Uint8Array(await blobs[0].arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const file = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    expect(file).toBe(`\uFEFF${bulkCsvTemplate()}`);
+    const read = parseBulkCsv(file);
+    expect(read.headerErrors).toEqual([]);
+    expect(read.rows.map((r) => [r.date, r.time, r.text])[0]).toEqual(['2027-01-05', '10:30', 'শুভ সকাল! নতুন অফার দেখুন']);
     create.mockRestore();
     click.mockRestore();
   });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
-import { downloadBlob } from '../../app/download';
+import { csvFileBlob, downloadBlob } from '../../app/download';
 import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { primaryButton, secondaryButton } from '../../app/buttons';
@@ -275,7 +275,7 @@ export function BulkImportPanel() {
             <button
               type="button"
               className={secondaryButton}
-              onClick={() => downloadBlob(new Blob([bulkCsvTemplate()], { type: BULK_TEMPLATE_CONTENT_TYPE }), BULK_TEMPLATE_FILE_NAME)}
+              onClick={() => downloadBlob(csvFileBlob(bulkCsvTemplate(), BULK_TEMPLATE_CONTENT_TYPE), BULK_TEMPLATE_FILE_NAME)}
             >
               {t.downloadTemplate}
             </button>
