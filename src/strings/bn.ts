@@ -1420,7 +1420,7 @@ export const banglaStrings: AppStrings = {
       ],
       vimeo: [
         'developer.vimeo.com-এ একটি অ্যাপ তৈরি করুন — আপলোডের জন্য Vimeo-র অনুমোদন লাগে।',
-        'public, private, upload আর video_files স্কোপ চান এবং রিডাইরেক্ট URI হিসেবে /auth/vimeo/callback দিন।',
+        'public, private, upload, edit আর stats স্কোপ চান এবং রিডাইরেক্ট URI হিসেবে /auth/vimeo/callback দিন।',
         'ক্লায়েন্ট আইডি VITE_VIMEO_CLIENT_ID-তে আর সিক্রেট Worker-এ রাখুন — অথবা নিচে একটি ব্যক্তিগত অ্যাক্সেস টোকেন দিন।',
       ],
       woocommerce: [

@@ -1418,7 +1418,7 @@ export const englishStrings = {
       ],
       vimeo: [
         "Create an app at developer.vimeo.com — uploading needs Vimeo's approval.",
-        'Request the public, private, upload and video_files scopes and add /auth/vimeo/callback as the redirect URI.',
+        'Request the public, private, upload, edit and stats scopes and add /auth/vimeo/callback as the redirect URI.',
         'Put the client ID in VITE_VIMEO_CLIENT_ID and the secret in the Worker — or enter a personal access token below.',
       ],
       woocommerce: [
