@@ -88,14 +88,14 @@ describe('the approval fingerprint migration', () => {
 
 describe('the audit migration', () => {
   it('applies alone on top of every other number; then a member’s move is recorded by the database and a hand-written one refused', async () => {
-    const { backend, addLater } = await withoutMigration('0030_audit_from_the_database.sql');
+    const { backend, addLater } = await withoutMigration('0031_audit_from_the_database.sql');
     const { id: owner } = await backend.createUser('audit-late@example.com', 'password1', { displayName: 'Late Owner' });
     const [ws] = (await backend.serviceQuery<{ id: string }>(`insert into workspaces (name, created_by) values ('Late audit', $1) returning id`, [owner])).rows;
     const [post] = (
       await backend.serviceQuery<{ id: string }>(`insert into posts (workspace_id, body, status, scheduled_at) values ($1, 'Before', 'scheduled', now() + interval '1 day') returning id`, [ws.id])
     ).rows;
     await addLater();
-    expect(await backend.applyMigrations()).toEqual(['0030_audit_from_the_database']);
+    expect(await backend.applyMigrations()).toEqual(['0031_audit_from_the_database']);
     const client = createClient(backend.url, backend.anonKey, {
       global: { fetch: backend.fetch, headers: { Authorization: `Bearer ${await backend.accessTokenFor(owner)}` } },
       auth: { persistSession: false, autoRefreshToken: false },

@@ -22,6 +22,7 @@ function setAuth(overrides: Record<string, unknown> = {}) {
     user: { id: 'u1', email: 'ana@example.com', displayName: 'ana' },
     workspaces: [OWN, SHARED],
     currentWorkspace: OWN,
+    workspacesLoaded: true,
     switchWorkspace: vi.fn(),
     signOut: vi.fn(async () => {}),
     createWorkspace: vi.fn(async () => null),
@@ -220,6 +221,34 @@ describe('workspace switcher', () => {
     setAuth({ workspaces: [], currentWorkspace: null });
     renderShell();
     expect(screen.getByTestId('workspace-switcher')).toHaveTextContent('🏢WorkspaceDemo0 / 101▾');
+  });
+});
+
+describe('no workspace', () => {
+  const NONE = { mode: 'live', workspaces: [], currentWorkspace: null };
+  it.each<[string, PageId, Record<string, unknown>, boolean, boolean]>([
+    ['the dashboard, list read and empty', 'dashboard', NONE, true, false],
+    ['the composer, list read and empty', 'composer', NONE, true, false],
+    ['the analytics page, current workspace gone', 'analytics', { mode: 'live', currentWorkspace: null }, true, false],
+    ['settings keep their sections under the notice', 'settings', NONE, true, true],
+    ['the video studio needs none', 'video', NONE, false, true],
+    ['the updates page needs none', 'updates', NONE, false, true],
+    ['nothing while the list is still being read', 'dashboard', { ...NONE, workspacesLoaded: false }, false, true],
+    ['nothing with a current workspace', 'composer', {}, false, true],
+  ])('%s', (_name, page, overrides, notice, body) => {
+    setAuth(overrides);
+    renderShell({ page });
+    expect(screen.queryByText('No workspace yet') !== null).toBe(notice);
+    expect(screen.queryByText('page body') !== null).toBe(body);
+  });
+
+  it('offers a new workspace, which opens the create dialog', async () => {
+    setAuth(NONE);
+    renderShell({ page: 'queues' });
+    const notice = screen.getByTestId('no-workspace');
+    expect(within(notice).getByText('This screen works inside a workspace. Create your first one to start.')).toBeInTheDocument();
+    await userEvent.click(within(notice).getByRole('button', { name: '+ New workspace' }));
+    expect(screen.getByRole('dialog', { name: 'New workspace' })).toBeInTheDocument();
   });
 });
 
