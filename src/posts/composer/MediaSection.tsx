@@ -1,10 +1,19 @@
 import { useRef } from 'react';
+import { formatNumber } from '../../app/format';
+import { PLATFORM_LABELS } from '../../app/platforms';
+import type { PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings-types';
+import type { AppStrings } from '../../strings/types';
+import { fileSizeParts, mediaOverPlatformLimits } from '../media/platform-limits';
+import { fillPlaceholders } from '../texts';
 import type { PostMedia } from '../types';
 import { hintClass, secondaryButton, smallButton } from './styles';
 
 export interface MediaSectionProps {
   media: readonly PostMedia[];
+  /** The chosen platforms, whose file limits the media are held against. */
+  platforms: readonly PlatformId[];
   live: boolean;
   busy: boolean;
   onPick: (files: File[]) => void;
@@ -12,9 +21,17 @@ export interface MediaSectionProps {
   onOpenStudio: () => void;
 }
 
-export function MediaSection({ media, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {
-  const { strings } = useSettings();
+/** A byte count in the language's digits with its unit, e.g. "43 KB". */
+export function fileSizeText(strings: AppStrings['composer'], lang: UiLanguage, bytes: number): string {
+  const { value, unit } = fileSizeParts(bytes);
+  const template = unit === 'kb' ? strings.sizeKb : unit === 'mb' ? strings.sizeMb : strings.sizeGb;
+  return fillPlaceholders(template, { size: formatNumber(lang, value, 1) });
+}
+
+export function MediaSection({ media, platforms, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {
+  const { strings, lang } = useSettings();
   const t = strings.composer;
+  const overLimits = mediaOverPlatformLimits(media, platforms);
   const picker = useRef<HTMLInputElement>(null);
   return (
     <section aria-label={t.media} className="space-y-2">
@@ -64,6 +81,16 @@ export function MediaSection({ media, live, busy, onPick, onRemove, onOpenStudio
           ))}
         </ul>
       )}
+      {overLimits.map((o) => (
+        <p key={`${o.media.id}:${o.platform}`} role="alert" data-testid="media-over-limit" className="text-sm text-red-700 dark:text-red-300">
+          {fillPlaceholders(o.media.kind === 'video' ? t.mediaOverVideoLimit : t.mediaOverImageLimit, {
+            name: o.media.name,
+            size: fileSizeText(t, lang, o.media.size),
+            platform: PLATFORM_LABELS[o.platform],
+            limit: fileSizeText(t, lang, o.limit),
+          })}
+        </p>
+      ))}
     </section>
   );
 }
