@@ -85,8 +85,13 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     updateScheduledPost,
     editPost,
     mediaRoad,
+    refreshIfStale,
   } = usePosts();
   const accountsReader = useAccountsReader();
+  // What the scheduler published meanwhile shows when the composer opens.
+  useEffect(() => {
+    void refreshIfStale();
+  }, [refreshIfStale]);
   const workspaceId = currentWorkspace?.id ?? null;
   const meta = useMetaStatus(workspaceId);
   const bodyId = useId();
