@@ -1,11 +1,8 @@
 import { useRef } from 'react';
-import { formatNumber } from '../../app/format';
 import { PLATFORM_LABELS } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
-import type { UiLanguage } from '../../app/settings-types';
-import type { AppStrings } from '../../strings/types';
-import { fileSizeParts, mediaOverPlatformLimits } from '../media/platform-limits';
+import { fileSizeText, mediaOverPlatformLimits } from '../media/platform-limits';
 import { fillPlaceholders } from '../texts';
 import type { PostMedia } from '../types';
 import { hintClass, secondaryButton, smallButton } from './styles';
@@ -19,13 +16,6 @@ export interface MediaSectionProps {
   onPick: (files: File[]) => void;
   onRemove: (id: string) => void;
   onOpenStudio: () => void;
-}
-
-/** A byte count in the language's digits with its unit, e.g. "43 KB". */
-export function fileSizeText(strings: AppStrings['composer'], lang: UiLanguage, bytes: number): string {
-  const { value, unit } = fileSizeParts(bytes);
-  const template = unit === 'kb' ? strings.sizeKb : unit === 'mb' ? strings.sizeMb : strings.sizeGb;
-  return fillPlaceholders(template, { size: formatNumber(lang, value, 1) });
 }
 
 export function MediaSection({ media, platforms, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {

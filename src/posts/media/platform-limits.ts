@@ -1,4 +1,7 @@
+import { formatNumber } from '../../app/format';
 import type { PlatformId } from '../../app/platforms';
+import type { UiLanguage } from '../../app/settings-types';
+import { fillPlaceholders } from '../texts';
 import type { PostMedia } from '../types';
 
 const MB = 1_048_576;
@@ -51,4 +54,11 @@ export function fileSizeParts(bytes: number): { value: number; unit: SizeUnit } 
   if (safe < MB) return { value: Math.max(1, Math.round(safe / 1024)), unit: 'kb' };
   if (safe < GB) return { value: Math.round((safe / MB) * 10) / 10, unit: 'mb' };
   return { value: Math.round((safe / GB) * 10) / 10, unit: 'gb' };
+}
+
+/** A byte count in the language's digits inside its unit's text, e.g. "43 KB". */
+export function fileSizeText(units: { sizeKb: string; sizeMb: string; sizeGb: string }, lang: UiLanguage, bytes: number): string {
+  const { value, unit } = fileSizeParts(bytes);
+  const template = unit === 'kb' ? units.sizeKb : unit === 'mb' ? units.sizeMb : units.sizeGb;
+  return fillPlaceholders(template, { size: formatNumber(lang, value, 1) });
 }
