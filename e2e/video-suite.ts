@@ -271,7 +271,7 @@ export function videoSuite(kind: BuildKind): void {
   );
 
   it(
-    'music is cut to the video, a short WAV stays short, and a file that is no sound fails the export',
+    'music is cut to the video, a short WAV stays short, and a file that is no sound is refused when chosen',
     async () => {
       const s = en;
       const app = await open(browser, kind, 'en', s);
