@@ -326,8 +326,8 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     const body = `Mishti doi on Sunday ${tag()}`;
     await schedulePost(page, en, body, '2099-06-07', '11:00');
     const post = await storedPost(owner.workspaceId, body);
-    const linkedinUrl = 'https://www.linkedin.com/feed/update/urn:li:share:7000/';
-    await setOutcomes([{ platform: 'linkedin', bodyIncludes: body, outcome: { ok: true, externalId: 'urn:li:share:7000', externalUrl: linkedinUrl } }]);
+    const xStatusId = '1790000000000000888';
+    await setOutcomes([{ platform: 'x', bodyIncludes: body, outcome: { ok: true, externalId: xStatusId, externalUrl: `https://x.com/s/status/${xStatusId}` } }]);
     await makeDue(post.id);
     await runSchedulerOnce();
     expect((await storedPost(owner.workspaceId, body)).status).toBe('published');
@@ -344,7 +344,9 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     const shown = postItem(page, body);
     await shown.getByText('Published', { exact: true }).waitFor();
     expect(await targetLine(shown)).toEqual(['LinkedIn: Published', 'X: Published']);
-    expect((await linksOf(shown)).find((l) => l.name === '🔗 LinkedIn: View live')).toMatchObject({ href: linkedinUrl, target: '_blank' });
+    expect(await linksOf(shown)).toEqual([
+      { name: '🔗 X: View live', href: `https://x.com/i/web/status/${xStatusId}`, target: '_blank', rel: 'noopener noreferrer' },
+    ]);
     await context.close();
   });
 

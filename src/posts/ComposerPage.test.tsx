@@ -11,7 +11,7 @@ import { ComposerPage } from './ComposerPage';
 import { COMPOSER_AUTOSAVE_KEY } from './composer/autosave';
 import { forgetKeptComposerForms } from './composer/kept-form';
 import { PostsProvider, usePosts } from './PostsProvider';
-import { makePost, makeTarget } from './test-fixtures';
+import { makePost } from './test-fixtures';
 import type { Post } from './types';
 
 const USER = { id: 'u1', email: 'ana@example.com', displayName: 'ana' };
@@ -348,20 +348,6 @@ describe('the post list', () => {
     await userEvent.click(within(item).getByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(status()).toHaveTextContent('Approved — add a time to schedule it.'));
     expect(stored()[0]).toMatchObject({ status: 'draft', approvedBy: 'u1' });
-  });
-
-  it.each([
-    ['linkedin', { externalId: 'urn:li:share:1', externalUrl: 'https://www.linkedin.com/feed/update/urn:li:share:1/' }, 'https://www.linkedin.com/feed/update/urn:li:share:1/'],
-    ['x', { externalId: '42', externalUrl: null }, 'https://x.com/i/web/status/42'],
-    ['tiktok', { externalId: '7', externalUrl: 'javascript:alert(1)' }, null],
-  ] as const)('links a published %s target to its live post', async (platform, stored, href) => {
-    const target = makeTarget({ id: 't1', postId: 'p1', platform, status: 'published', ...stored });
-    seed('owner', [makePost({ id: 'p1', workspaceId: 'ws1', status: 'published', targets: [target] })]);
-    renderComposer();
-    const item = await screen.findByTestId('composer-post');
-    const link = within(item).queryByRole('link', { name: /View live/ });
-    if (href) expect(link).toHaveAttribute('href', href);
-    else expect(link).toBeNull();
   });
 
   it('shows a viewer the posts without any editing control', async () => {

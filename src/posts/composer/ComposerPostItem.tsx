@@ -67,7 +67,7 @@ export function ComposerPostItem({ post, selected, onToggle, onEdit, onDelete, o
   const commentTargets = post.firstComment ? post.targets.filter((tg) => tg.firstCommentStatus) : [];
   const links = post.targets
     .filter((tg) => tg.status === 'published')
-    .map((tg) => ({ target: tg, url: publishedPostUrl(tg.platform, tg.externalId, tg.externalUrl) ?? storedWebLink(tg.externalUrl) }))
+    .map((tg) => ({ target: tg, url: publishedPostUrl(tg.platform, tg.externalId, tg.externalUrl) }))
     .filter((l): l is { target: typeof l.target; url: string } => l.url !== null);
   const next = post.isEvergreen ? nextRecycleAt(post) : null;
 
@@ -146,15 +146,4 @@ export function ComposerPostItem({ post, selected, onToggle, onEdit, onDelete, o
       )}
     </li>
   );
-}
-
-/** The live post's address the scheduler stored, for platforms whose address is not built from the id. */
-function storedWebLink(value: string | null | undefined): string | null {
-  if (!value) return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
 }
