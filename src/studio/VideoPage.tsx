@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { keysNeedSecureOrigin } from '../app/key-vault';
 import type { PageId } from '../app/pages';
 import { makeLocalId } from '../app/ids';
 import { useSettings } from '../app/settings';
@@ -80,7 +81,8 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
     keptVideoProject.keep(userId, timeline ? { timeline, music, voiceover, result } : null);
   }, [userId, timeline, music, voiceover, result]);
 
-  const [avatar] = useState(() => new ByokAvatarProvider(new KeyStore(guardedLocalStorage, AVATAR_KEY_STORAGE)));
+  const [avatarKeys] = useState(() => new KeyStore(guardedLocalStorage, AVATAR_KEY_STORAGE));
+  const [avatar] = useState(() => new ByokAvatarProvider(avatarKeys));
   const [keySet, setKeySet] = useState(false);
   const [avatarStatus, setAvatarStatus] = useState<AvatarStatus>('not_configured');
 
@@ -320,6 +322,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
         strings={strings}
         keySet={keySet}
         status={avatarStatus}
+        secureOriginNeeded={keysNeedSecureOrigin(avatarKeys.availability())}
         onSaveKey={saveKey}
         onRemoveKey={() => {
           avatar.clearKey();
