@@ -298,6 +298,13 @@ export const banglaStrings: AppStrings = {
     metaDemo: '{platform}: ডেমো — আসলে কিছুই পোস্ট হবে না',
     instagramLinkNote: 'Instagram ক্যাপশনে লিংকে ক্লিক করা যায় না — YouTube লিংকটি স্টোরির লিংক স্টিকারে বা বায়োতে দিন।',
     bloggerTitleHint: 'Blogger: প্রথম লাইনটি ব্লগ পোস্টের শিরোনাম হবে — শিরোনামটি আলাদা করে প্রথম লাইনে লিখুন।',
+    chosenWithoutAccount: '{platforms}-এর কোনো যুক্ত অ্যাকাউন্ট নেই — সেটিংসে যুক্ত না করা পর্যন্ত পোস্টটি সেখানে যাবে না।',
+    mediaNotMedia: '“{name}” কোনো ছবি বা ভিডিও নয় — শুধু ছবি ও ভিডিও ফাইল যুক্ত করা যায়।',
+    mediaOverImageLimit: '“{name}” ({size}) ছবির জন্য {platform}-এর সীমার ({limit}) চেয়ে বড়।',
+    mediaOverVideoLimit: '“{name}” ({size}) ভিডিওর জন্য {platform}-এর সীমার ({limit}) চেয়ে বড়।',
+    sizeKb: '{size} কেবি',
+    sizeMb: '{size} এমবি',
+    sizeGb: '{size} জিবি',
   },
   postStatus: {
     draft: 'খসড়া',
@@ -575,6 +582,10 @@ export const banglaStrings: AppStrings = {
     layoutReasonWidePost: 'চওড়া পোস্ট — ছোট ক্যাপশনসহ ছবির জন্য ভালো, টাইমলাইনে প্রিভিউও সুন্দর দেখায়।',
     storageFull: 'এই ব্রাউজারের স্টোরেজ ভরে গেছে — কিছুই সেভ হয়নি। লাইব্রেরির কিছু ছবি বা বড় লোগো মুছে জায়গা খালি করুন, তারপর আবার চেষ্টা করুন।',
     keyStoreUnavailable: 'এই ব্রাউজারে কী নিরাপদে রাখা যায় না (Web Crypto বা IndexedDB নেই) — কী সেভ হয়নি।',
+    discardQuestion: 'এই ডিজাইনে এমন পরিবর্তন আছে যা এক্সপোর্ট করা হয়নি। টেমপ্লেটে ফিরে গিয়ে পরিবর্তনগুলো বাদ দেবেন?',
+    discardConfirm: 'পরিবর্তন বাদ দিন',
+    discardKeep: 'এডিট চালিয়ে যান',
+    imageNotPicture: 'ফাইলটি কোনো ছবি নয় (PNG, JPEG, GIF বা WebP) — কিছু যোগ হয়নি।',
     secureOriginNote: 'কী সেভ করা যায় শুধু অ্যাপটি https বা localhost-এ খুললে — সাধারণ http ঠিকানায় (যেমন LAN ঠিকানা) ব্রাউজার কী নিরাপদ রাখার এনক্রিপশন বন্ধ রাখে।',
   },
   video: {
@@ -650,6 +661,12 @@ export const banglaStrings: AppStrings = {
     secureOriginNote: 'কী সেভ করা যায় শুধু অ্যাপটি https বা localhost-এ খুললে — সাধারণ http ঠিকানায় (যেমন LAN ঠিকানা) ব্রাউজার কী নিরাপদ রাখার এনক্রিপশন বন্ধ রাখে।',
     newSceneText: 'নতুন দৃশ্য',
     engineNote: 'ভিডিওটি আপনার ব্রাউজারেই WebAssembly-তে কম্পাইল করা FFmpeg দিয়ে তৈরি হয় (সিঙ্গেল-থ্রেড) — কোনো ফাইল আপনার ডিভাইসের বাইরে যায় না। প্রথম এক্সপোর্টের সময় ইঞ্জিনটি ডাউনলোড হয়।',
+    audioNotAudio: '“{name}” কোনো অডিও ফাইল নয় — MP3, WAV, M4A বা OGG ফাইল বেছে নিন।',
+    exportCauseAudio: 'ভিডিও ইঞ্জিন একটি অডিও ফাইল পড়তে পারেনি — অন্য একটি MP3 বা WAV ফাইল বেছে নিন।',
+    exportCauseEngine: 'ভিডিও ইঞ্জিন ভিডিও না বানিয়েই থেমে গেছে — পেজটি রিলোড করে আবার চেষ্টা করুন।',
+    exportCauseCanvas: 'এই ব্রাউজার স্লাইড আঁকতে পারে না (ক্যানভাস নেই) — অন্য ব্রাউজারে চেষ্টা করুন।',
+    exportCauseMemory: 'ডিভাইসের মেমরি শেষ হয়ে গেছে — কম বা ছোট দৃশ্য নিয়ে আবার চেষ্টা করুন।',
+    downloadWithSize: 'ডাউনলোড ({size})',
   },
   analytics: {
     title: 'অ্যানালিটিক্স',
@@ -907,6 +924,11 @@ export const banglaStrings: AppStrings = {
     invalidLink: 'সঠিক নাম আর http(s) URL দিন।',
     demoNote: 'ডেমো মোড — ক্লিকের হিসাব শুধু এই ব্রাউজারে থাকে; স্ট্যাটিক HTML ফাইলে কোনো ট্র্যাকিং নেই।',
     storageFull: 'ব্রাউজারের স্টোরেজ ভরে গেছে — এই পরিবর্তনটি সেভ হয়নি। কিছু জায়গা খালি করুন, অথবা একটি কপি রাখতে HTML ডাউনলোড করে নিন।',
+    totalClicksLocal: 'মোট ক্লিক (শুধু এই ব্রাউজারে গোনা)',
+    hideLink: '“{label}” লুকান',
+    showLink: '“{label}” দেখান',
+    deleteLink: '“{label}” মুছে ফেলুন',
+    qrNeedHttp: 'QR কোডের জন্য http:// বা https:// দিয়ে শুরু হওয়া ওয়েব ঠিকানা লাগবে।',
   },
   blog: {
     title: 'ব্লগে প্রকাশ করুন',
@@ -2148,5 +2170,6 @@ export const banglaStrings: AppStrings = {
   },
   footer: {
     note: 'Postmora — ফ্রি, নিজের কী (BYOK)। আপনার কী আর অ্যাকাউন্ট আপনারই থাকে।',
+    noteUnbranded: 'ফ্রি, নিজের কী (BYOK)। আপনার কী আর অ্যাকাউন্ট আপনারই থাকে।',
   },
 };

@@ -296,6 +296,13 @@ export const englishStrings = {
     metaDemo: '{platform}: Demo — demo only, nothing is really posted',
     instagramLinkNote: 'Links are not clickable in Instagram captions — put the YouTube link in the Story link sticker or in bio.',
     bloggerTitleHint: 'Blogger: the first line becomes the blog post title — write the title on its own first line.',
+    chosenWithoutAccount: 'No connected account for {platforms} — the post cannot go there until you connect it in Settings.',
+    mediaNotMedia: '“{name}” is not a picture or a video — only image and video files can be attached.',
+    mediaOverImageLimit: '“{name}” ({size}) is larger than {platform} takes for an image ({limit}).',
+    mediaOverVideoLimit: '“{name}” ({size}) is larger than {platform} takes for a video ({limit}).',
+    sizeKb: '{size} KB',
+    sizeMb: '{size} MB',
+    sizeGb: '{size} GB',
   },
   postStatus: {
     draft: 'Draft',
@@ -573,6 +580,10 @@ export const englishStrings = {
     layoutReasonWidePost: 'Wide post — good for a photo with a short caption, and it previews well in the timeline.',
     storageFull: "This browser's storage is full — nothing was saved. Free up some space (delete library images or a large logo) and try again.",
     keyStoreUnavailable: 'This browser cannot keep keys safely (no Web Crypto or IndexedDB) — the key was not saved.',
+    discardQuestion: 'This design has changes that were not exported. Go back to the templates and discard them?',
+    discardConfirm: 'Discard changes',
+    discardKeep: 'Keep editing',
+    imageNotPicture: 'That file is not a picture (PNG, JPEG, GIF or WebP) — nothing was added.',
     secureOriginNote: 'Keys can be saved only when the app is opened over https or at localhost — on a plain http address, such as a LAN address, the browser turns off the encryption that keeps them safe.',
   },
   video: {
@@ -648,6 +659,12 @@ export const englishStrings = {
     secureOriginNote: 'Keys can be saved only when the app is opened over https or at localhost — on a plain http address, such as a LAN address, the browser turns off the encryption that keeps them safe.',
     newSceneText: 'New scene',
     engineNote: 'The video is rendered right in your browser by FFmpeg compiled to WebAssembly (single-threaded) — no file leaves your device. The engine downloads on the first export.',
+    audioNotAudio: '“{name}” is not an audio file — choose an MP3, WAV, M4A or OGG file.',
+    exportCauseAudio: 'The video engine could not read one of the audio files — choose another MP3 or WAV file.',
+    exportCauseEngine: 'The video engine stopped without making a video — reload the page and try again.',
+    exportCauseCanvas: 'This browser cannot draw the slides (no canvas) — try another browser.',
+    exportCauseMemory: 'The device ran out of memory — use fewer or shorter scenes and try again.',
+    downloadWithSize: 'Download ({size})',
   },
   analytics: {
     title: 'Analytics',
@@ -905,6 +922,11 @@ export const englishStrings = {
     invalidLink: 'Give a valid name and http(s) URL.',
     demoNote: 'Demo mode — click counts live only in this browser; the static HTML file has no tracking.',
     storageFull: 'Browser storage is full — this change is not saved. Free up some space, or download the HTML to keep a copy.',
+    totalClicksLocal: 'Total clicks (counted only in this browser)',
+    hideLink: 'Hide “{label}”',
+    showLink: 'Show “{label}”',
+    deleteLink: 'Delete “{label}”',
+    qrNeedHttp: 'A QR code needs a web address that starts with http:// or https://.',
   },
   blog: {
     title: 'Publish to a blog',
@@ -2146,5 +2168,6 @@ export const englishStrings = {
   },
   footer: {
     note: 'Postmora — free, BYOK. Your keys and accounts stay yours.',
+    noteUnbranded: 'Free, BYOK. Your keys and accounts stay yours.',
   },
 } as const;

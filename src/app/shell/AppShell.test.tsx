@@ -267,6 +267,8 @@ describe('branding in the shell', () => {
     expect(logos).toHaveLength(2); // sidebar and the narrow top bar
     expect(document.querySelector('svg')).toBeNull();
     expect(screen.getByTestId('topbar-brand')).toHaveTextContent('Acme');
+    // With the product's branding hidden, the sidebar's foot does not name it either.
+    expect(aside).not.toHaveTextContent('Postmora');
   });
 
   it('falls back to the product name, the app icon and no colour for an invalid stored branding', () => {
@@ -280,6 +282,7 @@ describe('branding in the shell', () => {
     expect(name.getAttribute('style')).toBeNull();
     expect(aside.querySelector('img')).toHaveAttribute('src', '/icon-192.png');
     expect(within(screen.getByTestId('topbar-brand')).queryByRole('img', { hidden: true })).toBeNull();
+    expect(aside).toHaveTextContent('Postmora — free, BYOK.');
   });
 });
 
