@@ -315,7 +315,8 @@ describe.runIf(Boolean(inject('liveUrl')))('bulk scheduling in live mode against
     ]);
     expect(download.suggestedFilename()).toBe('postmora-bulk-template.csv');
     const template = await readFile((await download.path()) as string, 'utf8');
-    expect(template.split('\n')[0]).toBe('date,time,text,link');
+    // A byte-order mark first, so spreadsheets read the Bengali as UTF-8.
+    expect(template.split('\n')[0]).toBe('\ufeffdate,time,text,link');
     expect(template).toContain('"শুভ সকাল! নতুন অফার দেখুন"');
 
     // The viewer sees the workspace's accounts but can tick none of them.
