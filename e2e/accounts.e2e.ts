@@ -59,7 +59,7 @@ describe.each(LANGUAGES)('settings connections in demo mode (%s)', (_name, s) =>
     const facebook = card(page, 'facebook');
     await facebook.getByText(p.meta.notConnected).waitFor();
     await facebook
-      .getByText(fillPlaceholders(p.meta.missingSetup, { missing: [p.meta.secretAppId, p.meta.secretAppSecret, p.meta.secretEncryptionKey].join(', ') }))
+      .getByText(fillPlaceholders(s === bn ? 'bn' : 'en', p.meta.missingSetup, { missing: [p.meta.secretAppId, p.meta.secretAppSecret, p.meta.secretEncryptionKey].join(', ') }))
       .waitFor();
     expect(await facebook.getByLabel(p.meta.pageIdField).isDisabled()).toBe(true);
     expect(await facebook.getByLabel(p.meta.pageTokenField).isDisabled()).toBe(true);

@@ -68,7 +68,7 @@ export function ConnectionHealthCard() {
       case 'unknown_expiry':
         return t.healthUnknownExpiry;
       case 'expiring_soon':
-        return fillPlaceholders(t.healthExpiringSoon, { days: daysUntil(row.tokenExpiresAt, now) ?? 0 });
+        return fillPlaceholders(lang, t.healthExpiringSoon, { days: daysUntil(row.tokenExpiresAt, now) ?? 0 });
       case 'expired':
         return t.healthExpired;
       case 'needs_reconnect':

@@ -30,7 +30,7 @@ const buttonClass = 'rounded-md border border-slate-300 px-3 py-1 text-sm disabl
  * and only then is the connection stored. The values go to the service only and are cleared on success.
  */
 export function TokenConnectForm({ platform, workspaceId, workspaceName, onConnected, readOnly = false }: TokenConnectFormProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { client, getAccessToken } = useAuth();
   const t = strings.providers.tokenConnect;
   const fields = useMemo(() => tokenConnectFields(platform, t), [platform, t]);
@@ -126,7 +126,7 @@ export function TokenConnectForm({ platform, workspaceId, workspaceName, onConne
       {pending ? (
         <div role="alertdialog" aria-label={strings.providers.confirm} className="space-y-2 rounded-md border border-amber-300 bg-amber-50 p-3 text-sm dark:border-amber-700 dark:bg-amber-950">
           <p>
-            {fillPlaceholders(strings.providers.connectConfirm, {
+            {fillPlaceholders(lang, strings.providers.connectConfirm, {
               platform: PLATFORM_LABELS[platform],
               name: pending.displayName,
               id: pending.externalAccountId,

@@ -205,7 +205,7 @@ export function ContentPlannerPanel() {
           </button>
           {created !== null && (
             <p role="status" className={aiStatus} data-testid="planner-created">
-              {created === PLAN_DAYS ? t.createdDrafts : fillPlaceholders(t.createdSome, { count: created })}
+              {created === PLAN_DAYS ? t.createdDrafts : fillPlaceholders(lang, t.createdSome, { count: created })}
             </p>
           )}
         </div>

@@ -190,17 +190,17 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   const noneHasAccount = (read: ActiveAccountsRead | null, platforms: readonly PlatformId[]): boolean => {
     const missing = read ? platformsWithoutAccount(read, platforms) : [];
     const none = platforms.length > 0 && missing.length === platforms.length;
-    if (none) setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
+    if (none) setMessage(fillPlaceholders(lang, t.noAccount, { platforms: labelsOf(missing) }));
     return none;
   };
 
   /** The outcome line, naming the chosen platforms the post will not go to. */
   const withMissing = (done: string, missing: readonly PlatformId[]) =>
-    missing.length > 0 ? `${done} ${fillPlaceholders(t.someMissing, { platforms: labelsOf(missing) })}` : done;
+    missing.length > 0 ? `${done} ${fillPlaceholders(lang, t.someMissing, { platforms: labelsOf(missing) })}` : done;
 
   const createFailureText = (result: CreatePostResult): string => {
     if (result.error === 'storage_failed') return t.storageFull;
-    if (result.error === 'no_target_account') return fillPlaceholders(t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
+    if (result.error === 'no_target_account') return fillPlaceholders(lang, t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
     return t.saveFailed;
   };
 

@@ -44,8 +44,8 @@ export function WorkspaceBackupPanel() {
         language: lang,
       });
       downloadBlob(new Blob([serializeWorkspaceBackup(backup)], { type: 'application/json' }), backupFileName());
-      let text = fillPlaceholders(t.backupExported, { posts: backup.posts.length, groups: backup.hashtagGroups.length, captions: backup.savedCaptions.length });
-      if (backup.mediaOmitted > 0) text += ` ${fillPlaceholders(t.backupMediaOmitted, { count: backup.mediaOmitted })}`;
+      let text = fillPlaceholders(lang, t.backupExported, { posts: backup.posts.length, groups: backup.hashtagGroups.length, captions: backup.savedCaptions.length });
+      if (backup.mediaOmitted > 0) text += ` ${fillPlaceholders(lang, t.backupMediaOmitted, { count: backup.mediaOmitted })}`;
       setMessage({ text, error: false });
     } catch {
       setMessage(null);
@@ -102,13 +102,13 @@ export function WorkspaceBackupPanel() {
         captions: backup.savedCaptions.length - captionsFailed,
       };
       let text = settingsApplied
-        ? fillPlaceholders(t.backupImported, counts)
-        : `${fillPlaceholders(t.backupImportedCounts, counts)} ${t.backupSettingsNotApplied}`;
-      if (groupsFailed + captionsFailed > 0) text += ` ${fillPlaceholders(t.backupLibraryFailed, { count: groupsFailed + captionsFailed })}`;
+        ? fillPlaceholders(lang, t.backupImported, counts)
+        : `${fillPlaceholders(lang, t.backupImportedCounts, counts)} ${t.backupSettingsNotApplied}`;
+      if (groupsFailed + captionsFailed > 0) text += ` ${fillPlaceholders(lang, t.backupLibraryFailed, { count: groupsFailed + captionsFailed })}`;
       setMessage({ text, error: !settingsApplied || groupsFailed + captionsFailed > 0 });
     } catch {
       // Drafts already made stay; say how many.
-      setMessage({ text: fillPlaceholders(t.backupStopped, { posts: created }), error: true });
+      setMessage({ text: fillPlaceholders(lang, t.backupStopped, { posts: created }), error: true });
     } finally {
       setBusy(false);
     }

@@ -21,7 +21,7 @@ export interface WebhooksSectionProps {
 
 /** Registered endpoints of the workspace, their signing secret once, test sends and the delivery log. */
 export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSectionProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.webhooks;
   const { mode, client, currentWorkspace, getAccessToken } = useAuth();
   // Chosen once, when the section first shows.
@@ -152,7 +152,7 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
       const result = await store.testSend(workspaceId, subscriptionId);
       setMessage(
         result.ok
-          ? { text: fillPlaceholders(t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
+          ? { text: fillPlaceholders(lang, t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
           : { text: result.error || t.testFailed, error: true },
       );
       if (logWasOpen) await loadLog(subscriptionId);

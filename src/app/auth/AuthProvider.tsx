@@ -42,7 +42,8 @@ export interface AuthValue {
   currentWorkspace: Workspace | null;
   /** Members of the current workspace only. */
   members: WorkspaceMember[];
-  signInDemo: (email: string) => void;
+  /** `firstWorkspaceName` names the workspace made when this browser holds none (the screen's language). */
+  signInDemo: (email: string, firstWorkspaceName?: string) => void;
   /** Auth operations give none on success, "demo" without a backend, else the backend's message. */
   signUp: (email: string, password: string, displayName: string) => Promise<string | null>;
   signIn: (email: string, password: string) => Promise<string | null>;
@@ -235,8 +236,8 @@ export function AuthProvider(props: AuthProviderProps) {
   }, [backend, update, userId, currentWorkspaceId, currentRole]);
 
   const signInDemo = useCallback(
-    (email: string) => {
-      const start = backend.openDemoSession(email);
+    (email: string, firstWorkspaceName?: string) => {
+      const start = backend.openDemoSession(email, firstWorkspaceName);
       if (!start) return;
       listSeq.current += 1;
       const next = sessionState(start);

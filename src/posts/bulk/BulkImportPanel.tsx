@@ -300,12 +300,12 @@ export function BulkImportPanel() {
 
         {headerErrors.length > 0 && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.headerError, { columns: headerErrors.join(', ') })}
+            {fillPlaceholders(lang, t.headerError, { columns: headerErrors.join(', ') })}
           </p>
         )}
         {preview.overLimit && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
+            {fillPlaceholders(lang, t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
           </p>
         )}
 
@@ -355,7 +355,7 @@ export function BulkImportPanel() {
               >
                 <p className="font-semibold">{safety.safetyRateTitle}</p>
                 {preview.rateWarnings.map((w) => (
-                  <p key={`${w.day}|${w.platform}`}>{rateWarningText(strings, w, platformLabel(w.platform))}</p>
+                  <p key={`${w.day}|${w.platform}`}>{rateWarningText(lang, strings, w, platformLabel(w.platform))}</p>
                 ))}
                 <label className="mt-1 flex items-center gap-2 font-medium">
                   <input

@@ -13,7 +13,7 @@ export interface PlatformPickerProps {
 }
 
 export function PlatformPicker({ selected, onToggle, metaStatus }: PlatformPickerProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.composer;
   const meta = selected.filter((p): p is 'facebook' | 'instagram' => p === 'facebook' || p === 'instagram');
   return (
@@ -41,7 +41,7 @@ export function PlatformPicker({ selected, onToggle, metaStatus }: PlatformPicke
       </div>
       {meta.map((p) => (
         <p key={p} className={hintClass} data-testid={`meta-note-${p}`}>
-          {fillPlaceholders(isMetaLive(p, metaStatus) ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
+          {fillPlaceholders(lang, isMetaLive(p, metaStatus) ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
         </p>
       ))}
       {selected.includes('instagram') && <p className={hintClass}>{t.instagramLinkNote}</p>}
