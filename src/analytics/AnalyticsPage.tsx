@@ -5,7 +5,10 @@ import { useBranding } from '../app/branding/BrandingProvider';
 import { alertLine, successLine } from '../app/card-styles';
 import { downloadBlob } from '../app/download';
 import { primaryButton, secondaryButton } from '../app/buttons';
+import { formatClock, formatDay, formatNumber, formatPercent } from '../app/format';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
+import { fillPlaceholders } from '../posts/texts';
 import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { CompetitorsPanel } from './competitors/CompetitorsPanel';
@@ -20,11 +23,10 @@ import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from '.
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
-const number = (value: number): string => value.toLocaleString();
-const percent = (rate: number): string => `${(rate * 100).toFixed(1)}%`;
-
 export function AnalyticsPage() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
+  const number = (value: number): string => formatNumber(lang, value);
+  const percent = (rate: number): string => formatPercent(lang, rate * 100, 1);
   const t = strings.analytics;
   const { currentWorkspace } = useAuth();
   const { effective } = useBranding();
@@ -101,7 +103,7 @@ export function AnalyticsPage() {
       <PostMetricsPanel />
 
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
-        <SectionCard title={t.totalPosts} value={view.rows.length} />
+        <SectionCard title={t.totalPosts} value={number(view.rows.length)} />
         <SectionCard title={t.reach} value={number(view.totalReach)} />
         <SectionCard title={t.engagement} value={number(view.totalEngagement)} />
         <SectionCard title={t.avgEngagementRate} value={percent(view.summary.avgEngagementRate)} />
@@ -127,8 +129,8 @@ export function AnalyticsPage() {
             <tbody>
               {view.summary.perPlatform.map((p) => (
                 <tr key={p.platform} className="border-t border-slate-100 dark:border-slate-800">
-                  <td className="py-1 pr-4">{p.platform}</td>
-                  <td className="py-1 pr-4">{p.posts}</td>
+                  <td className="py-1 pr-4">{platformName(p.platform)}</td>
+                  <td className="py-1 pr-4">{number(p.posts)}</td>
                   <td className="py-1 pr-4">{number(p.reach)}</td>
                   <td className="py-1 pr-4">{number(p.engagement)}</td>
                   <td className="py-1 pr-4">{percent(p.avgEngagementRate)}</td>
@@ -147,7 +149,7 @@ export function AnalyticsPage() {
                 <th />
                 {HOURS.map((h) => (
                   <th key={h} className="px-0.5 font-normal text-slate-500">
-                    {h}
+                    {number(h)}
                   </th>
                 ))}
               </tr>
@@ -163,7 +165,7 @@ export function AnalyticsPage() {
                     return (
                       <td
                         key={hour}
-                        title={heatmapCellTitle(cell, dayName, t.heatmapNoData)}
+                        title={heatmapCellTitle(lang, cell, dayName, t)}
                         className="h-5 w-5 border border-slate-100 dark:border-slate-800"
                         style={{ backgroundColor: `rgba(37, 99, 235, ${heatmapCellOpacity(cell, view.heatmapMax)})` }}
                       />
@@ -175,7 +177,7 @@ export function AnalyticsPage() {
           </table>
         </div>
         <p className="mt-3 text-sm">
-          {t.bestTime}: <strong>{view.bestHour === null ? '—' : `${String(view.bestHour).padStart(2, '0')}:00`}</strong>
+          {t.bestTime}: <strong>{view.bestHour === null ? '—' : formatClock(lang, view.bestHour)}</strong>
         </p>
       </SectionCard>
 
@@ -184,10 +186,10 @@ export function AnalyticsPage() {
           {view.topPosts.map((post, index) => (
             <li key={`${post.title}-${index}`} className="flex flex-wrap justify-between gap-2">
               <span>
-                {index + 1}. “{post.title}” · {post.platform} · {post.date}
+                {fillPlaceholders(lang, t.topPostLine, { rank: index + 1, title: post.title, platform: platformName(post.platform), date: formatDay(lang, post.date) })}
               </span>
               <span className="text-slate-500 dark:text-slate-400">
-                {t.reach} {number(post.reach)} · {t.engagement} {post.engagement}
+                {t.reach} {number(post.reach)} · {t.engagement} {number(post.engagement)}
               </span>
             </li>
           ))}

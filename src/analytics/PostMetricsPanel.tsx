@@ -153,7 +153,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                     <td className="pr-3">{label(row.platform)}</td>
                     {METRIC_KINDS.map((kind) => (
                       <td key={kind} className="pr-3">
-                        {formatMetricCell(row[kind])}
+                        {formatMetricCell(lang, row[kind])}
                       </td>
                     ))}
                     <td className="text-xs text-slate-500">
@@ -228,7 +228,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                       <td className="pr-3">{when(target.publishedAt) ?? '—'}</td>
                       {METRIC_KINDS.map((kind) => (
                         <td key={kind} className="pr-3">
-                          {formatMetricCell(target[kind])}
+                          {formatMetricCell(lang, target[kind])}
                         </td>
                       ))}
                       <td className="pr-3">{when(target.fetchedAt) ?? p.analyticsNeverFetched}</td>

@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
+import { formatDateTime, formatNumber, formatPercent } from '../app/format';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
+import type { UiLanguage } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { createShareLinkRepository, resolveShareToken } from './share-links';
 import type { SharedDashboard } from './share-links';
@@ -22,18 +25,8 @@ function useNoReferrer() {
   }, []);
 }
 
-export function formatRate(rate: number): string {
-  return `${(rate * 100).toFixed(1)}%`;
-}
-
-function formatCount(value: number): string {
-  return value.toLocaleString();
-}
-
-function formatWhen(iso: string | null): string {
-  if (!iso) return '—';
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleString();
+export function formatRate(lang: UiLanguage, rate: number): string {
+  return formatPercent(lang, rate * 100, 1);
 }
 
 /** The read-only view behind a client share link; it needs no sign-in. */
@@ -79,7 +72,9 @@ export function SharedDashboardPage({ token }: { token: string }) {
 }
 
 function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boolean }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
+  const formatCount = (value: number): string => formatNumber(lang, value);
+  const formatWhen = (iso: string | null): string => (iso ? formatDateTime(lang, iso) : '—');
   const t = strings.shareDashboards;
   const { summary } = dashboard;
   return (
@@ -95,10 +90,10 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
         {demo && <p className="text-sm text-amber-800 dark:text-amber-200">{t.demoDataNote}</p>}
       </header>
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="shared-figures">
-        <SectionCard title={t.publishedPosts} value={String(summary.publishedPosts)} />
+        <SectionCard title={t.publishedPosts} value={formatCount(summary.publishedPosts)} />
         <SectionCard title={t.reach} value={formatCount(summary.reach)} />
         <SectionCard title={t.engagement} value={formatCount(summary.engagement)} />
-        <SectionCard title={t.avgEngagementRate} value={formatRate(summary.avgEngagementRate)} />
+        <SectionCard title={t.avgEngagementRate} value={formatRate(lang, summary.avgEngagementRate)} />
       </div>
       {summary.perPlatform.length > 0 && (
         <SectionCard title={t.perPlatform}>
@@ -114,8 +109,8 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
             <tbody className="divide-y divide-slate-100 dark:divide-slate-800">
               {summary.perPlatform.map((line, index) => (
                 <tr key={`${line.platform}-${index}`}>
-                  <td className="py-1 pr-3">{line.platform}</td>
-                  <td className="py-1 pr-3">{line.posts}</td>
+                  <td className="py-1 pr-3">{platformName(line.platform)}</td>
+                  <td className="py-1 pr-3">{formatCount(line.posts)}</td>
                   <td className="py-1 pr-3">{formatCount(line.reach)}</td>
                   <td className="py-1">{formatCount(line.engagement)}</td>
                 </tr>
@@ -135,7 +130,7 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
                 <p className="whitespace-pre-wrap text-slate-900 dark:text-slate-50">{post.body}</p>
                 <p className="text-xs text-slate-500 dark:text-slate-400">
                   {`${t.scheduledAt}: ${formatWhen(post.scheduledAt)}`}
-                  {post.platforms.length > 0 && ` · ${post.platforms.join(', ')}`}
+                  {post.platforms.length > 0 && ` · ${post.platforms.map(platformName).join(', ')}`}
                 </p>
               </li>
             ))}

@@ -337,8 +337,8 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
                 {strings.phase3.growthChannelId}: {preview.channelId}
               </p>
               <p>
-                {t.subscribers}: {formatGrowthCount(preview.subscribers)} · {t.totalViews}: {formatGrowthCount(preview.totalViews)} · {t.videoCount}:{' '}
-                {formatGrowthCount(preview.videoCount)}
+                {t.subscribers}: {formatGrowthCount(lang, preview.subscribers)} · {t.totalViews}: {formatGrowthCount(lang, preview.totalViews)} · {t.videoCount}:{' '}
+                {formatGrowthCount(lang, preview.videoCount)}
               </p>
               <div className="flex gap-2">
                 <button type="button" className={primaryButton} disabled={busy} onClick={() => void confirmAdd()}>
