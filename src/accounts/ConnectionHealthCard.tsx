@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
+import { formatDateTime } from '../app/format';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { fillPlaceholders } from '../posts/texts';
@@ -57,8 +58,7 @@ export function ConnectionHealthCard() {
 
   const result = loaded && loaded.for === workspaceId ? loaded.result : null;
   const connections = result?.connections ?? [];
-  const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
-  const when = (time: string | null) => (time ? new Date(time).toLocaleString(locale) : null);
+  const when = (time: string | null) => (time ? formatDateTime(lang, time) : null);
   const now = Date.now();
 
   const badgeText = (row: ConnectionHealth, state: HealthState): string => {

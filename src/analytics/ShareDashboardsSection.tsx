@@ -3,6 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
 import { fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton } from '../app/card-styles';
 import { copyToClipboard } from '../app/clipboard';
+import { formatDate } from '../app/format';
 import { useSettings } from '../app/settings';
 import { MessageLines, SectionCard } from '../app/ui';
 import { SHARE_LINK_NAME_MAX, createShareLink, isShareLinkActive, createShareLinkRepository, listWorkspaceShareLinks, revokeWorkspaceShareLink } from './share-links';
@@ -30,7 +31,7 @@ export function ShareDashboardsSection({ repository }: ShareDashboardsSectionPro
 }
 
 function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefined }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.shareDashboards;
   const { user, currentWorkspace, client } = useAuth();
   const repository = useMemo(() => (given !== undefined ? given : client ? createShareLinkRepository(client) : null), [given, client]);
@@ -120,11 +121,6 @@ function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefi
   };
 
   const list = links.for === workspaceId ? links.list : [];
-  const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
-  const formatDate = (iso: string) => {
-    const date = new Date(iso);
-    return Number.isNaN(date.getTime()) ? iso : dateFormat.format(date);
-  };
 
   return (
     <div className="space-y-4">
@@ -175,7 +171,7 @@ function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefi
                   <div className="min-w-0">
                     <p className="font-semibold text-slate-900 dark:text-slate-50">{link.name}</p>
                     <p className="text-xs text-slate-500 dark:text-slate-400">
-                      {`${t.createdOn}: ${formatDate(link.createdAt)} · ${active ? t.statusActive : t.statusRevoked}`}
+                      {`${t.createdOn}: ${formatDate(lang, link.createdAt)} · ${active ? t.statusActive : t.statusRevoked}`}
                     </p>
                   </div>
                   {active && (

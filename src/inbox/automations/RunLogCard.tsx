@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { formatDateTime } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { useInbox } from '../InboxProvider';
@@ -13,7 +14,7 @@ export function newestRuns(runs: readonly AutomationRun[], limit = RUN_LOG_LIMIT
 }
 
 export function RunLogCard() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.rules;
   const { runs } = useInbox();
   const shown = useMemo(() => newestRuns(runs), [runs]);
@@ -29,7 +30,7 @@ export function RunLogCard() {
                 <strong>{run.action}</strong> — {run.result}
               </p>
               <p className="text-xs text-slate-500 dark:text-slate-400">
-                {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
+                {formatDateTime(lang, run.createdAt)} · {run.triggerRef}
               </p>
             </li>
           ))}
