@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { fieldClass, hintClass, noteClass } from '../app/card-styles';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
 import { SectionCard } from '../app/ui';
 import { AUDIT_ACTIONS, listAuditEvents } from '../posts/audit';
-import type { AuditEntry } from '../posts/audit';
+import type { AuditAction, AuditEntry } from '../posts/audit';
+import type { AppStrings } from '../strings';
 import { usePosts } from '../posts/PostsProvider';
 
 type LoadState = { kind: 'entries'; entries: AuditEntry[] } | { kind: 'setup-pending' } | { kind: 'failed' };
@@ -14,8 +16,34 @@ function whoOf(entry: AuditEntry, system: string): string {
   return entry.actorDisplay || entry.actorUserId || system;
 }
 
+/** Each action's name in the dictionaries; the type keeps the list complete. */
+const ACTION_NAME_KEYS: Readonly<Record<AuditAction, keyof AppStrings['phase3']['auditActions']>> = {
+  'account.connected': 'account_connected',
+  'account.disconnected': 'account_disconnected',
+  'account.test_post': 'account_test_post',
+  'post.scheduled': 'post_scheduled',
+  'post.submitted_for_approval': 'post_submitted_for_approval',
+  'post.approved': 'post_approved',
+  'post.rejected': 'post_rejected',
+  'post.rescheduled': 'post_rescheduled',
+  'post.cancelled': 'post_cancelled',
+  'post.published': 'post_published',
+  'post.failed': 'post_failed',
+  'post.duplicate_override': 'post_duplicate_override',
+  'post.rate_override': 'post_rate_override',
+  'workspace.approval_setting_changed': 'workspace_approval_setting_changed',
+  'analytics.refreshed': 'analytics_refreshed',
+  'youtube.channel_added': 'youtube_channel_added',
+  'youtube.channel_removed': 'youtube_channel_removed',
+};
+
+/** The action's name; an action this version does not know (a newer writer's) shows as stored. */
+export function auditActionName(names: AppStrings['phase3']['auditActions'], action: string): string {
+  return Object.hasOwn(ACTION_NAME_KEYS, action) ? names[ACTION_NAME_KEYS[action as AuditAction]] : action;
+}
+
 function whatOf(entry: AuditEntry): string {
-  return [entry.platform, entry.accountName, entry.accountId].filter((v): v is string => typeof v === 'string' && v !== '').join(' · ');
+  return [entry.platform ? platformName(entry.platform) : entry.platform, entry.accountName, entry.accountId].filter((v): v is string => typeof v === 'string' && v !== '').join(' · ');
 }
 
 function safeWhen(iso: string, zone: string, lang: 'bn' | 'en'): string {
@@ -63,7 +91,7 @@ export function AuditLogSection() {
             <option value="">{t.auditFilterAll}</option>
             {AUDIT_ACTIONS.map((a) => (
               <option key={a} value={a}>
-                {a}
+                {auditActionName(t.auditActions, a)}
               </option>
             ))}
           </select>
@@ -91,7 +119,7 @@ export function AuditLogSection() {
                   <tr key={entry.id} className="align-top">
                     <td className="whitespace-nowrap py-1 pr-3">{safeWhen(entry.createdAt, timezone, lang)}</td>
                     <td className="py-1 pr-3">{whoOf(entry, t.auditSystem)}</td>
-                    <td className="py-1 pr-3 font-mono text-xs">{entry.action}</td>
+                    <td className="py-1 pr-3">{auditActionName(t.auditActions, entry.action)}</td>
                     <td className="max-w-xs py-1">
                       <div>{whatOf(entry)}</div>
                       {typeof entry.metadata.preview === 'string' && <div className="truncate text-xs text-slate-500 dark:text-slate-400">{entry.metadata.preview}</div>}
