@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage as storage } from '../app/browser-storage';
 import { primaryButton } from '../app/buttons';
-import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
+import { PLATFORM_IDS, PLATFORM_LABELS, platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import {
@@ -108,7 +108,7 @@ export function KeywordListeningSection() {
             return (
               <li key={m.id} className="flex items-center justify-between gap-3 py-2" data-testid="keyword-monitor">
                 <span className="text-slate-800 dark:text-slate-200">
-                  “{m.keyword}” · {m.platform}
+                  “{m.keyword}” · {m.platform === 'any' ? t.monitorAny : platformName(m.platform)}
                 </span>
                 <span className={live ? 'text-emerald-700 dark:text-emerald-400' : 'text-slate-500 dark:text-slate-400'}>
                   {live ? t.monitorLive : t.monitorPaused}
@@ -127,7 +127,7 @@ export function KeywordListeningSection() {
               {alerts.map((a) => (
                 <li key={`${a.monitorId}:${a.mentionId}`} data-testid="keyword-alert" className="text-slate-700 dark:text-slate-300">
                   <p>
-                    <strong>{a.author}</strong> ({a.platform}): {a.text}
+                    <strong>{a.author}</strong> ({platformName(a.platform)}): {a.text}
                   </p>
                   <p className="text-xs text-slate-500 dark:text-slate-400">
                     {t.keyword}: “{a.keyword}”

@@ -1597,6 +1597,7 @@ export const banglaStrings: AppStrings = {
     addFeed: 'ফিড যোগ করুন',
     fetchNow: 'এখনই আনুন',
     feeds: 'ফিড',
+    feedsCount: 'ফিড ({count})',
     noFeeds: 'এখনো কোনো ফিড যোগ করা হয়নি।',
     created: 'নতুন পোস্ট',
     skipped: 'ডুপ্লিকেট বাদ',

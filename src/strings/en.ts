@@ -1595,6 +1595,7 @@ export const englishStrings = {
     addFeed: 'Add feed',
     fetchNow: 'Fetch now',
     feeds: 'Feeds',
+    feedsCount: 'Feeds ({count})',
     noFeeds: 'No feeds added yet.',
     created: 'New posts',
     skipped: 'Duplicates skipped',
