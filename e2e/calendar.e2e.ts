@@ -202,7 +202,7 @@ describe('bulk reschedule and delete from the calendar', () => {
     expect(await storedTime(page, 'c')).toBe('2026-03-08T06:00:00.000Z');
 
     await page.clock.fastForward('10:00');
-    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /Undo expires in: 50:0\d · 2 posts will change/ }).waitFor();
+    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /Undo expires in: 50:0\d · 2 posts changed/ }).waitFor();
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /: ৪৯:[০-৫][০-৯] · 2 / }).waitFor();
     await page.getByRole('button', { name: 'English' }).click();

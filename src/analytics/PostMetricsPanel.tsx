@@ -9,6 +9,7 @@ import { formatZonedDateTime } from '../app/time-zones';
 import { SectionCard } from '../app/ui';
 import { publishedPostUrl } from '../posts/failures';
 import { usePosts } from '../posts/PostsProvider';
+import { fillPlaceholders } from '../posts/texts';
 import { demoTargetMetrics, fetchTargetMetrics, formatMetricCell, METRIC_KINDS, refreshAnalytics, summarizePublishedMetrics } from './post-metrics';
 import type { RefreshFailure, TargetMetrics } from './post-metrics';
 
@@ -85,10 +86,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
         return;
       }
       setMessage(
-        p.analyticsRefreshDone
-          .replace('{refreshed}', String(result.refreshed))
-          .replace('{failed}', String(result.failed))
-          .replace('{unavailable}', String(result.unavailable)),
+        fillPlaceholders(lang, p.analyticsRefreshDone, { refreshed: result.refreshed, failed: result.failed, unavailable: result.unavailable }),
       );
       setFailures(result.failures);
       setReloads((n) => n + 1);
