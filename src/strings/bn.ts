@@ -1062,6 +1062,7 @@ export const banglaStrings: AppStrings = {
     saveQueue: 'কিউ সেভ করুন',
     saved: 'কিউ সেভ হয়েছে।',
     items: 'আইটেম',
+    itemsCount: '{count}টি আইটেম',
     noItems: 'এই কিউতে এখনো কোনো পোস্ট নেই — নিচে একটি যোগ করুন।',
     addPost: 'পোস্ট যোগ করুন',
     choosePost: 'একটি পোস্ট বেছে নিন…',
@@ -1083,6 +1084,9 @@ export const banglaStrings: AppStrings = {
     cadenceSummaryTimesPerWeek: 'প্রতি সপ্তাহে',
     cadenceSummaryTimes: 'বার, প্রতি সপ্তাহে',
     atTime: 'সময়:',
+    cadenceDailyAt: 'প্রতিদিন {time}-এ',
+    cadenceEveryNDaysAt: '{count} দিন পরপর, {time}-এ',
+    cadenceWeeklyAt: 'প্রতি সপ্তাহে ({days}), {time}-এ',
     errors: {
       nameRequired: 'কিউ-এর একটি নাম দিন।',
       platformRequired: 'অন্তত একটি প্ল্যাটফর্ম বেছে নিন।',

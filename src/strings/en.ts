@@ -1060,6 +1060,7 @@ export const englishStrings = {
     saveQueue: 'Save queue',
     saved: 'Queue saved.',
     items: 'Items',
+    itemsCount: '{count} items',
     noItems: 'No posts in this queue yet — add one below.',
     addPost: 'Add post',
     choosePost: 'Choose a post…',
@@ -1081,6 +1082,9 @@ export const englishStrings = {
     cadenceSummaryTimesPerWeek: 'Weekly',
     cadenceSummaryTimes: 'times a week',
     atTime: 'at',
+    cadenceDailyAt: 'Daily at {time}',
+    cadenceEveryNDaysAt: 'Every {count} days at {time}',
+    cadenceWeeklyAt: 'Weekly ({days}) at {time}',
     errors: {
       nameRequired: 'Give the queue a name.',
       platformRequired: 'Pick at least one platform.',

@@ -6,6 +6,7 @@ import { firstLine, firstLineCut } from '../calendar/post-lines';
 import { nextQueuedItem, sortQueueItems } from './cadence';
 import { describeQueueCadence, queueNextRunLabel, zonedLabel } from './queue-labels';
 import type { Queue, QueueItem, QueueItemStatus } from './types';
+import { fillPlaceholders } from '../texts';
 
 const ITEM_COLOURS: Record<QueueItemStatus, string> = {
   queued: 'bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-200',
@@ -36,11 +37,11 @@ export interface QueueCardProps {
 
 export function QueueCard(props: QueueCardProps) {
   const { queue, canEdit, expanded, deleteMarked } = props;
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.queues;
   const queuedCount = queue.items.filter((i) => i.status === 'queued').length;
-  const nextRun = queueNextRunLabel(queue);
-  const lastRun = queue.lastRunAt ? zonedLabel(queue.lastRunAt, queue.timezone) : null;
+  const nextRun = queueNextRunLabel(lang, queue);
+  const lastRun = queue.lastRunAt ? zonedLabel(lang, queue.lastRunAt, queue.timezone) : null;
   const platforms = queue.platforms.map((p) => PLATFORM_LABELS[p] ?? p).join(', ');
 
   return (
@@ -56,9 +57,9 @@ export function QueueCard(props: QueueCardProps) {
         >
           {queue.status === 'active' ? t.active : t.paused}
         </span>
-        <span className="text-sm text-slate-500 dark:text-slate-400">{`${queuedCount} ${t.items}`}</span>
+        <span className="text-sm text-slate-500 dark:text-slate-400">{fillPlaceholders(lang, t.itemsCount, { count: queuedCount })}</span>
       </button>
-      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(queue, strings)} · ${platforms}`}</p>
+      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(lang, queue, strings)} · ${platforms}`}</p>
       <p className="mt-1 text-sm text-slate-600 dark:text-slate-300" data-testid="queue-next-run">
         {`${t.nextRun}: `}
         {queue.status === 'paused' ? t.paused : nextRun ? <strong>{nextRun}</strong> : t.nextRunNotSet}
