@@ -165,7 +165,7 @@ describe('calendar', () => {
     await chip(page, 'sixth').getByRole('button').dragTo(cell(page, '2026-03-10'));
     const confirm = page.getByRole('alertdialog', { name: 'Many posts on one day' });
     await confirm
-      .getByText('facebook would have 6 posts on 2026-03-10 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.')
+      .getByText('Facebook would have 6 posts on Mar 10, 2026 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.')
       .waitFor();
     await confirm.getByRole('button', { name: 'No, keep it' }).click();
     await confirm.waitFor({ state: 'detached' });

@@ -113,7 +113,7 @@ describe('composer, in English', () => {
     ]);
     await page.getByTestId('media-item').nth(1).waitFor();
     expect(await page.getByTestId('media-item').allTextContents()).toEqual(['biryani.pngRemove', '🎬clip.mp4Remove']);
-    await page.getByTestId('preview-instagram').getByText('📎 2 Media').waitFor();
+    await page.getByTestId('preview-instagram').getByText('📎 2 media').waitFor();
     expect(await page.getByTestId('preview-instagram').getByText(/text-only/).count()).toBe(0);
     await page.getByTestId('media-picker').setInputFiles([{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(2_097_152, 1) }]);
     await statusIs(page, 'File too large — demo storage allows max 2 MB per post.');

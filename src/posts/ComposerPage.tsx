@@ -420,7 +420,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
             onChange={(e) => setFields({ body: e.target.value })}
           />
           <p className={hintClass} data-testid="char-count">
-            {fields.body.length} {t.charCount}
+            {fillPlaceholders(lang, t.charCountValue, { count: fields.body.length })}
           </p>
         </div>
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { downloadBlob } from '../../app/download';
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { primaryButton, secondaryButton } from '../../app/buttons';
 import { SectionCard } from '../../app/ui';
@@ -305,7 +306,7 @@ export function BulkImportPanel() {
         )}
         {preview.overLimit && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(lang, t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
+            {fillPlaceholders(lang, t.overLimit, { max: BULK_ROW_LIMIT })} ({formatNumber(lang, rowCount)})
           </p>
         )}
 

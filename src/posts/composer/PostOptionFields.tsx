@@ -40,7 +40,7 @@ export interface EvergreenFieldsProps {
 }
 
 export function EvergreenFields({ isEvergreen, interval, onEvergreen, onInterval }: EvergreenFieldsProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.evergreen;
   const id = useId();
   return (
@@ -60,7 +60,7 @@ export function EvergreenFields({ isEvergreen, interval, onEvergreen, onInterval
           <select id={id} className={fieldClass} value={interval} onChange={(e) => onInterval(Number(e.target.value))}>
             {EVERGREEN_INTERVAL_OPTIONS.map((n) => (
               <option key={n} value={n}>
-                {n} {t.intervalDays}
+                {fillPlaceholders(lang, t.intervalDaysCount, { count: n })}
               </option>
             ))}
           </select>
