@@ -136,7 +136,7 @@ export function ContentPlannerPanel() {
             onChange={(e) => setFrequency(e.target.value)}
           />
           <p className={aiHint}>
-            {Number(frequency) || 0} {t.frequencyUnit}
+            {fillPlaceholders(lang, t.frequencyPerWeek, { count: Number(frequency) || 0 })}
           </p>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { DragEvent } from 'react';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import { addBioLink, moveBioLink, removeBioLink, toggleBioLink, type BioPage } from './model';
 import { Card, Field, primaryButtonClass, secondaryButtonClass } from './parts';
 
@@ -15,7 +16,8 @@ export interface BioLinksEditorProps {
 }
 
 export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownloadHtml, htmlDownloaded }: BioLinksEditorProps) {
-  const t = useSettings().strings.bio;
+  const { lang, strings } = useSettings();
+  const t = strings.bio;
   const [label, setLabel] = useState('');
   const [url, setUrl] = useState('');
   const dragFrom = useRef<number | null>(null);
@@ -94,7 +96,7 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
                 ⋮⋮
               </span>
               <span className="min-w-0 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
-              <span className="text-slate-500 dark:text-slate-400">{`${page.clicks[link.id] ?? 0} ${t.clicks}`}</span>
+              <span className="text-slate-500 dark:text-slate-400">{fillPlaceholders(lang, t.clicksCount, { count: page.clicks[link.id] ?? 0 })}</span>
               <button
                 type="button"
                 aria-pressed={link.enabled}
