@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { fillPlaceholders } from '../src/posts/texts';
 import { BLOGGER_API_PREFIX, BLOGGER_DRAFT_REPLY } from '../test-support/blog-apis/blogger';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER, type WordPressStandin } from '../test-support/blog-apis/wordpress';
 import {
@@ -200,19 +201,19 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
 
     await addLink(page, s, 'Shop', ' https://shop.example.com ');
     expect(await rowTexts(page)).toEqual(['Shop — https://shop.example.com']);
-    await linksCard(page, s).getByText(`0 ${s.bio.clicks}`, { exact: true }).waitFor();
+    await linksCard(page, s).getByText(fillPlaceholders(s === bn ? 'bn' : 'en', s.bio.clicksCount, { count: 0 }), { exact: true }).waitFor();
     expect(await page.getByTestId('bio-error').count()).toBe(0);
 
     const [tab] = await Promise.all([
       context.waitForEvent('page'),
-      previewCard(page, s).getByRole('button', { name: `Shop · 0 ${s.bio.clicks}` }).click(),
+      previewCard(page, s).getByRole('button', { name: `Shop · ${fillPlaceholders(s === bn ? 'bn' : 'en', s.bio.clicksCount, { count: 0 })}` }).click(),
     ]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe('https://shop.example.com/');
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     expect(await tab.evaluate(() => document.referrer)).toBe('');
     await tab.close();
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: 1`);
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: ${s === bn ? '১' : '1'}`);
 
     await addLink(page, s, 'Blog', 'https://blog.example.com');
     await addLink(page, s, 'Menu', 'https://menu.example.com');
@@ -223,7 +224,7 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await page.reload();
     await openBioPage(page, s);
     expect(await labels()).toEqual(['Blog', 'Menu', 'Shop']);
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: 1`);
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: ${s === bn ? '১' : '1'}`);
     await context.close();
   });
 
