@@ -155,8 +155,8 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                       </td>
                     ))}
                     <td className="text-xs text-slate-500">
-                      {row.postsWithData} {p.analyticsPostsWithData}
-                      {row.postsWithoutData > 0 && ` · ${row.postsWithoutData} ${p.analyticsPostsWithoutData}`}
+                      {fillPlaceholders(lang, p.analyticsPostsWithDataCount, { count: row.postsWithData })}
+                      {row.postsWithoutData > 0 && ` · ${fillPlaceholders(lang, p.analyticsPostsWithoutDataCount, { count: row.postsWithoutData })}`}
                     </td>
                   </tr>
                 ))}

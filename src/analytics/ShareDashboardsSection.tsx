@@ -3,7 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
 import { fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton } from '../app/card-styles';
 import { copyToClipboard } from '../app/clipboard';
-import { formatDate } from '../app/format';
+import { formatDate, formatNumber } from '../app/format';
 import { useSettings } from '../app/settings';
 import { MessageLines, SectionCard } from '../app/ui';
 import { SHARE_LINK_NAME_MAX, createShareLink, isShareLinkActive, createShareLinkRepository, listWorkspaceShareLinks, revokeWorkspaceShareLink } from './share-links';
@@ -159,7 +159,7 @@ function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefi
       )}
       <MessageLines error={error} status={status} />
       <div>
-        <h3 className={headingClass}>{`${t.links} (${list.length})`}</h3>
+        <h3 className={headingClass}>{`${t.links} (${formatNumber(lang, list.length)})`}</h3>
         {list.length === 0 ? (
           <p className={`mt-2 ${noteClass}`}>{t.noLinks}</p>
         ) : (

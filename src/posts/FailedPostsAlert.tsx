@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
+import { formatNumber } from '../app/format';
 import { useSettings } from '../app/settings';
 import { explainFailure } from './failures';
 import { usePosts } from './PostsProvider';
@@ -83,7 +84,7 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
     >
       <h2 className="text-base font-semibold">
         {'\u26A0\uFE0F '}
-        {t.failedTitle} ({items.length})
+        {t.failedTitle} ({formatNumber(lang, items.length)})
       </h2>
       <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
       <ul className="mt-4 space-y-3">

@@ -1902,6 +1902,8 @@ export const banglaStrings: AppStrings = {
     analyticsSummary: 'ওয়ার্কস্পেসের সারসংক্ষেপ',
     analyticsPostsWithData: 'পোস্টে ডেটা আছে',
     analyticsPostsWithoutData: 'পোস্টে এখনো ডেটা নেই',
+    analyticsPostsWithDataCount: '{count}টি পোস্টে ডেটা আছে',
+    analyticsPostsWithoutDataCount: '{count}টি পোস্টে এখনো ডেটা নেই',
     analyticsPlatform: 'প্ল্যাটফর্ম',
     analyticsAccount: 'অ্যাকাউন্ট',
     analyticsPublishedAt: 'প্রকাশিত',

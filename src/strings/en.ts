@@ -1900,6 +1900,8 @@ export const englishStrings = {
     analyticsSummary: 'Workspace summary',
     analyticsPostsWithData: 'posts with data',
     analyticsPostsWithoutData: 'without data yet',
+    analyticsPostsWithDataCount: '{count} posts with data',
+    analyticsPostsWithoutDataCount: '{count} without data yet',
     analyticsPlatform: 'Platform',
     analyticsAccount: 'Account',
     analyticsPublishedAt: 'Published',

@@ -1,6 +1,9 @@
 import { useId } from 'react';
 import type { AppStrings } from '../../strings/types';
 import { secondaryButton } from '../../app/buttons';
+import { formatNumber } from '../../app/format';
+import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import type { VideoTimeline } from '../video/model';
 import { formatCueLine, previewCues } from '../video/screen';
 import { estimateSpeechSeconds, type SpeechVoice } from '../video/speech';
@@ -55,6 +58,7 @@ function AudioPicker(props: { title: string; note: string; upload: string; remov
 
 export function ScriptSection(props: ScriptSectionProps) {
   const { strings, timeline, voices } = props;
+  const { lang } = useSettings();
   const cues = timeline.captionsEnabled ? previewCues(timeline) : [];
   const blank = timeline.script.trim() === '';
   const voiceId = useId();
@@ -70,7 +74,7 @@ export function ScriptSection(props: ScriptSectionProps) {
         onChange={(e) => props.onScript(e.target.value)}
       />
       <p className={noteClass}>
-        ≈ {estimateSpeechSeconds(timeline.script)} {strings.seconds}
+        ≈ {fillPlaceholders(lang, strings.secondsCount, { count: formatNumber(lang, estimateSpeechSeconds(timeline.script), 1) })}
       </p>
 
       <h3 className="mt-4 text-sm font-semibold text-slate-800 dark:text-slate-100">{strings.captions}</h3>
