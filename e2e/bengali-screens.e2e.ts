@@ -142,10 +142,10 @@ function withoutDictionaryIds(text: string): string {
 
 const AUDIT_CODES = new RegExp(`(${AUDIT_ACTIONS.map((a) => a.replace('.', '\\.')).join('|')})`, 'g');
 
-/** Everything a reader meets on the page: the text, and the titles and labels read out or shown on hover. */
+/** Everything a reader meets on the screen (top bar and sidebar too): the text, and the titles and labels read out or shown on hover. */
 async function readableText(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const main = (document.querySelector('main') ?? document.body).cloneNode(true) as HTMLElement;
+    const main = document.querySelector('[data-screen="shell"]')!.cloneNode(true) as HTMLElement;
     for (const card of Array.from(main.querySelectorAll('[data-platform-card]'))) card.querySelector(':scope > p')?.remove();
     document.body.appendChild(main);
     main.style.position = 'absolute';

@@ -2,6 +2,7 @@ import { useId, useRef } from 'react';
 import { useDismiss } from '../dismiss';
 import { useAuth } from '../auth/AuthProvider';
 import { MAX_WORKSPACES, fillCountMax } from '../auth/workspaces';
+import { formatNumber } from '../format';
 import { useSettings } from '../settings';
 
 export interface WorkspaceDialogTarget {
@@ -53,7 +54,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
           {mode === 'demo' ? strings.common.demo : strings.common.live}
         </span>
         <span className="hidden shrink-0 text-xs text-slate-500 sm:inline dark:text-slate-400">
-          {count} / {MAX_WORKSPACES}
+          {formatNumber(lang, count)} / {formatNumber(lang, MAX_WORKSPACES)}
         </span>
         <span aria-hidden="true" className="text-slate-400">
           ▾
