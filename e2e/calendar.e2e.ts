@@ -204,7 +204,7 @@ describe('bulk reschedule and delete from the calendar', () => {
     await page.clock.fastForward('10:00');
     await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /Undo expires in: 50:0\d · 2 posts changed/ }).waitFor();
     await page.getByRole('button', { name: 'বাংলা' }).click();
-    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /: ৪৯:[০-৫][০-৯] · 2 / }).waitFor();
+    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /: ৪৯:[০-৫][০-৯] · ২টি / }).waitFor();
     await page.getByRole('button', { name: 'English' }).click();
 
     await panel.getByRole('button', { name: 'Undo' }).click();
