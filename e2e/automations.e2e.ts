@@ -171,7 +171,7 @@ describe('keyword monitors (demo)', () => {
     await section.getByLabel(en.analytics.keyword, { exact: true }).fill('haul');
     await section.getByLabel(en.analytics.platform, { exact: true }).selectOption('any');
     await section.getByRole('button', { name: en.analytics.addMonitor }).click();
-    await lines.filter({ hasText: `“haul” · any${en.analytics.monitorLive}` }).waitFor();
+    await lines.filter({ hasText: `“haul” · ${en.analytics.monitorAny}${en.analytics.monitorLive}` }).waitFor();
 
     await page.getByTestId('workspace-switcher').click();
     await page.getByRole('region', { name: en.topbar.switchWorkspace }).getByRole('button', { name: 'Shop A', exact: true }).click();

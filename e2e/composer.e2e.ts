@@ -251,7 +251,7 @@ describe('composer, in Bengali', () => {
     await statusIs(page, 'আগে কিছু লিখুন।');
     await body.fill('ঈদের বিশেষ অফার — আজ থেকেই!');
     await page.getByRole('button', { name: 'Bluesky', exact: true }).click();
-    expect(await text(page.getByTestId('preview-bluesky').getByTestId('preview-counter'))).toBe('27/300 অক্ষর');
+    expect(await text(page.getByTestId('preview-bluesky').getByTestId('preview-counter'))).toBe('২৭/৩০০ অক্ষর');
     await page.getByTestId('media-picker').setInputFiles([{ name: 'offer.png', mimeType: 'image/png', buffer: PNG }]);
     await page.getByTestId('media-item').waitFor();
     await page.getByRole('textbox', { name: 'প্রথম কমেন্ট' }).fill('মেনু বায়োতে');
