@@ -8,7 +8,6 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import { formatClock, formatDay, formatNumber, formatPercent } from '../app/format';
 import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
-import { fillPlaceholders } from '../posts/texts';
 import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { CompetitorsPanel } from './competitors/CompetitorsPanel';
@@ -186,7 +185,7 @@ export function AnalyticsPage() {
           {view.topPosts.map((post, index) => (
             <li key={`${post.title}-${index}`} className="flex flex-wrap justify-between gap-2">
               <span>
-                {fillPlaceholders(lang, t.topPostLine, { rank: index + 1, title: post.title, platform: platformName(post.platform), date: formatDay(lang, post.date) })}
+                {number(index + 1)}. “{post.title}” · {platformName(post.platform)} · {formatDay(lang, post.date)}
               </span>
               <span className="text-slate-500 dark:text-slate-400">
                 {t.reach} {number(post.reach)} · {t.engagement} {number(post.engagement)}

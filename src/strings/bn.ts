@@ -656,7 +656,6 @@ export const banglaStrings: AppStrings = {
     heatmapNote: 'প্রতিটি ঘর ওই দিন ও ঘণ্টার পোস্টগুলোর গড় এনগেজমেন্ট। খালি ঘর মানে ডেটা নেই — সুপারিশ নয়।',
     heatmapNoData: 'ডেটা নেই',
     heatmapCellTitle: '{day} {hour} — গড় এনগেজমেন্ট {engagement} ({count}টি পোস্ট)',
-    topPostLine: '{rank}. “{title}” · {platform} · {date}',
     exportCsv: 'CSV ডাউনলোড',
     exportCsvDone: 'CSV ডাউনলোড হয়েছে।',
     exportPdf: 'PDF ডাউনলোড',

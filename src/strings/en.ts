@@ -654,7 +654,6 @@ export const englishStrings = {
     heatmapNote: 'Each cell is the mean engagement of posts at that day and hour. Empty cells mean no data — not a recommendation.',
     heatmapNoData: 'No data',
     heatmapCellTitle: '{day} {hour} — {engagement} avg engagement ({count} posts)',
-    topPostLine: '{rank}. “{title}” · {platform} · {date}',
     exportCsv: 'Download CSV',
     exportCsvDone: 'CSV downloaded.',
     exportPdf: 'Download PDF',
