@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [react(), dictionaryStart()],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./test-support/vitest-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,

@@ -2,6 +2,9 @@
 // the gzip bytes of every JS and CSS file the page loads until the network is idle. Exits non-zero
 // when a budget is broken, or when a heavy module (canvas editor, PDF, video engine, QR codes)
 // reaches the landing page or the dashboard.
+// It also counts how deep the chain of dependent requests runs before each first screen can draw
+// (the page itself is 0; what the page names is 1; what those files ask for is 2, and so on), and
+// fails when a first screen needs a chain deeper than two: a count, so it holds on any machine.
 // Usage: node scripts/size.mjs [outDir]   (PORT picks the static server's port; default any free one)
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -13,7 +16,8 @@ import { chromiumPath } from './chromium.mjs';
 
 const outDir = resolve(process.argv[2] ?? 'dist');
 const KB = 1024;
-const BUDGETS = { landing: 120 * KB, dashboard: 200 * KB };
+const BUDGETS = { landing: 120 * KB, dashboard: 170 * KB };
+const MAX_CHAIN = 2;
 const HEAVY = ['konva', 'react-konva', 'jspdf', '@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', 'qrcode'];
 
 function packageOf(id) {
@@ -77,6 +81,7 @@ async function measure(browser, baseUrl, screen) {
     }, screen.storage);
   }
   const page = await context.newPage();
+  const chain = await chainRecorder(context, page, baseUrl);
   const files = new Set();
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -84,8 +89,11 @@ async function measure(browser, baseUrl, screen) {
   });
   await page.goto(`${baseUrl}${screen.path}`, { waitUntil: 'networkidle' });
   if (screen.ready) await page.locator(screen.ready).waitFor({ timeout: 30_000 });
+  let clickedAt = 0;
   if (screen.open) {
     await page.locator("nav ul li button").first().waitFor();
+    await page.waitForLoadState('networkidle');
+    clickedAt = Date.now();
     await page.evaluate((id) => {
       const index = ['dashboard', 'composer', 'calendar'].indexOf(id);
       const buttons = document.querySelectorAll('nav ul li button');
@@ -97,7 +105,51 @@ async function measure(browser, baseUrl, screen) {
   await page.waitForTimeout(300);
   await context.close();
   const list = [...files].sort();
-  return { list, total: list.reduce((sum, f) => sum + gzipBytes(f), 0) };
+  return { list, total: list.reduce((sum, f) => sum + gzipBytes(f), 0), deepest: chain.deepest(screen.open ? clickedAt : 0) };
+}
+
+/**
+ * Notes who asked for each request (the page's parser, a stylesheet, or a script and the file it
+ * runs from). `deepest(after)` gives the longest chain among the code, styles and texts fetched;
+ * with `after`, only what was asked for after that moment, counting the files already there as 0.
+ */
+async function chainRecorder(context, page, baseUrl) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const url = event.request.url.split('#')[0];
+    if (!url.startsWith(baseUrl) || requests.has(url)) return;
+    const initiator = event.initiator ?? {};
+    const frames = [];
+    for (let stack = initiator.stack; stack; stack = stack.parent) frames.push(...(stack.callFrames ?? []));
+    // A script's request names the script; a link the page's own head script adds has no file.
+    const from = initiator.url && initiator.url.startsWith(baseUrl) ? initiator.url : frames.find((f) => f.url?.startsWith(baseUrl))?.url ?? null;
+    requests.set(url, { from: from?.split('#')[0] ?? null, at: Date.now(), document: event.type === 'Document' });
+  });
+  return {
+    deepest(after) {
+      const depth = new Map();
+      const depthOf = (url, seen = new Set()) => {
+        if (depth.has(url)) return depth.get(url);
+        const r = requests.get(url);
+        if (!r || r.document || seen.has(url)) return 0;
+        if (after && r.at < after) return 0;
+        seen.add(url);
+        const d = r.from && r.from !== url ? depthOf(r.from, seen) + 1 : 1;
+        depth.set(url, d);
+        return d;
+      };
+      let deepest = { depth: 0, url: null };
+      for (const url of requests.keys()) {
+        if (!/\.(js|css|woff2)$/.test(new URL(url).pathname)) continue;
+        if (after && requests.get(url).at < after) continue;
+        const d = depthOf(url);
+        if (d > deepest.depth) deepest = { depth: d, url: url.slice(baseUrl.length) };
+      }
+      return deepest;
+    },
+  };
 }
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
@@ -109,9 +161,11 @@ async function main() {
   const problems = [];
   try {
     for (const screen of SCREENS) {
-      const { list, total } = await measure(browser, server.url, screen);
+      const { list, total, deepest } = await measure(browser, server.url, screen);
       const budget = BUDGETS[screen.id];
       console.log(`${screen.title}: ${kb(total)} gzip JS+CSS in ${list.length} files${budget ? ` (budget ${kb(budget)})` : ''}`);
+      console.log(`  chain of dependent requests: ${deepest.depth} deep${deepest.url ? ` (deepest: ${deepest.url})` : ''}, at most ${MAX_CHAIN}`);
+      if (deepest.depth > MAX_CHAIN) problems.push(`${screen.title} needs a chain of ${deepest.depth} dependent requests (deepest: ${deepest.url}), more than ${MAX_CHAIN}`);
       for (const f of list) console.log(`  ${f.padEnd(48)} ${kb(gzipBytes(f)).padStart(9)}`);
       if (budget && total > budget) problems.push(`${screen.title} loads ${kb(total)}, over its budget of ${kb(budget)}`);
       if (screen.id === 'landing' || screen.id === 'dashboard') {

@@ -4,6 +4,31 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+/**
+ * The encoding to send, from the request's Accept-Encoding: brotli before gzip, neither when the
+ * client refuses it (`q=0`) or does not name it.
+ * @param {string | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
+export function pickEncoding(header) {
+  const accepted = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const wants = (name) => {
+    const q = accepted.get(name) ?? accepted.get('*');
+    return q !== undefined && q > 0;
+  };
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return null;
+}
+
+const SUFFIX = { br: '.br', gzip: '.gz' };
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -41,9 +66,13 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', ro
         target = join(base, 'index.html');
         info = await stat(target);
       }
-      const body = await readFile(target);
       const type = TYPES[extname(target)] ?? 'application/octet-stream';
-      const headers = { 'Content-Type': type, 'Content-Length': body.length };
+      // The build writes brotli and gzip copies beside each text file; send the one the client takes.
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const packed = encoding ? await readFile(target + SUFFIX[encoding]).catch(() => null) : null;
+      const body = packed ?? (await readFile(target));
+      const headers = { 'Content-Type': type, 'Content-Length': body.length, Vary: 'Accept-Encoding' };
+      if (packed) headers['Content-Encoding'] = encoding;
       if (target.includes(`${sep}assets${sep}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
       else headers['Cache-Control'] = 'no-cache';
       res.writeHead(200, headers);

@@ -179,7 +179,10 @@ export function timeZoneLabel(zone: string, at: string | number | Date = Date.no
   return `${zone} (GMT${sign}${hours}${minutes ? `:${pad2(minutes)}` : ''})`;
 }
 
-/** A date and 24-hour time in the zone for people to read, in the language's digits and month names. */
+/**
+ * A date and 24-hour time in the zone for people to read, in the language's digits and month
+ * names; "—" for a stored time that cannot be read, so one bad row never takes a screen down.
+ */
 export function formatZonedDateTime(instant: string | number | Date, zone: string, lang: UiLanguage): string {
   return formatDateTime(lang, instant, zone);
 }

@@ -2,6 +2,7 @@
 // for browser tests. Replies can be scripted per model (errors, quota, safety blocks, replies off
 // the schema, silence); every request is recorded.
 import { serveLocalApi } from '../local-api-server.mjs';
+import { BadControlRequest, isStepList } from '../test-controls.mjs';
 
 export const STANDIN_GEMINI_KEY = 'AIza-standin-valid-key';
 export const STANDIN_MODELS = ['gemini-3.8-flash', 'gemini-3.5-flash-lite', 'gemini-2.5-flash-image', 'gemini-3.1-flash-lite-image'];
@@ -171,7 +172,10 @@ export function createGeminiStandin(options = {}) {
     if (!STANDIN_MODELS.includes(model)) return { status: 404, body: errorBody(404, `models/${model} is not found for API version v1beta.`, 'NOT_FOUND') };
     const key = lower['x-goog-api-key'];
     if (!key) return { status: 400, body: errorBody(400, 'Method doesn\'t allow unregistered callers. Please use an API key.', 'INVALID_ARGUMENT') };
-    if (!accepted(key)) return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT') };
+    if (!accepted(key)) {
+      const reason = { '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID', domain: 'googleapis.com' };
+      return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT', [reason]) };
+    }
     const own = scripts.get(`${key}|${model}`);
     const any = scripts.get(`*|${model}`);
     const step = own && own.length ? own.shift() : any && any.length ? any.shift() : null;
@@ -199,7 +203,12 @@ export function createGeminiStandin(options = {}) {
       method: 'POST',
       allowHeaders: 'content-type, x-goog-api-key',
       control: {
-        script: ({ model, key, steps }) => scriptFor(key ?? null, model, ...(steps ?? [])),
+        script: ({ model, key, steps = [] }) => {
+          if (typeof model !== 'string' || (key != null && typeof key !== 'string') || !isStepList(steps)) {
+            throw new BadControlRequest('a script needs a model, an optional key and a list of steps');
+          }
+          scriptFor(key ?? null, model, ...steps);
+        },
         requests: () => requests,
         reset,
       },

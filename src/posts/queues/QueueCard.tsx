@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { PLATFORM_LABELS } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../texts';
 import type { Post } from '../types';
 import { firstLine, firstLineCut } from '../calendar/post-lines';
 import { nextQueuedItem, sortQueueItems } from './cadence';
 import { describeQueueCadence, queueNextRunLabel, zonedLabel } from './queue-labels';
 import type { Queue, QueueItem, QueueItemStatus } from './types';
-import { fillPlaceholders } from '../texts';
 
 const ITEM_COLOURS: Record<QueueItemStatus, string> = {
   queued: 'bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-200',
@@ -37,9 +37,10 @@ export interface QueueCardProps {
 
 export function QueueCard(props: QueueCardProps) {
   const { queue, canEdit, expanded, deleteMarked } = props;
-  const { lang, strings } = useSettings();
+  const { strings, lang } = useSettings();
   const t = strings.queues;
   const queuedCount = queue.items.filter((i) => i.status === 'queued').length;
+  const countText = fillPlaceholders(lang, queuedCount === 1 ? t.itemCountOne : t.itemCountOther, { count: queuedCount });
   const nextRun = queueNextRunLabel(lang, queue);
   const lastRun = queue.lastRunAt ? zonedLabel(lang, queue.lastRunAt, queue.timezone) : null;
   const platforms = queue.platforms.map((p) => PLATFORM_LABELS[p] ?? p).join(', ');
@@ -57,7 +58,9 @@ export function QueueCard(props: QueueCardProps) {
         >
           {queue.status === 'active' ? t.active : t.paused}
         </span>
-        <span className="text-sm text-slate-500 dark:text-slate-400">{fillPlaceholders(lang, t.itemsCount, { count: queuedCount })}</span>
+        <span className="text-sm text-slate-500 dark:text-slate-400" data-testid="queue-count">
+          {countText}
+        </span>
       </button>
       <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(lang, queue, strings)} · ${platforms}`}</p>
       <p className="mt-1 text-sm text-slate-600 dark:text-slate-300" data-testid="queue-next-run">
