@@ -52,7 +52,7 @@ describe.each(LANGUAGES)('settings connections in demo mode (%s)', (_name, s) =>
     expect((await card(page, 'x').locator(':scope > *').last().textContent())?.trim()).toBe(p.connectDisabled);
 
     const quota = card(page, 'youtube').getByTestId('youtube-quota');
-    await quota.getByText(`${p.youtubeQuota.uploadsUsed}: 0 · ${p.youtubeQuota.uploadsLeft}: 100 · ${p.youtubeQuota.unitsUsed}: 0/10,000`).waitFor();
+    await quota.getByText(fillPlaceholders(s === bn ? 'bn' : 'en', p.youtubeQuota.usageLine, { uploads: 0, left: 100, units: 0, limit: 10_000 })).waitFor();
     expect(await quota.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     expect(await quota.locator('[role="progressbar"] > div').getAttribute('style')).toContain('width: 2%');
 
