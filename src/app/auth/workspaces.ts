@@ -4,6 +4,7 @@ import { formatNumber } from '../format';
 import type { UiLanguage } from '../settings-types';
 import type { Workspace, WorkspaceErrorCode } from './types';
 import { isWorkspaceRole } from './types';
+import { matchForm } from '../text-match';
 
 /** The most workspaces one account can be a member of; the backend enforces it too. */
 export const MAX_WORKSPACES = 101;
@@ -29,7 +30,7 @@ export function validateWorkspaceName(name: string): WorkspaceNameCheck {
 }
 
 function nameKey(name: string): string {
-  return collapseWhitespace(name).toLowerCase();
+  return matchForm(collapseWhitespace(name));
 }
 
 /** True when another entry than `exceptId` carries the same name, ignoring case and spacing. */

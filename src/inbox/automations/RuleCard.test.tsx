@@ -19,6 +19,7 @@ import { createDemoInboxBackend } from '../backend/demo';
 import type { InboxBackend } from '../backend/types';
 import { INBOX_RULES_KEY, INBOX_RUNS_KEY } from '../inbox-storage';
 import type { AutomationRun } from '../types';
+import { runLogLine } from './run-log-text';
 import { InboxStoreProvider, useInboxActions } from '../InboxProvider';
 import { capFromField, draftPrompt, RuleCard } from './RuleCard';
 import { newestRuns, RunLogCard } from './RunLogCard';
@@ -268,7 +269,9 @@ describe('run log', () => {
     expect(screen.getAllByTestId('run').map((li) => li.lastElementChild?.textContent)).toEqual(
       expected.map((run) => `${formatDateTime('en', run.createdAt)} · ${run.triggerRef}`),
     );
-    expect(screen.getAllByTestId('run')[0]).toHaveTextContent(`${expected[0]!.action} — ${expected[0]!.result}`);
+    const rules = JSON.parse(backing.map.get(`${INBOX_RULES_KEY}:ws1`) ?? '[]') as AutomationRule[];
+    const line = runLogLine(expected[0]!, rules, en, 'en');
+    expect(screen.getAllByTestId('run')[0]).toHaveTextContent(`${line.action} — ${line.result}`);
   });
 });
 

@@ -4,7 +4,7 @@ import { fillPlaceholders } from '../../posts/texts';
 import { countBioClick, DEFAULT_BIO_TITLE, safeBioTheme, shownBioLinks, totalBioClicks, type BioPage } from './model';
 import { Card } from './parts';
 
-export function BioPreview({ page, onChange }: { page: BioPage; onChange: (page: BioPage) => void }) {
+export function BioPreview({ page, onChange, demo }: { page: BioPage; onChange: (page: BioPage) => void; demo: boolean }) {
   const { lang, strings } = useSettings();
   const t = strings.bio;
   const theme = safeBioTheme(page.theme);
@@ -37,7 +37,7 @@ export function BioPreview({ page, onChange }: { page: BioPage; onChange: (page:
         </div>
       </div>
       <p className="text-sm text-slate-600 dark:text-slate-300" data-testid="bio-total-clicks">
-        {`${t.totalClicks}: ${formatNumber(lang, totalBioClicks(page))}`}
+        {`${demo ? t.totalClicks : t.totalClicksLocal}: ${formatNumber(lang, totalBioClicks(page))}`}
       </p>
     </Card>
   );
