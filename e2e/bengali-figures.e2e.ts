@@ -88,10 +88,7 @@ const ALLOWED_PATTERNS: readonly RegExp[] = [
   /#[0-9A-Fa-f]{6}\b/g,
 ];
 
-/**
- * Text people wrote is shown as written: the demo inbox's messages and saved replies. The platform
- * catalogue's gate notes are the catalogue's own data and are left out too.
- */
+/** Text people wrote is shown as written: the demo inbox's messages and saved replies. */
 const CONTENT_TEXTS: readonly string[] = [
   ...demoInboxThreads().flatMap((thread) => thread.messages.map((m) => m.body)),
   ...demoSavedReplies.map((reply) => reply.body),
@@ -145,17 +142,12 @@ const AUDIT_CODES = new RegExp(`(${AUDIT_ACTIONS.map((a) => a.replace('.', '\\.'
 /** Everything a reader meets on the screen (top bar and sidebar too): the text, and the titles and labels read out or shown on hover. */
 async function readableText(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const main = document.querySelector('[data-screen="shell"]')!.cloneNode(true) as HTMLElement;
-    for (const card of Array.from(main.querySelectorAll('[data-platform-card]'))) card.querySelector(':scope > p')?.remove();
-    document.body.appendChild(main);
-    main.style.position = 'absolute';
-    main.style.left = '-99999px';
+    const main = document.querySelector<HTMLElement>('[data-screen="shell"]')!;
     const parts = [main.innerText];
     for (const el of Array.from(main.querySelectorAll('[title], [aria-label]'))) {
       parts.push(el.getAttribute('title') ?? '', el.getAttribute('aria-label') ?? '');
     }
     for (const option of Array.from(main.querySelectorAll('option'))) parts.push(option.textContent ?? '');
-    main.remove();
     return parts.join('\n');
   });
 }
