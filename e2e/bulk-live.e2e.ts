@@ -261,7 +261,7 @@ describe.runIf(Boolean(inject('liveUrl')))('bulk scheduling in live mode against
     const text = await warning.textContent();
     expect(text).toContain('Many posts on one day');
     expect(text).toContain(
-      'LinkedIn would have 6 posts on 2099-03-10 (2 already + 4 new) — more than 5 per day can look like spam. You can still continue.',
+      'LinkedIn would have 6 posts on Mar 10, 2099 (2 already + 4 new) — more than 5 per day can look like spam. You can still continue.',
     );
     expect(text).not.toContain('X would have');
     expect(await confirm(page).isDisabled()).toBe(true);
