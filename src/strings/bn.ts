@@ -1888,7 +1888,7 @@ export const banglaStrings: AppStrings = {
     deleteDone: 'পোস্ট মুছে ফেলা হয়েছে। ১ ঘণ্টার মধ্যে আনডু করা যাবে।',
     partialDone: 'পোস্ট বাদ গেছে — কারণ নিচে দেখুন।',
     rescheduleDoneCount: '{count}টি পোস্ট রিশিডিউল হয়েছে। ১ ঘণ্টার মধ্যে আনডু করা যাবে।',
-    deleteDoneCount: '{count}টি পোস্ট মুছে ফেলা হয়েছে। ১ ঘণ্টার মধ্যে ফিরিয়ে আনা যাবে।',
+    deleteDoneCount: '{count}টি পোস্ট মুছে ফেলা হয়েছে। ১ ঘণ্টার মধ্যে আনডু করা যাবে।',
     partialDoneCount: '{count}টি পোস্ট বাদ গেছে — কারণ নিচে দেখুন।',
     changedCount: '{count}টি পোস্ট বদলানো হয়েছে',
     deletedCount: '{count}টি পোস্ট মুছে ফেলা হয়েছে',
