@@ -62,3 +62,22 @@ describe('StudioEditor history', () => {
     expect(screen.getByRole('button', { name: t.redo })).toBeDisabled();
   });
 });
+
+describe('StudioEditor export buttons', () => {
+  it('wait for the fonts, so a click always exports a drawn picture', async () => {
+    let fontsIn: () => void = () => undefined;
+    const fonts = await import('../fonts');
+    const spy = vi.spyOn(fonts, 'loadStudioFonts').mockImplementation(() => new Promise<void>((ok) => (fontsIn = ok)));
+    render(
+      <SettingsProvider>
+        <Screen />
+      </SettingsProvider>,
+    );
+    const attach = screen.getByRole('button', { name: t.attachToComposer });
+    expect(attach).toBeDisabled();
+    expect(screen.getByRole('button', { name: t.download })).toBeDisabled();
+    fontsIn();
+    await vi.waitFor(() => expect(attach).toBeEnabled());
+    spy.mockRestore();
+  });
+});

@@ -488,10 +488,11 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
             <span className="text-xs text-slate-500">{`${W}×${H}`}</span>
           </div>
           <div className="flex flex-wrap gap-2">
-            <button type="button" className={secondaryButton} onClick={() => void exportStage(true)}>
+            {/* The picture is drawn once its fonts are in: until then there is nothing to export. */}
+            <button type="button" className={secondaryButton} disabled={!fontsReady} onClick={() => void exportStage(true)}>
               {t.download}
             </button>
-            <button type="button" className={primaryButton} onClick={() => void exportStage(false)}>
+            <button type="button" className={primaryButton} disabled={!fontsReady} onClick={() => void exportStage(false)}>
               {t.attachToComposer}
             </button>
           </div>
