@@ -76,7 +76,7 @@ export function AnalyticsPage() {
   }, [view, workspaceName, effective.appName, effective.primaryColor, t.exportPdfDone, t.exportPdfFailed]);
 
   return (
-    <div className="space-y-6 p-6" data-workspace={workspaceKey}>
+    <div className="space-y-6 p-6" data-page="analytics" data-workspace={workspaceKey}>
       <header className="space-y-2">
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
         <p className="text-sm text-slate-600 dark:text-slate-300">{t.subtitle}</p>
