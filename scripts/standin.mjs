@@ -11,12 +11,11 @@
 // otherwise makes once and keeps in the data folder. The scheduler defaults to the port after the
 // backend's, the site address to the app's address.
 import { spawn } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DataFolderError, createStandinBackend } from '../test-support/backend/index.mjs';
-import { preparePrivateFolder } from '../test-support/backend/data-folder.mjs';
+import { keptSecret, preparePrivateFolder } from '../test-support/backend/data-folder.mjs';
 import { randomToken } from '../test-support/backend/keys.mjs';
 import { startStandinScheduler } from '../test-support/scheduler/index.mjs';
 import { registerMetaStatusRoutes } from '../test-support/scheduler/meta-status.mjs';
@@ -64,20 +63,11 @@ const appPort = portSetting(values['app-port'] ?? process.env.STANDIN_APP_PORT, 
 const dir = path.resolve(root, values.dir ?? process.env.STANDIN_DIR ?? '.standin-data');
 const siteUrl = values['site-url'] ?? process.env.STANDIN_SITE_URL ?? `http://127.0.0.1:${appPort}`;
 
-/** The signing secret stays with the data, so sessions and the anon key survive a restart. */
-async function signingSecret() {
-  if (process.env.STANDIN_JWT_SECRET) return process.env.STANDIN_JWT_SECRET;
-  const file = path.join(dir, 'jwt-secret');
-  try {
-    const stored = (await readFile(file, 'utf8')).trim();
-    if (stored) return stored;
-  } catch (error) {
-    if (error?.code !== 'ENOENT') throw error;
-  }
-  const secret = randomToken(32);
-  await writeFile(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
-}
+/**
+ * The signing secret stays with the data, so sessions and the anon key survive a restart. It is
+ * read once the folder is held: a starter that loses the folder never touches it.
+ */
+const signingSecret = () => process.env.STANDIN_JWT_SECRET || keptSecret(path.join(dir, 'jwt-secret'), () => randomToken(32));
 
 let backend;
 try {
@@ -85,7 +75,7 @@ try {
   await preparePrivateFolder(dir);
   backend = await createStandinBackend({
     dataDir: path.join(dir, 'db'),
-    jwtSecret: await signingSecret(),
+    jwtSecret: signingSecret,
     url: `http://127.0.0.1:${port}`,
     siteUrl,
     onMail: (mail) => {

@@ -14,17 +14,74 @@ const BOOTSTRAP_FILE = path.join(here, 'bootstrap.sql');
 /** Roles a request may run as; anything else in a token is refused before it reaches SQL. */
 export const API_ROLES = ['anon', 'authenticated', 'service_role'];
 
-/** A promise-chain lock: the embedded database has one connection. */
+/**
+ * Statements of one caller that may wait behind its running one; more are refused (429). An app
+ * page sends a few dozen at once at most.
+ */
+export const MAX_WAITING_PER_CALLER = 64;
+
+/** The caller's share is used up: it already has as many statements waiting as it may. */
+export class CallerBusyError extends Error {
+  constructor() {
+    super('too many requests at once from this caller: wait for its earlier ones to answer');
+    this.code = 'PGRST429';
+  }
+}
+
+/**
+ * The embedded database has one connection: one piece of work at a time. Callers take turns,
+ * one piece each, so a caller with many slow statements (each ended by the time-out) keeps the
+ * others waiting for at most one of them, never for the whole row.
+ * `withLock(fn, caller, { limit })` runs `fn` in `caller`'s turn; with `limit`, a caller that
+ * already has that many waiting is refused with CallerBusyError. Work without a caller shares
+ * one turn and is never refused.
+ */
 export function createLock() {
-  let tail = Promise.resolve();
-  return function withLock(fn) {
-    const run = tail.then(fn, fn);
-    tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+  /** Waiting work by caller, in the order the callers get their next turn. */
+  const lanes = new Map();
+  let busy = false;
+
+  function runNext() {
+    if (busy) return;
+    const first = lanes.entries().next();
+    if (first.done) return;
+    const [caller, queue] = first.value;
+    const job = queue.shift();
+    if (!queue.length) lanes.delete(caller);
+    busy = true;
+    Promise.resolve()
+      .then(job.fn)
+      .then(job.resolve, job.reject)
+      .finally(() => {
+        busy = false;
+        // Its turn taken, the caller goes to the back of the line with whatever it has waiting.
+        const rest = lanes.get(caller);
+        if (rest) {
+          lanes.delete(caller);
+          lanes.set(caller, rest);
+        }
+        runNext();
+      });
+  }
+
+  function withLock(fn, caller = null, { limit = Infinity } = {}) {
+    const queue = lanes.get(caller);
+    if ((queue?.length ?? 0) >= limit) return Promise.reject(new CallerBusyError());
+    return new Promise((resolve, reject) => {
+      const job = { fn, resolve, reject };
+      if (queue) queue.push(job);
+      else lanes.set(caller, [job]);
+      runNext();
+    });
+  }
+
+  /** Refuses (CallerBusyError) everything the caller has waiting; its running work goes on. */
+  withLock.refuseWaiting = (caller) => {
+    const queue = lanes.get(caller);
+    lanes.delete(caller);
+    for (const job of queue ?? []) job.reject(new CallerBusyError());
   };
+  return withLock;
 }
 
 /**

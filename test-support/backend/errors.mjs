@@ -5,7 +5,7 @@ export class ApiError extends Error {
    * @param {number} status
    * @param {string} code
    * @param {string} message
-   * @param {{ details?: string | null, hint?: string | null }} [extra]
+   * @param {{ details?: string | null, hint?: string | null, headers?: Record<string, string> }} [extra]
    */
   constructor(status, code, message, extra = {}) {
     super(message);
@@ -13,6 +13,8 @@ export class ApiError extends Error {
     this.code = code;
     this.details = extra.details ?? null;
     this.hint = extra.hint ?? null;
+    /** Headers the reply carries besides the body (e.g. Retry-After). */
+    this.headers = extra.headers ?? {};
   }
 
   toJSON() {
@@ -32,8 +34,17 @@ export function statusForPgCode(code, authenticated) {
 }
 
 /** Turns whatever a query threw into an ApiError; database errors keep their SQLSTATE. */
+/** Seconds a caller refused for its share is asked to wait before it tries again. */
+export const BUSY_RETRY_SECONDS = 1;
+
 export function toApiError(error, authenticated) {
   if (error instanceof ApiError) return error;
+  if (error?.code === 'PGRST429') {
+    return new ApiError(429, 'PGRST429', String(error.message), {
+      hint: 'Try again when the earlier requests have answered.',
+      headers: { 'retry-after': String(BUSY_RETRY_SECONDS) },
+    });
+  }
   const code = error && typeof error === 'object' && typeof error.code === 'string' ? error.code : null;
   if (code && /^[0-9A-Z]{5}$/.test(code)) {
     return new ApiError(statusForPgCode(code, authenticated), code, String(error.message ?? ''), {

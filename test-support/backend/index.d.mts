@@ -18,8 +18,11 @@ export interface StandinOptions {
    * default; 0 for none). The in-memory form has no time-out.
    */
   statementTimeoutMs?: number;
-  /** HS256 secret for every key and token; random per instance when absent. */
-  jwtSecret?: string;
+  /**
+   * HS256 secret for every key and token; random per instance when absent. A function is called
+   * once the data folder is held (a secret kept in the folder is read only then).
+   */
+  jwtSecret?: string | (() => string | Promise<string>);
   /** Public address of the stand-in, used in token issuers and mailed links. */
   url?: string;
   /** Where sign-in and recovery redirects go when the asked address is not allowed. */

@@ -48,7 +48,7 @@ export async function createStandinBackend(options = {}) {
     migrationsUpTo = Infinity,
     migrationsDir = DEFAULT_MIGRATIONS_DIR,
     dataDir,
-    jwtSecret = randomToken(32),
+    jwtSecret: secretOption,
     siteUrl = 'http://127.0.0.1:5173',
     redirectAllowList = [],
     onMail,
@@ -57,12 +57,13 @@ export async function createStandinBackend(options = {}) {
   let baseUrl = (options.url ?? IN_PROCESS_URL).replace(/\/+$/, '');
 
   let releaseFolder = async () => {};
-  if (dataDir) {
-    await preparePrivateFolder(dataDir);
-    releaseFolder = await lockDataFolder(dataDir);
-  }
+  // The lock comes first: nothing in the folder is read or written by a starter that loses it.
+  if (dataDir) releaseFolder = await lockDataFolder(dataDir);
   let db;
+  let jwtSecret;
   try {
+    if (dataDir) await preparePrivateFolder(dataDir);
+    jwtSecret = typeof secretOption === 'function' ? await secretOption() : (secretOption ?? randomToken(32));
     db = await openDatabase({ dataDir });
     await applyMigrations(db, { dir: migrationsDir, upTo: migrationsUpTo });
     // Set-up and migrations may take long; requests may not.

@@ -1,14 +1,14 @@
 // Routing, API keys, CORS, and the adapter from node:http to the fetch-style handler.
 import { createServer } from 'node:http';
-import { API_ROLES, runAsRole } from './db.mjs';
-import { ApiError, jsonResponse, toApiError } from './errors.mjs';
+import { API_ROLES, CallerBusyError, MAX_WAITING_PER_CALLER, runAsRole } from './db.mjs';
+import { ApiError, BUSY_RETRY_SECONDS, jsonResponse, toApiError } from './errors.mjs';
 import { handleRest } from './rest.mjs';
 import { loadSchema } from './schema.mjs';
 
 const MAX_BODY_BYTES = 60 * 1024 * 1024;
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'content-range, content-length, location, x-supabase-api-version',
+  'access-control-expose-headers': 'content-range, content-length, location, x-supabase-api-version, retry-after',
 };
 
 function withCors(response) {
@@ -40,6 +40,11 @@ function gatewayError(message, hint) {
  * @returns {(request: Request) => Promise<Response>}
  */
 export function createHandler({ db, keys, withLock, auth, storage }) {
+  /** Each signed-in user is its own caller; anonymous requests share one, the service another. */
+  const callerOf = (who) => (who?.role === 'authenticated' && typeof who.claims?.sub === 'string' ? `user:${who.claims.sub}` : `role:${who?.role ?? 'anon'}`);
+  /** The service (the scheduler) is never refused its turn. */
+  const shareOf = (who) => (who?.role === 'service_role' ? {} : { limit: MAX_WAITING_PER_CALLER });
+
   /** The caller's role and claims from the bearer token, falling back to the API key. */
   async function identify(request, apiKeyClaims) {
     const header = request.headers.get('authorization');
@@ -79,18 +84,35 @@ export function createHandler({ db, keys, withLock, auth, storage }) {
     const body = ['GET', 'HEAD'].includes(request.method) ? null : await request.arrayBuffer();
     const buffered = new Request(request.url, { method: request.method, headers: request.headers, body });
     try {
-      return await withLock(async () => {
-        const schema = await loadSchema(db);
-        return runAsRole(db, who.role, who.claims, (tx) => handleRest(tx, schema, buffered, url, subpath));
-      });
+      return await withLock(
+        async () => {
+          const schema = await loadSchema(db);
+          return runAsRole(db, who.role, who.claims, (tx) => handleRest(tx, schema, buffered, url, subpath));
+        },
+        callerOf(who),
+        shareOf(who),
+      );
     } catch (error) {
       const apiError = toApiError(error, who.role !== 'anon');
-      return jsonResponse(apiError.status, request.method === 'HEAD' ? undefined : apiError.toJSON());
+      // What this caller still has waiting is likely as slow as what the time-out just ended:
+      // refused now, it does not make every other caller take turns with it.
+      if (apiError.code === '57014' && who.role !== 'service_role') withLock.refuseWaiting?.(callerOf(who));
+      return jsonResponse(apiError.status, request.method === 'HEAD' ? undefined : apiError.toJSON(), apiError.headers);
+    }
+  }
+
+  /** A storage reply in its own error shape when the caller's share is used up. */
+  async function storageTurn(fn, who) {
+    try {
+      return await withLock(fn, callerOf(who), shareOf(who));
+    } catch (error) {
+      if (!(error instanceof CallerBusyError)) throw error;
+      return jsonResponse(429, { statusCode: '429', error: 'TooManyRequests', message: error.message }, { 'retry-after': String(BUSY_RETRY_SECONDS) });
     }
   }
 
   async function files(request, url, subpath) {
-    if (storage.isPublicRoute(request.method, subpath)) return withLock(() => storage.handle(request, subpath, null));
+    if (storage.isPublicRoute(request.method, subpath)) return storageTurn(() => storage.handle(request, subpath, null), null);
     const key = await apiKeyOf(request, url);
     if (key.error) return key.error;
     let who;
@@ -101,7 +123,7 @@ export function createHandler({ db, keys, withLock, auth, storage }) {
     }
     const body = ['GET', 'HEAD'].includes(request.method) ? null : await request.arrayBuffer();
     const buffered = new Request(request.url, { method: request.method, headers: request.headers, body });
-    return withLock(() => storage.handle(buffered, subpath, who));
+    return storageTurn(() => storage.handle(buffered, subpath, who), who);
   }
 
   async function route(request) {

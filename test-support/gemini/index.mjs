@@ -2,6 +2,7 @@
 // for browser tests. Replies can be scripted per model (errors, quota, safety blocks, replies off
 // the schema, silence); every request is recorded.
 import { serveLocalApi } from '../local-api-server.mjs';
+import { BadControlRequest, isStepList } from '../test-controls.mjs';
 
 export const STANDIN_GEMINI_KEY = 'AIza-standin-valid-key';
 export const STANDIN_MODELS = ['gemini-3.8-flash', 'gemini-3.5-flash-lite', 'gemini-2.5-flash-image', 'gemini-3.1-flash-lite-image'];
@@ -199,7 +200,12 @@ export function createGeminiStandin(options = {}) {
       method: 'POST',
       allowHeaders: 'content-type, x-goog-api-key',
       control: {
-        script: ({ model, key, steps }) => scriptFor(key ?? null, model, ...(steps ?? [])),
+        script: ({ model, key, steps = [] }) => {
+          if (typeof model !== 'string' || (key != null && typeof key !== 'string') || !isStepList(steps)) {
+            throw new BadControlRequest('a script needs a model, an optional key and a list of steps');
+          }
+          scriptFor(key ?? null, model, ...steps);
+        },
         requests: () => requests,
         reset,
       },

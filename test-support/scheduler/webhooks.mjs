@@ -5,6 +5,10 @@ import { createHmac } from 'node:crypto';
 
 export const WEBHOOK_TEST_EVENT = 'webhook.test';
 const MAX_ATTEMPTS = 3;
+/** Milliseconds one attempt may take, answer included; a receiver that holds it fails the attempt. */
+export const DELIVERY_TIMEOUT_MS = 10_000;
+/** Path prefixes of the stand-ins' own test controls (the scheduler's and the outside-API stand-ins'). */
+const CONTROL_PREFIXES = ['/standin/', '/__control/'];
 
 function isRetryable(status) {
   return status === 429 || status >= 500;
@@ -19,12 +23,37 @@ function isLoopbackAddress(address) {
   }
 }
 
+/** Whether the address is one of the stand-ins' test controls, however its path is written. */
+function isControlRoute(address) {
+  let pathname;
+  try {
+    pathname = new URL(address).pathname;
+  } catch {
+    return true;
+  }
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // A malformed escape cannot name a route; compare the text as it is.
+  }
+  const paths = [pathname, decoded].map((p) => p.replace(/\/{2,}/g, '/').toLowerCase());
+  return paths.some((p) => CONTROL_PREFIXES.some((prefix) => p.startsWith(prefix) || `${p}/` === prefix));
+}
+
 /**
  * The same wire format as the client's: one body, timestamp and signature for every attempt.
  * A stand-in sends nothing off this machine: other addresses fail without a request.
  */
-export async function deliverSigned({ url, secret }, event, data, { fetchImpl = fetch, sleep, baseDelayMs = 1000, now = () => Date.now() } = {}) {
+export async function deliverSigned(
+  { url, secret },
+  event,
+  data,
+  { fetchImpl = fetch, sleep, baseDelayMs = 1000, timeoutMs = DELIVERY_TIMEOUT_MS, now = () => Date.now() } = {},
+) {
   if (!isLoopbackAddress(url)) return { ok: false, status: null, attempts: 0, error: 'the stand-in delivers only to this machine', deliveredAt: null };
+  // A delivery to a control route could make every publish fail, or wait on the run that sends it.
+  if (isControlRoute(url)) return { ok: false, status: null, attempts: 0, error: 'the stand-in does not deliver to its own test controls', deliveredAt: null };
   const at = now();
   const deliveredAt = new Date(at).toISOString();
   const body = JSON.stringify({ event, deliveredAt, data });
@@ -41,17 +70,24 @@ export async function deliverSigned({ url, secret }, event, data, { fetchImpl = 
   for (let n = 1; n <= MAX_ATTEMPTS; n += 1) {
     attempts = n;
     let retryable = true;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       // Never follows a redirect: the address the owner registered is the only one posted to.
-      const reply = await fetchImpl(url, { method: 'POST', headers, body, redirect: 'manual' });
+      const reply = await fetchImpl(url, { method: 'POST', headers, body, redirect: 'manual', signal: abort.signal });
+      // The answer's status counts; a body that never ends is cut off with the attempt.
       await reply.arrayBuffer().catch(() => undefined);
       if (reply.status >= 200 && reply.status < 300) return { ok: true, status: reply.status, attempts: n, error: null, deliveredAt };
       status = reply.status;
       error = `receiver returned HTTP ${reply.status}`;
       retryable = isRetryable(reply.status);
     } catch (failure) {
+      // No answer in time counts as a request that failed without one, and is tried again.
       status = null;
-      error = failure instanceof Error && failure.message ? failure.message : 'network error';
+      if (abort.signal.aborted) error = `no answer within ${timeoutMs} ms`;
+      else error = failure instanceof Error && failure.message ? failure.message : 'network error';
+    } finally {
+      clearTimeout(timer);
     }
     if (!retryable) break;
     if (n < MAX_ATTEMPTS) await wait(baseDelayMs * 2 ** (n - 1));
@@ -74,12 +110,12 @@ async function tableExists(query) {
 
 /**
  * Route and job of the outgoing webhooks, for `register` of the stand-in scheduler.
- * `baseDelayMs` sets the wait between attempts (1,000 ms x 2^(n-1) by default); `sleep` replaces
- * the timer (tests).
+ * `baseDelayMs` sets the wait between attempts (1,000 ms x 2^(n-1) by default), `timeoutMs` the
+ * time one attempt may take; `sleep` replaces the timer (tests).
  */
-export function webhookRoutes({ baseDelayMs = 1000, fetchImpl, sleep } = {}) {
+export function webhookRoutes({ baseDelayMs = 1000, timeoutMs = DELIVERY_TIMEOUT_MS, fetchImpl, sleep } = {}) {
   return (scheduler) => {
-    const options = { baseDelayMs, fetchImpl, sleep };
+    const options = { baseDelayMs, timeoutMs, fetchImpl, sleep };
 
     scheduler.route('POST', '/webhooks/test', async (ctx) => {
       const { subscriptionId, workspaceId } = ctx.body ?? {};

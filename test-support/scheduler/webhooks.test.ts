@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { startLiveStandins } from './live-fixture';
 import type { LiveStandins, LiveWorkspace } from './live-fixture';
 import { webhookRoutes } from './webhooks.mjs';
@@ -10,10 +12,11 @@ let standins: LiveStandins;
 let receiver: WebhookReceiver;
 let ws: LiveWorkspace;
 const waits: number[] = [];
+const ATTEMPT_MS = 500;
 
 beforeAll(async () => {
   standins = await startLiveStandins();
-  webhookRoutes({ sleep: async (ms) => void waits.push(ms) })(standins.scheduler);
+  webhookRoutes({ sleep: async (ms) => void waits.push(ms), timeoutMs: ATTEMPT_MS })(standins.scheduler);
   // Any free port: runs share the machine.
   receiver = await startWebhookReceiver();
 }, 60_000);
@@ -29,10 +32,10 @@ beforeEach(async () => {
 
 const SECRET = `whsec_${'s'.repeat(43)}`;
 
-async function subscribe(events: string[], fields: { enabled?: boolean; workspaceId?: string; path?: string } = {}) {
+async function subscribe(events: string[], fields: { enabled?: boolean; workspaceId?: string; path?: string; base?: string } = {}) {
   const [row] = await standins.sql<{ id: string }>(
     `insert into public.webhook_subscriptions (workspace_id, url, events, enabled, signing_secret) values ($1, $2, $3, $4, $5) returning id`,
-    [fields.workspaceId ?? ws.id, `${receiver.url}${fields.path ?? '/hook'}`, events, fields.enabled ?? true, SECRET],
+    [fields.workspaceId ?? ws.id, `${fields.base ?? receiver.url}${fields.path ?? '/hook'}`, events, fields.enabled ?? true, SECRET],
   );
   return row.id;
 }
@@ -123,5 +126,82 @@ describe('runs deliver post events', () => {
     );
     const reply = await testSend('owner', { subscriptionId: row.id, workspaceId: ws.id });
     expect(reply.body).toEqual({ ok: false, httpStatus: null, attempts: 0, error: 'the stand-in delivers only to this machine' });
+  });
+});
+
+describe('a receiver that does not answer', () => {
+  /** A receiver that treats each request in turn as `behaviours` says; gives its address and the count. */
+  async function slowReceiver(behaviours: Array<'hold' | 'headers-only' | 'ok'>) {
+    const held: ServerResponse[] = [];
+    let count = 0;
+    const server = createServer((req, res) => {
+      const behaviour = behaviours[Math.min(count, behaviours.length - 1)];
+      count += 1;
+      req.resume();
+      held.push(res);
+      if (behaviour === 'ok') res.end();
+      else if (behaviour === 'headers-only') {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('still');
+      }
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+    const address = server.address();
+    return {
+      base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      count: () => count,
+      close: () => {
+        server.closeAllConnections();
+        return new Promise<void>((ok) => server.close(() => ok()));
+      },
+    };
+  }
+
+  it.each([
+    ['holds every attempt: each times out and is tried again', ['hold'], { ok: false, httpStatus: null, attempts: 3, error: `no answer within ${ATTEMPT_MS} ms` }, [1000, 2000]],
+    ['holds the first attempt only', ['hold', 'ok'], { ok: true, httpStatus: 200, attempts: 2 }, [1000]],
+    ['answers 200 and never ends the body', ['headers-only'], { ok: true, httpStatus: 200, attempts: 1 }, []],
+  ] as const)('%s', async (_name, behaviours, expected, expectedWaits) => {
+    const slow = await slowReceiver([...behaviours]);
+    try {
+      const id = await subscribe(['post.published'], { base: slow.base });
+      const started = Date.now();
+      const reply = await testSend('owner', { subscriptionId: id, workspaceId: ws.id });
+      expect(reply).toEqual({ status: 200, body: expected });
+      expect(Date.now() - started).toBeLessThan(ATTEMPT_MS * 3 + 5000);
+      expect(slow.count()).toBe(expected.attempts);
+      expect(waits).toEqual(expectedWaits);
+      expect(await deliveries(id)).toEqual([
+        { event: 'webhook.test', http_status: expected.httpStatus, attempts: expected.attempts, error: expected.ok ? null : expected.error, delivered: expected.ok },
+      ]);
+    } finally {
+      await slow.close();
+    }
+  }, 30_000);
+});
+
+describe('the stand-ins own test controls', () => {
+  it.each([
+    '/standin/run',
+    '/standin/outcome',
+    '/__control/script',
+    '/__control/reset',
+    '/STANDIN/run',
+    '/%73tandin/run',
+    '//standin/run',
+    '/hook/../standin/outcome',
+    '/standin',
+  ])('are never delivered to (%s), by a test send or a run', async (path) => {
+    const id = await subscribe(['post.published'], { path });
+    const refused = { ok: false, httpStatus: null, attempts: 0, error: 'the stand-in does not deliver to its own test controls' };
+    expect((await testSend('owner', { subscriptionId: id, workspaceId: ws.id })).body).toEqual(refused);
+    const [post] = await standins.sql<{ id: string }>(
+      `insert into public.posts (workspace_id, body, status, scheduled_at, created_by) values ($1, 'Controls', 'scheduled', now() - interval '1 minute', $2) returning id`,
+      [ws.id, ws.users.owner.id],
+    );
+    await standins.sql(`insert into public.post_targets (post_id, social_account_id, status) values ($1, $2, 'pending')`, [post.id, ws.accounts.facebookA]);
+    const report = await standins.scheduler.runOnce();
+    expect(report.jobs.webhooks).toEqual({ delivered: 0, failed: 1 });
+    expect(receiver.requests).toEqual([]);
   });
 });

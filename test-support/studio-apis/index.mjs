@@ -3,6 +3,7 @@
 // on 127.0.0.1 for browser tests. Each API sits under its own prefix, so a test can see which base a
 // key went to. Replies can be scripted per API; every request is recorded.
 import { serveLocalApi } from '../local-api-server.mjs';
+import { BadControlRequest, isStepList } from '../test-controls.mjs';
 
 // A 64×36 blue JPEG.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgKCgsKCw0NDQ0NDRAPEBAQEBAQEBAQEBASEhIVFRUSEhIQEBISFBQVFRcXFxUVFRUXFxkZGR4eHBwjIyQrKzP/xABNAAEBAAAAAAAAAAAAAAAAAAAABgEBAQEAAAAAAAAAAAAAAAAAAAYHEAEAAAAAAAAAAAAAAAAAAAAAEQEAAAAAAAAAAAAAAAAAAAAA/8AAEQgAJABAAwEiAAIRAAMRAP/aAAwDAQACEQMRAD8AngGnpUAAAAAAAAAAAAAAAAAAAAAB/9k=', 'base64');
@@ -173,7 +174,14 @@ export function createStudioApisStandin() {
       method: 'GET',
       allowHeaders: 'authorization',
       control: {
-        script: ({ api, match, steps }) => scriptFor(api, match ?? null, ...(steps ?? [])),
+        script: ({ api, match, steps = [] }) => {
+          const known = Object.hasOwn(STUDIO_API_PREFIXES, api);
+          const jpegSizes = Array.isArray(steps) && steps.every((step) => step?.kind !== 'jpeg' || (Number.isInteger(step.bytes) && step.bytes >= 0 && step.bytes <= 64 * 1024 * 1024));
+          if (!known || (match != null && typeof match !== 'string') || !isStepList(steps) || !jpegSizes) {
+            throw new BadControlRequest('a script needs a known api, an optional match and a list of steps');
+          }
+          scriptFor(api, match ?? null, ...steps);
+        },
         requests: () => requests,
         reset,
       },
