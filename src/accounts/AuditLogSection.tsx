@@ -3,7 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { fieldClass, hintClass, noteClass } from '../app/card-styles';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
-import { SectionCard } from '../app/ui';
+import { SectionCard, ScrollRegion } from '../app/ui';
 import { AUDIT_ACTIONS, listAuditEvents } from '../posts/audit';
 import type { AuditEntry } from '../posts/audit';
 import { usePosts } from '../posts/PostsProvider';
@@ -76,7 +76,7 @@ export function AuditLogSection() {
         )}
         {state.kind === 'entries' && state.entries.length === 0 && <p className={noteClass}>{t.auditEmpty}</p>}
         {state.kind === 'entries' && state.entries.length > 0 && (
-          <div className="overflow-x-auto">
+          <ScrollRegion label={title}>
             <table className="w-full text-left text-sm" data-testid="audit-table">
               <thead className="text-xs uppercase text-slate-500 dark:text-slate-400">
                 <tr>
@@ -100,7 +100,7 @@ export function AuditLogSection() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollRegion>
         )}
       </div>
     </SectionCard>

@@ -62,7 +62,7 @@ function QuotaBox({ tracker, strings }: { tracker: YouTubeQuotaTracker; strings:
     <div className="space-y-1 rounded-md bg-slate-50 p-3 text-sm dark:bg-slate-800" data-testid="youtube-quota">
       <p className="font-medium">{q.title}</p>
       <p>{`${q.uploadsUsed}: ${tracker.uploadsToday} · ${q.uploadsLeft}: ${tracker.uploadsRemaining} · ${q.unitsUsed}: ${tracker.unitsUsedToday.toLocaleString('en-US')}/10,000`}</p>
-      <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} className="h-2 w-full rounded bg-slate-200 dark:bg-slate-700">
+      <div role="progressbar" aria-label={q.unitsUsed} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} className="h-2 w-full rounded bg-slate-200 dark:bg-slate-700">
         <div className="h-2 rounded bg-red-500" style={{ width: `${Math.min(100, width)}%` }} />
       </div>
       <p className="text-xs text-slate-500 dark:text-slate-400">{q.note}</p>

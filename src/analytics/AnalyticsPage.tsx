@@ -6,7 +6,7 @@ import { alertLine, successLine } from '../app/card-styles';
 import { downloadBlob } from '../app/download';
 import { primaryButton, secondaryButton } from '../app/buttons';
 import { useSettings } from '../app/settings';
-import { SectionCard } from '../app/ui';
+import { SectionCard, ScrollRegion } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { CompetitorsPanel } from './competitors/CompetitorsPanel';
 import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
@@ -89,8 +89,16 @@ export function AnalyticsPage() {
             {generating ? t.exportPdfGenerating : t.exportPdf}
           </button>
         </div>
-        {csvNotice && <p className={successLine}>{csvNotice}</p>}
-        {pdfNotice && <p className={successLine}>{pdfNotice}</p>}
+        {csvNotice && (
+          <p role="status" className={successLine}>
+            {csvNotice}
+          </p>
+        )}
+        {pdfNotice && (
+          <p role="status" className={successLine}>
+            {pdfNotice}
+          </p>
+        )}
         {pdfError && (
           <p role="alert" className={alertLine}>
             {pdfError}
@@ -113,7 +121,7 @@ export function AnalyticsPage() {
       <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo />
 
       <SectionCard title={t.perPlatform}>
-        <div className="overflow-x-auto">
+        <ScrollRegion label={t.perPlatform}>
           <table className="min-w-full text-sm">
             <thead>
               <tr className="text-left text-slate-500 dark:text-slate-400">
@@ -136,11 +144,11 @@ export function AnalyticsPage() {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
       </SectionCard>
 
       <SectionCard title={t.heatmap} subtitle={t.heatmapNote}>
-        <div className="overflow-x-auto">
+        <ScrollRegion label={t.heatmap}>
           <table className="text-xs" data-testid="engagement-heatmap">
             <thead>
               <tr>
@@ -173,7 +181,7 @@ export function AnalyticsPage() {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
         <p className="mt-3 text-sm">
           {t.bestTime}: <strong>{view.bestHour === null ? '—' : `${String(view.bestHour).padStart(2, '0')}:00`}</strong>
         </p>

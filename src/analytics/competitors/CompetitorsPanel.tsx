@@ -3,7 +3,7 @@ import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import { fieldClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
-import { MessageLines, SectionCard } from '../../app/ui';
+import { MessageLines, SectionCard, ScrollRegion } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
 import { LabeledInput } from '../LabeledInput';
 import {
@@ -189,7 +189,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
         {list.length === 0 ? (
           <p className={noteClass}>{t.noCompetitors}</p>
         ) : (
-          <div className="overflow-x-auto">
+          <ScrollRegion label={t.title}>
             <table className="w-full text-left text-sm" data-testid="competitors-table">
               <thead>
                 <tr className="text-slate-500 dark:text-slate-400">
@@ -240,7 +240,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollRegion>
         )}
       </div>
     </SectionCard>
