@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { banglaStrings, englishStrings } from '../src/strings';
+import type { AppStrings } from '../src/strings';
 import type { PageId } from '../src/app/pages';
 
 const require = createRequire(import.meta.url);
@@ -69,3 +71,32 @@ export const VARIANTS: readonly Variant[] = (['bn', 'en'] as const).flatMap((lan
 );
 
 export const variantName = (v: Variant) => `${v.lang} ${v.width}px ${v.theme}`;
+
+export const A11Y_USER = { id: 'a11y_user', email: 'a11y@example.com', displayName: 'A11y' };
+export const A11Y_WORKSPACE = { id: 'ws_a11y', name: 'Access', role: 'owner' };
+
+export const DEMO_SESSION: Record<string, string> = {
+  pm_demo_session_v1: JSON.stringify(A11Y_USER),
+  pm_demo_workspaces_v1: JSON.stringify([A11Y_WORKSPACE]),
+};
+
+/** A browser context for one variant: its width, theme and language, seeded once (a reload keeps what the page stored). */
+export async function openVariant(browser: Browser, v: Variant, storage: Record<string, string> = {}, options: { now?: string } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: v.width, height: 900 }, locale: 'en-US', timezoneId: 'Asia/Dhaka', serviceWorkers: 'block', colorScheme: v.theme });
+  if (options.now) await context.clock.install({ time: new Date(options.now) });
+  const items: Record<string, string> = { pm_lang_v1: v.lang, pm_theme_v1: v.theme, ...storage };
+  await context.addInitScript((entries: Array<[string, string]>) => {
+    if (sessionStorage.getItem('__pm_seeded')) return;
+    for (const [k, val] of entries) localStorage.setItem(k, val);
+    sessionStorage.setItem('__pm_seeded', '1');
+  }, Object.entries(items));
+  return context;
+}
+
+export const stringsOf = (v: Variant): AppStrings => (v.lang === 'bn' ? banglaStrings : englishStrings);
+
+/** Waits for the page to settle (lazy chunks, fonts) before an audit. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
