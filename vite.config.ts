@@ -5,7 +5,8 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync, readdirSync, existsSync, statSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { startPart } from './src/strings/start';
+import { dictionaryPart } from './src/strings/start';
+import type { DictionaryPart } from './src/strings/start';
 import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-files';
 import type { CoreFile } from './src/studio/video/core-files';
 import { precompress } from './build/precompress';
@@ -48,23 +49,27 @@ function listFiles(dir: string): string[] {
   });
 }
 
-const DICTIONARY_START = 'virtual:dictionary-start/';
 const DICTIONARY_FILES: Readonly<Record<string, string>> = { bn: 'src/strings/bn.ts', en: 'src/strings/en.ts' };
+const PART_ID = /^virtual:dictionary-(start|shell)\/(\w+)$/;
+const PART_CHUNK = /^\0dictionary-(start|shell)-(\w+)$/;
 
 /**
- * `virtual:dictionary-start/bn` (and `/en`): the landing page's sections of that dictionary, cut
- * from the one dictionary file at build time, so the first screen need not fetch every text.
+ * `virtual:dictionary-start/bn` (and `/en`): the landing page's sections of that dictionary;
+ * `virtual:dictionary-shell/bn`: the signed-in frame's and dashboard's. Cut from the one
+ * dictionary file at build time, so a first screen need not fetch every text.
  */
 export function dictionaryStart(): Plugin {
   return {
     name: 'postmora-dictionary-start',
     resolveId(id) {
       // The chunk is named after the id: dictionary-start-bn, beside the whole dictionary bn.
-      return id.startsWith(DICTIONARY_START) ? `\0dictionary-start-${id.slice(DICTIONARY_START.length)}` : null;
+      const m = PART_ID.exec(id);
+      return m ? `\0dictionary-${m[1]}-${m[2]}` : null;
     },
     async load(id) {
-      if (!id.startsWith('\0dictionary-start-')) return null;
-      const lang = id.slice('\0dictionary-start-'.length);
+      const m = PART_CHUNK.exec(id);
+      if (!m) return null;
+      const [, part, lang] = m as unknown as [string, DictionaryPart, string];
       const rel = DICTIONARY_FILES[lang];
       if (!rel) throw new Error(`No dictionary for ${lang}`);
       const file = resolve(__dirname, rel);
@@ -73,9 +78,9 @@ export function dictionaryStart(): Plugin {
       const module = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as Record<string, unknown>;
       const dictionary = Object.values(module).find((value) => typeof value === 'object' && value !== null);
       if (!dictionary) throw new Error(`${rel} exports no dictionary`);
-      const part = startPart(dictionary as Record<string, unknown>);
+      const cut = dictionaryPart(part, dictionary as Record<string, unknown>);
       // JSON text parses faster than the same object as code.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(cut))});`;
     },
   };
 }

@@ -1,4 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// One browser per file, each using about two cores while it draws.
+const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -7,8 +11,7 @@ export default defineConfig({
     globalSetup: ['./e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // One browser per file; files share the machine, so keep the count modest.
-    maxWorkers: 4,
+    maxWorkers: workers,
     fileParallelism: true,
   },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { preloadScript } from './first-screen';
+import { startPartFor } from '../src/app/start-texts';
 import type { FirstScreenFiles } from './first-screen';
 
 const FILES: FirstScreenFiles = {
@@ -9,6 +10,8 @@ const FILES: FirstScreenFiles = {
     startEn: ['/a/start-en.js'],
     dictBn: ['/a/bn.js'],
     dictEn: ['/a/en.js'],
+    shellBn: ['/a/shell-bn.js'],
+    shellEn: ['/a/shell-en.js'],
     landing: ['/a/landing.js'],
     login: ['/a/login.js'],
     signedIn: ['/a/frame.js', '/a/dashboard.js'],
@@ -36,16 +39,26 @@ function linksFor(path: string, stored: Record<string, string>): string[] {
 
 describe('first-screen preload script', () => {
   const session = { pm_demo_session_v1: '{"id":"u"}' };
+  const live = { pm_backend_auth_v1: '{"access_token":"t"}' };
+  // The dictionary file the head script preloads for each part the start script fetches.
+  const DICT_OF = { start: '/a/start-bn.js', shell: '/a/shell-bn.js', whole: '/a/bn.js' } as const;
   it.each([
     ['a visitor at / in Bengali', '/', {}, ['/a/backend.js', '/a/start-bn.js', '/a/landing.js', '/a/bengali.woff2']],
     ['a visitor at / in English', '/', { pm_lang_v1: 'en' }, ['/a/backend.js', '/a/start-en.js', '/a/landing.js', '/a/latin.woff2']],
     ['the sign-in address', '/login', {}, ['/a/backend.js', '/a/bn.js', '/a/login.js', '/a/bengali.woff2']],
-    ['a demo session at /', '/', session, ['/a/backend.js', '/a/start-bn.js', '/a/bn.js', '/a/frame.js', '/a/dashboard.js', '/a/bengali.woff2']],
-    ['a live session at /', '/', { 'sb-abc-auth-token': '{}' }, ['/a/backend.js', '/a/start-bn.js', '/a/bn.js', '/a/frame.js', '/a/dashboard.js', '/a/bengali.woff2']],
+    ['a demo session at /', '/', session, ['/a/backend.js', '/a/shell-bn.js', '/a/frame.js', '/a/dashboard.js', '/a/bengali.woff2']],
+    ['a live session at /', '/', live, ['/a/backend.js', '/a/shell-bn.js', '/a/frame.js', '/a/dashboard.js', '/a/bengali.woff2']],
+    ['a session at /login', '/login', session, ['/a/backend.js', '/a/shell-bn.js', '/a/frame.js', '/a/dashboard.js', '/a/bengali.woff2']],
     ['a public page of its own', '/privacy', session, ['/a/backend.js', '/a/bn.js', '/a/bengali.woff2']],
     ['a share link', '/share/tok', {}, ['/a/backend.js', '/a/bn.js', '/a/bengali.woff2']],
   ])('%s', (_name, path, stored, expected) => {
-    expect(linksFor(path, stored)).toEqual(expected);
+    const links = linksFor(path, stored);
+    expect(links).toEqual(expected);
+    // The start script fetches the very dictionary part the head script preloaded.
+    if (!('pm_lang_v1' in stored)) {
+      const signedIn = 'pm_demo_session_v1' in stored || 'pm_backend_auth_v1' in stored;
+      expect(links).toContain(DICT_OF[startPartFor(path, signedIn)]);
+    }
   });
 
   it('never breaks the page when storage is refused', () => {

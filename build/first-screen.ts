@@ -11,6 +11,8 @@ const SCREEN_MODULES = {
   startEn: ['\0dictionary-start-en'],
   dictBn: ['src/strings/bn.ts'],
   dictEn: ['src/strings/en.ts'],
+  shellBn: ['\0dictionary-shell-bn'],
+  shellEn: ['\0dictionary-shell-en'],
   landing: ['src/app/public/LandingPage.tsx'],
   login: ['src/app/auth/LoginPage.tsx'],
   signedIn: ['src/app/shell/SignedInFrame.tsx', 'src/app/signed-in-stores.tsx', 'src/analytics/DashboardPage.tsx'],
@@ -80,18 +82,14 @@ export function firstScreenFiles(bundle: OutputBundle, entry: OutputChunk, live:
 
 /**
  * The script put in the page's head: from the stored language and session and the address, the
- * same choice the start script and the router make, as preload links. It guesses only; a wrong
+ * same choice the start script (`startPartFor`) and the router make, as preload links. It guesses only; a wrong
  * guess costs a fetch, never a wrong screen.
  */
 export function preloadScript(files: FirstScreenFiles): string {
   const data = JSON.stringify(files).replaceAll('<', '\\u003c');
-  return `(function(){try{var d=${data},m=d.modules,s=localStorage,p=location.pathname,l=s.getItem('pm_lang_v1')==='en'?'en':'bn',a=!!s.getItem('pm_demo_session_v1');
-for(var i=0;!a&&i<s.length;i++){a=/^sb-.+-auth-token$/.test(s.key(i)||'')}
-var own=/^\\/(privacy|terms|reset-password|auth\\/|share\\/)/.test(p),L=l==='en'?'En':'Bn',f=[].concat(m.backend);
-if(p==='/'){f=f.concat(m['start'+L])}
-if(p!=='/'||a){f=f.concat(m['dict'+L])}
-if(!own){f=f.concat(p==='/'&&!a?m.landing:a?m.signedIn:m.login)}
-var h=document.head,k;
+  return `(function(){try{var d=${data},m=d.modules,s=localStorage,p=location.pathname,l=s.getItem('pm_lang_v1')==='en'?'en':'bn',
+a=!!(s.getItem('pm_demo_session_v1')||s.getItem('pm_backend_auth_v1')),own=/^\\/(privacy|terms|reset-password|auth\\/|share\\/)/.test(p),L=l==='en'?'En':'Bn',
+f=[].concat(m.backend,own?m['dict'+L]:a?m['shell'+L].concat(m.signedIn):p==='/'?m['start'+L].concat(m.landing):m['dict'+L].concat(m.login)),h=document.head,k,i;
 for(i=0;i<f.length;i++){k=document.createElement('link');k.rel='modulepreload';k.href=f[i];h.appendChild(k)}
 for(i=0;i<d.fonts[l].length;i++){k=document.createElement('link');k.rel='preload';k.as='font';k.type='font/woff2';k.crossOrigin='anonymous';k.href=d.fonts[l][i];h.appendChild(k)}
 }catch(e){}})();`;

@@ -49,14 +49,16 @@ export async function precompressFolder(dir: string): Promise<number> {
 /** Precompressed copies of the build, made once every other plugin has written its files. */
 export function precompress(): Plugin {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'postmora-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+      writes = config.build.write !== false;
     },
     async closeBundle() {
-      await precompressFolder(outDir);
+      if (writes) await precompressFolder(outDir);
     },
   };
 }

@@ -197,7 +197,7 @@ describe('with a key', () => {
     const cases: Array<[Parameters<typeof scriptGemini>[2], string]> = [
       [{ kind: 'quota', perDay: true }, en.ai.quotaDaily],
       [{ kind: 'safety_block' }, en.ai.genericError],
-      [{ kind: 'status', status: 400 }, en.ai.authError],
+      [{ kind: 'status', status: 400 }, en.ai.badRequestError],
     ];
     for (const [step, message] of cases) {
       const sent = (await geminiRequests(key)).length;

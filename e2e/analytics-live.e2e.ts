@@ -147,7 +147,8 @@ describe('analytics screen, live', () => {
     await seen.getByLabel(r.name, { exact: true }).fill('Mine');
     await seen.getByRole('button', { name: r.create }).click();
     await seen.getByRole('alert').waitFor();
-    expect(await seen.getByRole('alert').textContent()).toMatch(/^Error: /);
+    // The backend's refusal is told in the dictionary's words, never its own.
+    expect(await seen.getByRole('alert').textContent()).toBe(r.saveFailed);
     viewer.page.on('dialog', (dialog) => void dialog.accept());
     await seen.getByRole('button', { name: r.delete }).first().click();
     await seen.getByText(r.deleteRefused, { exact: true }).waitFor();

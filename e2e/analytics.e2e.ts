@@ -67,14 +67,15 @@ describe('analytics screen, demo', () => {
     await context.close();
   });
 
-  it('downloads the metrics CSV with the header, 12 rows and line feeds only', async () => {
+  it('downloads the metrics CSV with a byte-order mark, the header, 12 rows and line feeds only', async () => {
     const { context, page } = await openAnalytics(en, demoStorage('en', [{ id: 'ws_a', name: 'Shop' }]));
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: en.analytics.exportCsv }).click()]);
     expect(download.suggestedFilename()).toBe('postmora-metrics.csv');
     const text = readFileSync(await download.path(), 'utf8');
     expect(text.includes('\r')).toBe(false);
     expect(text.endsWith('\n')).toBe(true);
-    const lines = text.slice(0, -1).split('\n');
+    expect(text.startsWith('\uFEFFpost_id,')).toBe(true);
+    const lines = text.slice(1, -1).split('\n');
     expect(lines[0]).toBe('post_id,external_id,platform,date,hour,reach,impressions,likes,comments,shares,engagement,fetched_at');
     expect(lines).toHaveLength(13);
     expect(lines[1]).toMatch(/^a1,a1,facebook,2026-11-20,20,5200,5200,410,96,58,564,\d{4}-\d\d-\d\dT/);
@@ -143,7 +144,7 @@ describe('analytics screen, demo', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), archive.getByRole('button', { name: r.download }).click()]);
     expect(download.suggestedFilename()).toBe(`postmora-metrics-${today}.csv`);
     expect(readFileSync(await download.path(), 'utf8').split('\n')[0]).toBe(
-      'post_id,external_id,platform,date,hour,reach,impressions,likes,comments,shares,engagement,fetched_at',
+      '\uFEFFpost_id,external_id,platform,date,hour,reach,impressions,likes,comments,shares,engagement,fetched_at',
     );
     await page.screenshot({ path: '/tmp/analytics-reports-demo.png', fullPage: true });
 

@@ -152,15 +152,18 @@ describe.runIf(Boolean(inject('liveUrl')))('live mode against the stand-in on 12
     await currentWorkspaceIs(page, name);
   }
 
-  it('signs up, refuses a wrong password with the backend message, signs in and returns to the remembered workspace', async () => {
+  it('signs up, refuses a bad address and a wrong password in its own words, signs in and returns to the remembered workspace', async () => {
     const email = uniqueEmail('auth');
     const { context, page } = await openLive(browser, '/login');
     expect(await login(page).getByText(bn.demoModeBanner).count()).toBe(0);
 
     await loginButton(page, bn.auth.noAccount).click();
     await page.getByLabel(bn.auth.displayName, { exact: true }).fill('Ana Rahman');
-    await page.getByLabel(bn.auth.email, { exact: true }).fill(email);
+    await page.getByLabel(bn.auth.email, { exact: true }).fill('ana@@example');
     await page.getByLabel(bn.auth.password, { exact: true }).fill('first-secret');
+    await loginButton(page, bn.auth.signUp).click();
+    expect((await login(page).getByRole('alert').textContent())?.trim()).toBe(bn.auth.errorInvalidEmail);
+    await page.getByLabel(bn.auth.email, { exact: true }).fill(email);
     await loginButton(page, bn.auth.signUp).click();
     await shell(page).waitFor();
     await page.getByTestId('user-area').getByText('Ana Rahman').waitFor();
@@ -175,7 +178,7 @@ describe.runIf(Boolean(inject('liveUrl')))('live mode against the stand-in on 12
     await login(page).waitFor();
 
     await signInLive(page, email, 'wrong-secret');
-    expect((await login(page).getByRole('alert').textContent())?.trim()).toBe('Invalid login credentials');
+    expect((await login(page).getByRole('alert').textContent())?.trim()).toBe(bn.auth.errorWrongCredentials);
 
     await signInLive(page, email, 'first-secret');
     await shell(page).waitFor();
@@ -216,11 +219,11 @@ describe.runIf(Boolean(inject('liveUrl')))('live mode against the stand-in on 12
       await reset.getByRole('button', { name: bn.auth.resetTitle, exact: true }).click();
     };
     await typeTwice('old-secret');
-    await reset.getByRole('alert').getByText('New password should be different from the old password.').waitFor();
+    await reset.getByRole('alert').getByText(bn.auth.errorSamePassword).waitFor();
     expect(await reset.getAttribute('data-state')).toBe('ready');
 
     await typeTwice('new-secret');
-    await reset.getByText(bn.auth.resetDone).waitFor();
+    await reset.getByText(bn.auth.resetChanged).waitFor();
     await reset.getByRole('button', { name: bn.auth.openApp }).click();
     await shell(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -229,7 +232,7 @@ describe.runIf(Boolean(inject('liveUrl')))('live mode against the stand-in on 12
     await page.locator('[data-screen="landing"]').waitFor();
     await page.goto(liveUrl('/login'));
     await signInLive(page, email, 'old-secret');
-    await login(page).getByRole('alert').getByText('Invalid login credentials').waitFor();
+    await login(page).getByRole('alert').getByText(bn.auth.errorWrongCredentials).waitFor();
     await signInLive(page, email, 'new-secret');
     await shell(page).waitFor();
 

@@ -112,6 +112,23 @@ describe('bulk scheduling in demo mode', () => {
     await close();
   });
 
+  it('refuses a picture chosen as the CSV at once, and reads a huge CSV only up to the row limit', async () => {
+    const { page, close } = await openAutomations();
+    const png = Buffer.alloc(10 * 1024 * 1024);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    await page.getByTestId('bulk-csv-input').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+    await page.getByText('This file is not a CSV text file — nothing was read.', { exact: false }).waitFor();
+    expect(await page.locator('tbody tr').count()).toBe(0);
+
+    const csv = `date,time,text\n${Array.from({ length: 19_929 }, (_, i) => `2027-01-${String(2 + (i % 20)).padStart(2, '0')},10:30,post ${i}`).join('\n')}`;
+    await page.getByTestId('bulk-csv-input').setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+    await page.getByText(/^This file has 19,929 rows — at most 100 posts at a time\./).waitFor();
+    expect(await page.getByText(/not a CSV text file/).count()).toBe(0);
+    expect(await page.locator('tbody tr').count()).toBe(100);
+    expect(await confirm(page).isDisabled()).toBe(true);
+    await close();
+  });
+
   it('refuses more than 100 rows until some are removed', async () => {
     const { page, close } = await openAutomations();
     // Five a day, so the rate guard stays quiet.
@@ -153,7 +170,7 @@ describe('bulk scheduling in demo mode', () => {
     ]);
     expect(download.suggestedFilename()).toBe('postmora-bulk-template.csv');
     const text = await readFile((await download.path()) as string, 'utf8');
-    expect(text.split('\n')[0]).toBe('date,time,text,link');
+    expect(text.split('\n')[0]).toBe('\uFEFFdate,time,text,link');
     expect(text).toContain('"শুভ সকাল! নতুন অফার দেখুন"');
 
     expect(await page.getByRole('textbox', { name: 'Paste posts' }).isDisabled()).toBe(true);

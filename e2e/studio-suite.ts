@@ -394,6 +394,7 @@ export function studioSuite(kind: BuildKind): void {
       await openMedia(page, s);
       const stock = section(page, 'media-stock');
       await stock.getByTestId('key-store-unavailable').getByText(t.keyStoreUnavailable).waitFor();
+      await stock.getByTestId('key-secure-origin').getByText(t.secureOriginNote).waitFor();
       await stock.getByLabel(t.keyLabel).fill('abc123');
       expect(await stock.getByRole('button', { name: t.saveKey, exact: true }).isDisabled()).toBe(true);
       expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pm_stock_key') || k.includes('device_key')))).toEqual([]);
@@ -415,6 +416,26 @@ export function studioSuite(kind: BuildKind): void {
       await (await layerButtons(page, s)).filter({ hasText: t.layerImage }).click();
       expect(await selectedBox(page)).toEqual({ x: 240, y: 525, width: 600, height: 300 });
       await properties(page).getByText('📷 Photographer 1 / unsplash').waitFor();
+      await context.close();
+    });
+
+    it('takes back a stock photo added beside the editor with one undo, keeping the edit before it', async () => {
+      const { context, page } = await open(lang, s);
+      await openMedia(page, s);
+      await openNewDesign(page, s);
+      await page.getByRole('button', { name: t.addText, exact: true }).click();
+      const stock = section(page, 'media-stock');
+      await stock.getByLabel(t.keyLabel).fill('photo-key');
+      await stock.getByRole('button', { name: t.saveKey, exact: true }).click();
+      await stock.getByRole('textbox', { name: t.query }).fill(`river ${tag()}`);
+      await stock.getByRole('button', { name: t.search, exact: true }).click();
+      await stock.getByTestId('stock-photo').first().getByRole('button', { name: t.addToDesign }).click();
+      const labels = async () => (await layerButtons(page, s)).allTextContents();
+      expect(await labels()).toEqual([`🖼️ · ${t.layerImage}`, `T · ${t.defaultText}`]);
+      await page.getByRole('button', { name: t.undo, exact: true }).click();
+      expect(await labels()).toEqual([`T · ${t.defaultText}`]);
+      await page.getByRole('button', { name: t.redo, exact: true }).click();
+      expect(await labels()).toEqual([`🖼️ · ${t.layerImage}`, `T · ${t.defaultText}`]);
       await context.close();
     });
 

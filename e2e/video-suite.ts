@@ -322,7 +322,7 @@ export function videoSuite(kind: BuildKind): void {
       const args = runs[runs.length - 1];
       const inputs = args.filter((_a, i) => args[i - 1] === '-i' && !args[i].startsWith('slide-'));
       expect(inputs).toEqual(['music.mp3', 'voiceover.mp3']);
-      expect(args[args.indexOf('-filter_complex') + 1]).toContain('[3:a]volume=0.3[a0];[a0][4:a]amix=inputs=2:duration=first');
+      expect(args[args.indexOf('-filter_complex') + 1]).toContain('[3:a]volume=0.3[a0];[a0][4:a]amix=inputs=2:duration=longest');
 
       const path = join(dir, 'wide.mp4');
       await (await download(page, s)).saveAs(path);
@@ -331,9 +331,9 @@ export function videoSuite(kind: BuildKind): void {
         ['video', 1280, 720],
         ['audio', null, null],
       ]);
-      // The video keeps its own length; the mix lasts as long as its first input, the 20 s music.
+      // The video keeps its own length, and so does the mix of the 20 s music and the 5 s voice-over.
       expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-      expect(Number(info.streams[1].duration)).toBeCloseTo(20, 0);
+      expect(Number(info.streams[1].duration)).toBeCloseTo(30, 0);
       expect(await captionInk(path, 1, join(tmpdir(), 'pm-video-wide-1s.png'))).toBeGreaterThan(0.005);
       await app.context.close();
     },

@@ -119,7 +119,8 @@ async function runOnce(browser, baseUrl, network, screen, posts) {
   await page.goto(`${baseUrl}${screen.path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench?.seen.ready !== undefined, null, { timeout: 120_000, polling: 50 });
   let shown = await page.evaluate(() => window.__bench.seen.ready);
-  let from = 0;
+  // Long tasks are counted from the load for signed-out screens, once it shows for the dashboard.
+  let from = screen.signedIn ? shown : 0;
   if (screen.open !== undefined) {
     // Let the dashboard settle, then time the page from the click.
     await page.waitForLoadState('networkidle');
@@ -168,6 +169,7 @@ async function main() {
   }
   console.log(`Phone: 390 px, CPU 4x slower, served compressed from ${dist}; ${POSTS} demo posts when signed in; median of ${RUNS} runs.`);
   console.log('Composer and calendar: from the click in the sidebar, once the dashboard is quiet.');
+  console.log('Longest task: the whole load for landing and sign-in; after the screen shows for the signed-in screens.');
   console.log('network   screen      on screen   longest task');
   for (const r of rows) {
     console.log(`${r.network.padEnd(9)} ${r.screen.padEnd(10)} ${`${(r.shown / 1000).toFixed(2)} s`.padStart(10)} ${`${r.longest.toFixed(0)} ms`.padStart(14)}`);

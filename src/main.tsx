@@ -9,6 +9,7 @@ import { AppProviders } from './app/AppProviders';
 import { loadLanguage } from './app/settings';
 import { dictionaries } from './strings/catalog';
 import { connectAppBackend } from './app/auth/app-backend';
+import { hasStoredSession, startPartFor } from './app/start-texts';
 // Loading the design model checks the built-in templates; a broken one throws here, before mounting.
 import './studio/design-model';
 // Validates the built-in video templates on load; a broken one throws and nothing is mounted.
@@ -28,11 +29,13 @@ function mount(root: HTMLElement) {
 // The first drawing waits for the texts of the language in use, so no screen ever shows without
 // them, and, in live mode only, for the backend client, so a stored session is restored before
 // the router picks a screen. At "/" the landing page may be all a visitor reads: its sections of
-// the dictionary are enough to start; every other screen asks for the whole one. Should the
-// fetch fail, the other language stands in rather than nothing.
+// the dictionary are enough to start; with a stored session, the frame's and dashboard's
+// sections are; every other screen asks for the whole one. Should the fetch fail, the other
+// language stands in rather than nothing.
 const lang = loadLanguage();
 const other = lang === 'bn' ? 'en' : 'bn';
-const fetchTexts = (l: typeof lang) => (window.location.pathname === '/' ? dictionaries.loadStart(l) : dictionaries.load(l));
+const part = startPartFor(window.location.pathname, hasStoredSession());
+const fetchTexts = (l: typeof lang) => (part === 'start' ? dictionaries.loadStart(l) : part === 'shell' ? dictionaries.loadShell(l) : dictionaries.load(l));
 const texts = fetchTexts(lang)
   .catch(() => fetchTexts(other))
   .catch(() => undefined);

@@ -5,3 +5,9 @@ declare module 'virtual:dictionary-start/*' {
   const part: StartStrings;
   export default part;
 }
+
+declare module 'virtual:dictionary-shell/*' {
+  import type { ShellStrings } from './strings/start';
+  const part: ShellStrings;
+  export default part;
+}

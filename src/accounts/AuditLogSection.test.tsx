@@ -8,6 +8,7 @@ const state = vi.hoisted(() => ({
   mode: 'demo' as 'demo' | 'live',
   result: { setupPending: false, entries: [] } as AuditListResult,
   calls: [] as Array<[string, unknown]>,
+  actors: null as Map<string, { name: string; role: string }> | null,
 }));
 vi.mock('../app/auth/AuthProvider', () => ({ useAuth: () => ({ mode: state.mode, currentWorkspace: { id: 'ws1', name: 'Shop', role: 'viewer', publishingPaused: false } }) }));
 vi.mock('../posts/PostsProvider', () => ({ usePosts: () => ({ timezone: 'Asia/Dhaka' }) }));
@@ -17,6 +18,7 @@ vi.mock('../posts/audit', async (original) => ({
     state.calls.push([workspaceId, options]);
     return state.result;
   },
+  listAuditActors: async () => state.actors,
 }));
 
 function entry(fields: Partial<AuditEntry>): AuditEntry {
@@ -44,6 +46,7 @@ beforeEach(() => {
   state.mode = 'demo';
   state.result = { setupPending: false, entries: [] };
   state.calls = [];
+  state.actors = null;
 });
 
 describe('AuditLogSection', () => {
@@ -80,5 +83,21 @@ describe('AuditLogSection', () => {
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'post.approved' } });
     await screen.findByTestId('audit-table');
     expect(state.calls.at(-1)).toEqual(['ws1', { action: 'post.approved', limit: 50 }]);
+  });
+
+  it('names live actors by their current name and role from the member list, never by the stored name', async () => {
+    state.mode = 'live';
+    state.actors = new Map([['viewer-1', { name: 'Rafi', role: 'viewer' }]]);
+    state.result = {
+      setupPending: false,
+      entries: [
+        entry({ actorUserId: 'viewer-1', actorDisplay: 'Owner A' }),
+        entry({ actorUserId: 'gone-2', actorDisplay: 'Owner A' }),
+        entry({ actorDisplay: 'Owner A', action: 'post.published' }),
+      ],
+    };
+    show();
+    const rows = within(await screen.findByTestId('audit-table')).getAllByRole('row').slice(1);
+    expect(rows.map((r) => within(r).getAllByRole('cell')[1].textContent)).toEqual(['Rafi (Viewer)', 'Former member', 'System (scheduler)']);
   });
 });

@@ -4,14 +4,24 @@ import { fieldClass, hintClass, noteClass } from '../app/card-styles';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
 import { SectionCard, ScrollRegion } from '../app/ui';
-import { AUDIT_ACTIONS, listAuditEvents } from '../posts/audit';
-import type { AuditEntry } from '../posts/audit';
+import { AUDIT_ACTIONS, listAuditActors, listAuditEvents } from '../posts/audit';
+import type { AuditActor, AuditEntry } from '../posts/audit';
+import type { AppStrings } from '../strings/types';
 import { usePosts } from '../posts/PostsProvider';
 
-type LoadState = { kind: 'entries'; entries: AuditEntry[] } | { kind: 'setup-pending' } | { kind: 'failed' };
+type LoadState = { kind: 'entries'; entries: AuditEntry[]; actors: Map<string, AuditActor> | null } | { kind: 'setup-pending' } | { kind: 'failed' };
 
-function whoOf(entry: AuditEntry, system: string): string {
-  return entry.actorDisplay || entry.actorUserId || system;
+/**
+ * Live entries name their actor by the member's current name and role, never by the name stored
+ * with the entry; the browser's own demo list keeps its names.
+ */
+function whoOf(entry: AuditEntry, actors: Map<string, AuditActor> | null, strings: AppStrings): string {
+  if (!actors) return entry.actorDisplay || entry.actorUserId || strings.phase3.auditSystem;
+  if (!entry.actorUserId) return strings.phase3.auditSystem;
+  const actor = actors.get(entry.actorUserId);
+  if (!actor) return strings.phase3.auditFormerMember;
+  const roles: Record<string, string> = strings.workspace.roles;
+  return strings.phase3.auditActorWithRole.replace('{name}', actor.name).replace('{role}', roles[actor.role] ?? actor.role);
 }
 
 function whatOf(entry: AuditEntry): string {
@@ -34,17 +44,17 @@ export function AuditLogSection() {
   const { timezone } = usePosts();
   const workspaceId = currentWorkspace?.id ?? null;
   const [action, setAction] = useState('');
-  const [state, setState] = useState<LoadState>({ kind: 'entries', entries: [] });
+  const [state, setState] = useState<LoadState>({ kind: 'entries', entries: [], actors: null });
 
   useEffect(() => {
     let live = true;
-    setState({ kind: 'entries', entries: [] });
+    setState({ kind: 'entries', entries: [], actors: null });
     if (!workspaceId) return;
-    void listAuditEvents(workspaceId, { action: action || null, limit: 50 }).then((result) => {
+    void Promise.all([listAuditEvents(workspaceId, { action: action || null, limit: 50 }), listAuditActors(workspaceId)]).then(([result, actors]) => {
       if (!live) return;
       if (result.setupPending) setState({ kind: 'setup-pending' });
       else if (result.failed) setState({ kind: 'failed' });
-      else setState({ kind: 'entries', entries: result.entries });
+      else setState({ kind: 'entries', entries: result.entries, actors });
     });
     return () => {
       live = false;
@@ -90,7 +100,7 @@ export function AuditLogSection() {
                 {state.entries.map((entry) => (
                   <tr key={entry.id} className="align-top">
                     <td className="whitespace-nowrap py-1 pr-3">{safeWhen(entry.createdAt, timezone, lang)}</td>
-                    <td className="py-1 pr-3">{whoOf(entry, t.auditSystem)}</td>
+                    <td className="py-1 pr-3">{whoOf(entry, state.actors, strings)}</td>
                     <td className="py-1 pr-3 font-mono text-xs">{entry.action}</td>
                     <td className="max-w-xs py-1">
                       <div>{whatOf(entry)}</div>

@@ -127,7 +127,8 @@ describe('AI writer panel', () => {
 
   it.each<[string, Parameters<GeminiStandin['script']>[1], string]>([
     ['a safety block', { kind: 'safety_block' }, en.ai.genericError],
-    ['an invalid key', { kind: 'status', status: 400 }, en.ai.authError],
+    ['an invalid key', { kind: 'status', status: 400, message: 'API key not valid. Please pass a valid API key.' }, en.ai.authError],
+    ['any other bad request', { kind: 'status', status: 400, message: 'Request payload size exceeds the limit.' }, en.ai.badRequestError],
   ])('with a key, %s shows its text', async (_name, step, text) => {
     await storeKey();
     writer();
@@ -231,6 +232,19 @@ describe('Gemini key section', () => {
     expect(await screen.findByText(en.gemini.saveFailed)).toBeInTheDocument();
     expect(screen.queryByText(en.gemini.saved)).not.toBeInTheDocument();
     expect(screen.getByText(en.gemini.keyNotSet)).toBeInTheDocument();
+  });
+
+  it.each<[string, () => KeyVault, boolean | undefined, boolean]>([
+    ['no Web Crypto (a plain http address)', () => new KeyVault(browserStorage, { keyStore, crypto: null }), undefined, true],
+    ['no key store on a plain http page', () => new KeyVault(browserStorage, { keyStore: null }), false, true],
+    ['no key store in a private window of a secure page', () => new KeyVault(browserStorage, { keyStore: null }), true, false],
+    ['a browser that keeps keys', () => new KeyVault(browserStorage, { keyStore }), false, false],
+  ])('says keys need https or localhost only where that is why: %s', async (_case, vault, secure, shown) => {
+    vi.stubGlobal('isSecureContext', secure);
+    renderWith(<GeminiKeySection />, vault());
+    await screen.findByText(en.gemini.keyNotSet);
+    expect(screen.queryByText(en.gemini.secureOriginNote) !== null).toBe(shown);
+    vi.unstubAllGlobals();
   });
 
   it('without a key store says why and stores nothing', async () => {

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { keysNeedSecureOrigin } from '../app/key-vault';
 import { SectionCard } from '../app/ui';
 import { useSettings } from '../app/settings';
 import { GEMINI_KEY_PAGE_URL } from './gemini-client';
@@ -21,6 +22,7 @@ export function GeminiKeySection() {
   const fieldId = useId();
 
   const unavailableText = unavailable === 'no_web_crypto' ? t.noWebCrypto : unavailable === 'no_key_store' ? t.noKeyStore : null;
+  const needsSecureOrigin = unavailable !== null && keysNeedSecureOrigin({ ok: false, reason: unavailable });
 
   const save = async () => {
     if (!field.trim() || saving) return;
@@ -61,6 +63,11 @@ export function GeminiKeySection() {
           {loading ? strings.common.loading : hasKey ? t.keySet : t.keyNotSet}
         </p>
         {unavailableText && <p className={aiAlert}>{unavailableText}</p>}
+        {needsSecureOrigin && (
+          <p className={aiHint} data-testid="gemini-secure-origin-note">
+            {t.secureOriginNote}
+          </p>
+        )}
         <p className="text-sm">
           <a href={GEMINI_KEY_PAGE_URL} target="_blank" rel="noopener noreferrer" className="font-medium text-violet-700 hover:underline dark:text-violet-300">
             {t.getKey}

@@ -78,7 +78,7 @@ describe('generateTextWithRetry', () => {
       { kind: 'quota', daily: true },
     ],
     ['503 then lite 401: propagates', { [FLASH]: [{ kind: 'status', status: 503 }], [LITE]: [{ kind: 'status', status: 401 }] }, [], [FLASH, LITE], { kind: 'auth' }],
-    ['400: auth, not retried', { [FLASH]: [{ kind: 'status', status: 400 }] }, [], [FLASH], { kind: 'auth' }],
+    ['400 for a bad request: not retried', { [FLASH]: [{ kind: 'status', status: 400 }] }, [], [FLASH], { kind: 'bad_request' }],
     ['403: auth', { [FLASH]: [{ kind: 'status', status: 403 }] }, [], [FLASH], { kind: 'auth' }],
     ['502 with an HTML page: not JSON, not retried', { [FLASH]: [{ kind: 'html' }] }, [], [FLASH], { kind: 'invalid_response' }],
     ['402: invalid response', { [FLASH]: [{ kind: 'status', status: 402 }] }, [], [FLASH], { kind: 'invalid_response' }],
@@ -129,6 +129,22 @@ describe('time-out', () => {
     const retried = client.generateTextWithRetry('hello');
     await vi.advanceTimersByTimeAsync(30_000);
     expect((await retried).model).toBe(LITE);
+  });
+
+  it('also covers a reply whose body never arrives', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const client = new GeminiClient({
+      apiKey: 'k',
+      fetchFn: async (_url, request) => {
+        signal = request.signal;
+        return { ok: true, status: 200, json: () => new Promise<unknown>(() => {}) };
+      },
+    });
+    const run = client.generateText('hello').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await run) as GeminiError).toMatchObject({ kind: 'server', message: expect.stringContaining('30 s') });
+    expect(signal?.aborted).toBe(true);
   });
 
   it('an image call waits 120 s', async () => {
@@ -308,6 +324,24 @@ describe('error replies', () => {
     ['402 with a message', 402, { error: { message: 'Payment required' } }, 'invalid_response', 'Payment required'],
     ['409 without one', 409, {}, 'invalid_response', 'Gemini API error (HTTP 409).'],
     ['429 PerDay in the message (any case)', 429, { error: { message: 'quota perday exceeded' } }, 'quota', 'quota perday exceeded'],
+    [
+      '400 whose reason names the key',
+      400,
+      { error: { message: 'Invalid argument.', details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }] } },
+      'auth',
+      'Invalid argument.',
+    ],
+    ['400 saying the key expired', 400, { error: { message: 'API key expired. Please renew the API key.' } }, 'auth', 'API key expired. Please renew the API key.'],
+    [
+      '400 for a request that is too large',
+      400,
+      { error: { message: 'The request payload size exceeds the limit.', status: 'INVALID_ARGUMENT' } },
+      'bad_request',
+      'The request payload size exceeds the limit.',
+    ],
+    ['400 for an unsupported region', 400, { error: { message: 'User location is not supported for the API use.' } }, 'bad_request', 'User location is not supported for the API use.'],
+    ['400 without a message', 400, {}, 'bad_request', 'Gemini API error (HTTP 400).'],
+    ['403 stays a key problem', 403, { error: { message: 'Permission denied.' } }, 'auth', 'Permission denied.'],
   ])('errorFromStatus: %s', (_name, status, body, kind, message) => {
     const error = new GeminiClient().errorFromStatus(status, body);
     expect(error).toMatchObject({ kind, message });
@@ -317,6 +351,7 @@ describe('error replies', () => {
     ['daily quota', new GeminiError('quota', 'x', { dailyQuota: true }), 'quotaDaily'],
     ['other quota', new GeminiError('quota', 'x'), 'quotaError'],
     ['auth', new GeminiError('auth', 'x'), 'authError'],
+    ['bad request', new GeminiError('bad_request', 'x'), 'badRequestError'],
     ['server', new GeminiError('server', 'x'), 'serverError'],
     ['network', new GeminiError('network', 'x'), 'networkError'],
     ['empty reply', new GeminiError('empty_response', 'x'), 'genericError'],

@@ -105,6 +105,7 @@ export type GeminiErrorKind =
   | 'empty_response'
   | 'quota'
   | 'auth'
+  | 'bad_request'
   | 'not_found'
   | 'server';
 
@@ -124,7 +125,7 @@ export class GeminiError extends Error {
   }
 }
 
-type AiErrorStrings = Pick<AppStrings['ai'], 'quotaDaily' | 'quotaError' | 'authError' | 'serverError' | 'networkError' | 'genericError'>;
+type AiErrorStrings = Pick<AppStrings['ai'], 'quotaDaily' | 'quotaError' | 'authError' | 'badRequestError' | 'serverError' | 'networkError' | 'genericError'>;
 
 /** The message a screen shows for a failed AI call. */
 export function geminiErrorText(error: unknown, strings: AiErrorStrings): string {
@@ -134,6 +135,8 @@ export function geminiErrorText(error: unknown, strings: AiErrorStrings): string
       return error.dailyQuota ? strings.quotaDaily : strings.quotaError;
     case 'auth':
       return strings.authError;
+    case 'bad_request':
+      return strings.badRequestError;
     case 'server':
       return strings.serverError;
     case 'network':
@@ -181,6 +184,20 @@ export function isDailyQuotaError(body: unknown): boolean {
       return typeof id === 'string' && /perday/i.test(id);
     });
   });
+}
+
+const KEY_REASONS = new Set(['API_KEY_INVALID', 'API_KEY_EXPIRED']);
+const KEY_MESSAGE = /\bapi key\b.*\b(not valid|invalid|expired)\b/i;
+
+/**
+ * Whether an error reply names the key itself as unusable. The service answers a wrong key
+ * with 400, the same status as any malformed request, so only the reply's reason or text tells them apart.
+ */
+export function namesInvalidKey(body: unknown): boolean {
+  const error = errorObject(body);
+  const details = Array.isArray(error?.details) ? error.details : [];
+  if (details.some((detail) => KEY_REASONS.has(String(asRecord(detail)?.reason ?? '')))) return true;
+  return typeof error?.message === 'string' && KEY_MESSAGE.test(error.message);
 }
 
 /** The joined `text` of the first candidate's parts, trimmed. */
@@ -252,6 +269,11 @@ export class GeminiClient {
   }
 
   async fetchWithTimeout(url: string, request: Omit<GeminiRequest, 'signal'>, ms: number): Promise<GeminiReply> {
+    return this.withTimeout(ms, (signal) => this.fetchFn(url, { ...request, signal }));
+  }
+
+  /** Runs `work` against one time-out, cancelling its signal when the time is up. */
+  private async withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -261,7 +283,7 @@ export class GeminiClient {
       }, ms);
     });
     try {
-      return await Promise.race([this.fetchFn(url, { ...request, signal: controller.signal }), timeout]);
+      return await Promise.race([work(controller.signal), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -277,20 +299,24 @@ export class GeminiClient {
   }
 
   private async exchange(model: string, body: object, ms: number): Promise<unknown> {
-    let reply: GeminiReply;
-    try {
-      reply = await this.fetchWithTimeout(geminiEndpoint(model, this.apiBase), this.request(body), ms);
-    } catch (error) {
-      if (error instanceof GeminiError) throw error;
-      throw new GeminiError('network', `Could not reach the Gemini API: ${this.redact(failureText(error))}`);
-    }
-    let parsed: unknown;
-    try {
-      parsed = await reply.json();
-    } catch {
-      throw new GeminiError('invalid_response', 'Gemini returned a response that is not JSON.');
-    }
-    if (reply.status < 200 || reply.status > 299) throw this.errorFromStatus(reply.status, parsed);
+    const url = geminiEndpoint(model, this.apiBase);
+    const request = this.request(body);
+    // One time-out covers the reply and its body: a service that sends headers and then stalls is as silent as one that never answers.
+    const { status, parsed } = await this.withTimeout(ms, async (signal) => {
+      let reply: GeminiReply;
+      try {
+        reply = await this.fetchFn(url, { ...request, signal });
+      } catch (error) {
+        if (error instanceof GeminiError) throw error;
+        throw new GeminiError('network', `Could not reach the Gemini API: ${this.redact(failureText(error))}`);
+      }
+      try {
+        return { status: reply.status, parsed: (await reply.json()) as unknown };
+      } catch {
+        throw new GeminiError('invalid_response', 'Gemini returned a response that is not JSON.');
+      }
+    });
+    if (status < 200 || status > 299) throw this.errorFromStatus(status, parsed);
     return parsed;
   }
 
@@ -310,7 +336,8 @@ export class GeminiClient {
     const given = errorObject(body)?.message;
     const message = this.redact(typeof given === 'string' && given ? given : `Gemini API error (HTTP ${status}).`);
     if (status === 429) return new GeminiError('quota', message, { retryAfterSeconds: parseRetryDelay(body), dailyQuota: isDailyQuotaError(body) });
-    if (status === 400 || status === 401 || status === 403) return new GeminiError('auth', message);
+    if (status === 400) return new GeminiError(namesInvalidKey(body) ? 'auth' : 'bad_request', message);
+    if (status === 401 || status === 403) return new GeminiError('auth', message);
     if (status === 404) return new GeminiError('not_found', message);
     if (status >= 500) return new GeminiError('server', message);
     return new GeminiError('invalid_response', message);

@@ -3,7 +3,7 @@ import { AskDataBlock } from '../ai/AskDataBlock';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useBranding } from '../app/branding/BrandingProvider';
 import { alertLine, successLine } from '../app/card-styles';
-import { downloadBlob } from '../app/download';
+import { csvFileBlob, downloadBlob } from '../app/download';
 import { primaryButton, secondaryButton } from '../app/buttons';
 import { useSettings } from '../app/settings';
 import { SectionCard, ScrollRegion } from '../app/ui';
@@ -40,7 +40,7 @@ export function AnalyticsPage() {
   const generatingRef = useRef(false);
 
   const downloadCsv = () => {
-    downloadBlob(new Blob([csvText], { type: 'text/csv' }), METRICS_CSV_FILENAME);
+    downloadBlob(csvFileBlob(csvText, 'text/csv'), METRICS_CSV_FILENAME);
     setCsvNotice(t.exportCsvDone);
   };
 

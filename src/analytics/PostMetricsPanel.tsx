@@ -60,10 +60,11 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
     });
   }, [workspaceId, live, client, posts, reloads]);
 
+  // The message and failures speak of the list they came with; a new posts list makes them stale.
   useEffect(() => {
     setMessage('');
     setFailures([]);
-  }, [workspaceId]);
+  }, [workspaceId, posts]);
 
   const summary = useMemo(
     () => (workspaceId ? summarizePublishedMetrics(targets, workspaceId, days, new Date()) : null),

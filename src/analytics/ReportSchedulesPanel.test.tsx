@@ -6,7 +6,7 @@ import { englishStrings } from '../strings';
 import { ReportSchedulesPanel } from './ReportSchedulesPanel';
 import type { ReportsBackend } from './reports/backend/types';
 import { buildReportSchedule } from './reports/schedule';
-import type { ReportSchedule } from './reports/schedule';
+import type { ReportSchedule, ReportScheduleInput } from './reports/schedule';
 
 const t = englishStrings.reportScheduling;
 
@@ -77,7 +77,7 @@ describe('ReportSchedulesPanel', () => {
 
   it.each([
     ['a refused browser write', 'storage_failed', t.storageFailed],
-    ['a backend refusal', 'new row violates row-level security policy for table "report_schedules"', 'Error: new row violates row-level security policy for table "report_schedules"'],
+    ['a backend refusal, in words of its own', 'new row violates row-level security policy for table "report_schedules"', t.saveFailed],
     ['a validation code', 'email_invalid', t.emailInvalid],
   ])('shows %s as an error, never as saved', async (_label, message, shown) => {
     const backend = fakeBackend({ saveReportSchedule: async () => Promise.reject(new Error(message)) });
@@ -87,6 +87,36 @@ describe('ReportSchedulesPanel', () => {
     await user.click(screen.getByRole('button', { name: t.create }));
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(screen.queryByText(t.saved)).toBeNull();
+  });
+
+  it('refuses hour 25 in the form with its own text and shows no next run', async () => {
+    const save = vi.fn(async (ws: string, input: ReportScheduleInput) => schedule(ws, input.name));
+    const user = userEvent.setup();
+    render(show(fakeBackend({ saveReportSchedule: save }), 'ws'));
+    expect(screen.getByTestId('report-next-run').textContent).toMatch(/\d/);
+    await user.type(screen.getByLabelText(t.name), 'Nightly');
+    await user.clear(screen.getByLabelText(t.hourUtc));
+    await user.type(screen.getByLabelText(t.hourUtc), '25');
+    expect(screen.getByText(t.hourInvalid)).toBeInTheDocument();
+    expect(screen.getByTestId('report-next-run')).toHaveTextContent(`${t.nextRun}: —`);
+    await user.click(screen.getByRole('button', { name: t.create }));
+    expect(screen.getByRole('alert')).toHaveTextContent(t.hourInvalid);
+    expect(screen.getByRole('alert')).not.toHaveTextContent('Error');
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed delete in words of its own, never the backend’s message', async () => {
+    window.confirm = vi.fn(() => true);
+    const backend = fakeBackend({
+      listReportSchedules: async (ws) => [schedule(ws, 'Client report')],
+      deleteReportSchedule: async () => Promise.reject(new Error('TypeError: Failed to fetch')),
+    });
+    const user = userEvent.setup();
+    render(show(backend, 'ws'));
+    await user.click(await screen.findByRole('button', { name: t.delete }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t.deleteFailed);
+    expect(screen.getByRole('alert')).not.toHaveTextContent('Failed to fetch');
+    expect(screen.getByText('Client report')).toBeInTheDocument();
   });
 
   it('never says deleted when no row went, and a refused copy is no saved copy', async () => {

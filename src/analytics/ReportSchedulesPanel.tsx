@@ -7,7 +7,7 @@ import { SectionCard } from '../app/ui';
 import { createDemoReportsBackend } from './reports/backend/demo';
 import { createLiveReportsBackend } from './reports/backend/live';
 import type { ReportsBackend } from './reports/backend/types';
-import { demoArchiveCopy, nextReportRun, reportStatusText } from './reports/schedule';
+import { demoArchiveCopy, nextReportRun, reportStatusText, validateReportTiming } from './reports/schedule';
 import type { ReportArchive, ReportSchedule, ReportScheduleInput } from './reports/schedule';
 
 export interface ReportSchedulesPanelProps {
@@ -132,17 +132,24 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
       email_invalid: t.emailInvalid,
       day_of_month_invalid: t.dayOfMonthInvalid,
       day_of_week_invalid: t.dayOfWeekInvalid,
+      hour_invalid: t.hourInvalid,
       storage_failed: t.storageFailed,
       delete_refused: t.deleteRefused,
     };
-    return known[message] ?? `Error: ${message}`;
+    // A backend's own words are never shown; the codes above have texts of their own.
+    return known[message] ?? t.saveFailed;
   };
 
   const save = async () => {
     const ws = workspaceId;
+    setNotice('');
+    const timing = validateReportTiming(inputOf(form));
+    if (timing) {
+      setError(errorText(timing));
+      return;
+    }
     setBusy(true);
     setError('');
-    setNotice('');
     try {
       await backend.saveReportSchedule(ws, inputOf(form), editingId);
       if (current.current !== ws) return;
@@ -167,7 +174,9 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
       setNotice(t.deleted);
       await reload(ws);
     } catch (cause) {
-      if (current.current === ws) setError(errorText(cause instanceof Error ? cause.message : String(cause)));
+      // A refused delete has its own text; any other failure is never shown as the backend's words.
+      const refused = cause instanceof Error && cause.message === 'delete_refused';
+      if (current.current === ws) setError(refused ? t.deleteRefused : t.deleteFailed);
     } finally {
       setBusy(false);
     }
@@ -199,7 +208,9 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
 
   const frequencyLabel = { daily: t.daily, weekly: t.weekly, monthly: t.monthly };
   const formatLabel = { pdf: t.pdf, csv: t.csv, pdf_csv: t.pdfAndCsv };
-  const preview = nextReportRun(inputOf(form)).toLocaleString();
+  // A time the form cannot hold has no next run.
+  const timingError = validateReportTiming(inputOf(form));
+  const preview = timingError ? '—' : nextReportRun(inputOf(form)).toLocaleString();
   const id = (name: string) => `report-${name}`;
 
   return (
@@ -279,8 +290,10 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
               max={23}
               className={fieldClass}
               value={form.hourUtc}
+              aria-invalid={timingError === 'hour_invalid'}
               onChange={(e) => set('hourUtc', numberField(e.target.value))}
             />
+            {timingError === 'hour_invalid' && <p className={alertLine}>{t.hourInvalid}</p>}
             <p className={hintClass}>{t.hourHint}</p>
           </div>
           <div>

@@ -102,7 +102,7 @@ describe('client share links section', () => {
     const row = (id: string, workspace_id: string) => ({ id, workspace_id, token_hash: 'h', name: `Link of ${workspace_id}`, enabled: true, revoked_at: null, created_at: '2026-03-01T00:00:00.000Z' });
     const answers: Record<string, (value: { data: unknown[]; error: null }) => void> = {};
     const repository: ShareLinkRepository = {
-      insertShareLink: async () => ({ error: null }),
+      insertShareLink: async () => ({ id: 'l-new', error: null }),
       listShareLinks: (workspaceId) => new Promise((resolve) => (answers[workspaceId] = resolve)),
       revokeShareLink: async () => ({ data: [], error: null }),
       resolveShare: async () => ({ data: null, error: null }),

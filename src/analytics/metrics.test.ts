@@ -75,9 +75,34 @@ describe('CSV', () => {
     ['plain', 'plain'],
     ['say "hi", then', '"say ""hi"", then"'],
     ['two\nlines', '"two\nlines"'],
-    ['cr\ronly', 'cr\ronly'],
+    ['a lone carriage return is quoted too: cr\ronly', '"a lone carriage return is quoted too: cr\ronly"'],
   ])('cell %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a formula', '=HYPERLINK("http://x.example","go")', `"'=HYPERLINK(""http://x.example"",""go"")"`],
+    ['a plus sign', '+1+1', "'+1+1"],
+    ['a minus sign before a formula', '-2+3', "'-2+3"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a tab', '\t=1', "'\t=1"],
+    ['a negative number as text', '-5', '-5'],
+    ['a signed decimal as text', '+2.5', '+2.5'],
+    ['a negative number', -5, '-5'],
+    ['a sign inside the text', 'a=b-c', 'a=b-c'],
+  ])('a cell that starts like a formula is text to a spreadsheet: %s', (_rule, value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [123.456, '123.456'],
+    [0, '0'],
+  ])('writes %s in plain decimal form', (value, text) => {
+    expect(csvCell(value)).toBe(text);
   });
 
   it('is the header and one line feed for no rows', () => {
@@ -91,5 +116,10 @@ describe('CSV', () => {
         '"p,1",e1,facebook,2026-11-20,24,0,,,3,2,5,2026-11-21T00:00:00.000Z\n',
     );
     expect(csv).not.toContain('\r');
+  });
+
+  it('writes huge and tiny figures without exponents, and an id that looks like a formula as text', () => {
+    const csv = metricsToCsv([row({ postId: '=cmd|calc', reach: 1e21, impressions: 2.5e-7, likes: 1e21, comments: 0, shares: 0 })]);
+    expect(csv.split('\n')[1]).toBe("'=cmd|calc,e1,facebook,2026-11-20,20,1000000000000000000000,0.00000025,1000000000000000000000,0,0,1000000000000000000000,2026-11-21T00:00:00.000Z");
   });
 });

@@ -163,12 +163,33 @@ export function buildEngagementHeatmap(rows: readonly MetricRow[]): HeatmapCell[
   return cells;
 }
 
+// A text a spreadsheet would run as a formula; a plain number keeps its sign and stays a number.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** One cell: text a spreadsheet would run is marked as text with a leading apostrophe; quoted when needed. */
 export function csvCell(value: unknown): string {
-  const text = String(value ?? '');
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'number') return plainDecimal(value);
+  let text = String(value ?? '');
+  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
+  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const plain = (value: number | null | undefined): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+/** A number in plain decimal form, never in exponent form ("1e+21", "1e-7"). */
+export function plainDecimal(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  const text = String(value);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = m;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+const plain = (value: number | null | undefined): string => (typeof value === 'number' && Number.isFinite(value) ? plainDecimal(value) : '');
 
 export function metricsToCsv(rows: readonly MetricRow[]): string {
   const lines = [METRICS_CSV_HEADER];
@@ -179,13 +200,13 @@ export function metricsToCsv(rows: readonly MetricRow[]): string {
         csvCell(row.externalId),
         csvCell(row.platform),
         csvCell(row.date),
-        String(row.hour),
+        plain(row.hour),
         plain(row.reach),
         plain(row.impressions),
         plain(row.likes),
         plain(row.comments),
         plain(row.shares),
-        String(metricEngagement(row)),
+        plain(metricEngagement(row)),
         csvCell(row.fetchedAt),
       ].join(','),
     );

@@ -99,7 +99,7 @@ function input(over: Partial<ReportInput> = {}): ReportInput {
   };
 }
 
-interface Drawn { text: string; x: number; y: number; page: number; align?: string; color: string; size: number; weight: string }
+interface Drawn { text: string; x: number; y: number; page: number; align?: string; color: string; size: number; weight: string; measuredIn?: string }
 
 /** Records what is drawn where; wraps titles into as many lines as `wrap` says. */
 function recorder(wrap: (text: string) => string[] = (text) => [text]) {
@@ -109,19 +109,24 @@ function recorder(wrap: (text: string) => string[] = (text) => [text]) {
   let color = '';
   let size = 0;
   let weight = '';
+  const measured = new Map<string, string>();
   const doc: PdfDocument = {
     setFont: (_name, style) => { weight = style; },
     setFontSize: (s) => { size = s; },
     setTextColor: (r, g, b) => { color = `${r},${g},${b}`; },
     setDrawColor: () => undefined,
     text: (text, x, y, options) => {
-      for (const line of Array.isArray(text) ? text : [text]) drawn.push({ text: line, x, y, page, align: options?.align, color, size, weight });
+      for (const line of Array.isArray(text) ? text : [text]) drawn.push({ text: line, x, y, page, align: options?.align, color, size, weight, measuredIn: measured.get(line) });
     },
     line: () => undefined,
     addPage: () => { pages += 1; page = pages; },
     getNumberOfPages: () => pages,
     setPage: (p) => { page = p; },
-    splitTextToSize: (text) => wrap(text),
+    splitTextToSize: (text) => {
+      const lines = wrap(text);
+      for (const line of lines) measured.set(line, `${weight} ${size}`);
+      return lines;
+    },
     output: () => new Blob(['%PDF']),
   };
   const at = (text: string) => drawn.find((d) => d.text === text);
@@ -146,12 +151,19 @@ describe('drawAnalyticsReport', () => {
     expect(at('Reach: 13,345')).toBeDefined();
     expect(at('Engagement: 1,280')).toBeDefined();
     expect(drawn.filter((d) => d.y === drawn.find((e) => e.text === 'x')?.y).map((d) => [d.text, d.x])).toEqual([
-      ['x', 15], ['1', 72], ['12,345', 98], ['1,215', 132], ['9.8%', 168],
+      ['x', 15], ['1', 72], ['12,345', 98], ['1,215', 132], ['9.8%', 158],
     ]);
     expect(at('Best time to post: 09:00')).toBeDefined();
     expect(at('1. "Winter sale" - x - 2026-12-01 - Reach 12,345 - Engagement 1215')).toMatchObject({ size: 10, color: '51,65,85' });
     expect(at('Page 1/1')).toMatchObject({ x: 195, y: 287, align: 'right', size: 9 });
     expect(drawn.every((d) => !/[^\t\n\x20-\xff]/.test(d.text))).toBe(true);
+  });
+
+  it('measures every wrapped text in the font it is then drawn in', () => {
+    const { drawn } = draw();
+    const measured = drawn.filter((d) => d.measuredIn !== undefined);
+    expect(measured.map((d) => d.text)).toContain('1. "Winter sale" - x - 2026-12-01 - Reach 12,345 - Engagement 1215');
+    for (const d of measured) expect([d.text, d.measuredIn]).toEqual([d.text, `${d.weight} ${d.size}`]);
   });
 
   it.each([
@@ -272,6 +284,63 @@ describe('a real report through the PDF writer', () => {
       const raw = bytes.toString('latin1');
       for (const line of expected) expect(raw).toContain(`(${line})`);
     }
+  });
+
+  /** A real document that notes every line drawn with its measured extent, and every rule. */
+  function measuredDocument() {
+    const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+    const texts: Array<{ text: string; left: number; right: number; y: number; size: number }> = [];
+    const rules: number[] = [];
+    const doc: PdfDocument = {
+      setFont: (name, style) => pdf.setFont(name, style),
+      setFontSize: (size) => pdf.setFontSize(size),
+      setTextColor: (r, g, b) => pdf.setTextColor(r, g, b),
+      setDrawColor: (r, g, b) => pdf.setDrawColor(r, g, b),
+      text: (text, x, y, options) => {
+        const lines = Array.isArray(text) ? text : [text];
+        const step = (pdf.getFontSize() * pdf.getLineHeightFactor() * 25.4) / 72;
+        lines.forEach((line, i) => {
+          const width = pdf.getTextWidth(line);
+          const left = options?.align === 'right' ? x - width : x;
+          texts.push({ text: line, left, right: left + width, y: y + i * step, size: pdf.getFontSize() });
+        });
+        return pdf.text(text, x, y, options);
+      },
+      line: (x1, y1, x2, y2) => {
+        rules.push(y1);
+        return pdf.line(x1, y1, x2, y2);
+      },
+      addPage: () => pdf.addPage(),
+      getNumberOfPages: () => pdf.getNumberOfPages(),
+      setPage: (page) => pdf.setPage(page),
+      splitTextToSize: (text, width) => pdf.splitTextToSize(text, width),
+      output: () => pdf.output('blob'),
+    };
+    return { doc, texts, rules };
+  }
+
+  it('keeps every line inside the margins, a first top post that fits on one line, and the header rule clear of both rows', () => {
+    const { doc, texts, rules } = measuredDocument();
+    const title = 'Winter sale on every jacket and scarf';
+    const model = buildReportModel(input({
+      workspaceName: 'A workspace whose name is much longer than one line of the page can hold at ten points',
+      topPosts: [{ title, platform: 'facebook', date: '2026-11-20', reach: 5200, engagement: 564 }],
+    }));
+    drawAnalyticsReport(doc, model, englishReportLabels);
+    for (const t of texts) {
+      expect(t.left, t.text).toBeGreaterThanOrEqual(15 - 0.01);
+      expect(t.right, t.text).toBeLessThanOrEqual(195 + 0.01);
+    }
+    expect(texts.filter((t) => t.text.startsWith('1. "Winter sale'))).toHaveLength(1);
+    expect(texts.find((t) => t.text.startsWith('1. "Winter sale'))?.text).toContain('Engagement 564');
+
+    const header = texts.find((t) => t.text === 'Platform');
+    const firstRow = texts.find((t) => t.y > (header?.y ?? 0) && t.left === 15 && t.size === 10);
+    const rule = rules.find((at) => at > (header?.y ?? 0));
+    const mm = (pt: number) => (pt * 25.4) / 72;
+    // Below the header's descenders and above the first row's capitals (Helvetica: 0.21 and 0.72 em).
+    expect(rule).toBeGreaterThan((header?.y ?? 0) + mm(10 * 0.21));
+    expect(rule).toBeLessThan((firstRow?.y ?? 0) - mm(10 * 0.72));
   });
 
   it('raises when the writer cannot be loaded', async () => {

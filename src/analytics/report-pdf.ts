@@ -238,17 +238,23 @@ const TOP = 20;
 const BREAK_AT = 282;
 const FOOTER_Y = 287;
 const WRAP_WIDTH = 180;
-const COLUMNS = [15, 72, 98, 132, 168] as const;
+// The rate column starts early enough for its bold header to end inside the right margin.
+const COLUMNS = [15, 72, 98, 132, 158] as const;
+const CELL_GAP = 2;
 const INK: [number, number, number] = [15, 23, 42];
 const BODY: [number, number, number] = [51, 65, 85];
 const META: [number, number, number] = [100, 116, 139];
 const RULE: [number, number, number] = [226, 232, 240];
+// The writer spaces the lines of a list by the font size times this factor.
+const LINE_FACTOR = 1.15;
+const MM_PER_PT = 25.4 / 72;
 
 const grouped = (value: number): string => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(value);
 const percent = (rate: number): string => `${(rate * 100).toFixed(1)}%`;
 
 export function drawAnalyticsReport(doc: PdfDocument, model: ReportModel, labels: ReportLabels = englishReportLabels): void {
   let y = TOP;
+  let fontSize = 10;
   const room = (h: number) => {
     if (y + h > BREAK_AT) {
       doc.addPage();
@@ -259,49 +265,54 @@ export function drawAnalyticsReport(doc: PdfDocument, model: ReportModel, labels
     doc.setFont('helvetica', weight);
     doc.setFontSize(size);
     doc.setTextColor(color[0], color[1], color[2]);
+    fontSize = size;
   };
-  const put = (text: string, x: number) => doc.text(pdfSafeText(text), x, y);
+  // Measured in the font that is set, which must be the font the text is drawn in.
+  const wrap = (text: string, width: number): string[] => doc.splitTextToSize(pdfSafeText(text), width);
+  /** The height the lines after the first take below the first line's baseline. */
+  const extra = (lines: readonly string[]) => (lines.length - 1) * fontSize * LINE_FACTOR * MM_PER_PT;
+  /** Draws a text wrapped within the margins; returns the height its further lines add. */
+  const put = (text: string, x: number): number => {
+    const lines = wrap(text, RIGHT - x);
+    doc.text(lines, x, y);
+    return extra(lines);
+  };
   const rule = (at: number) => {
     doc.setDrawColor(RULE[0], RULE[1], RULE[2]);
     doc.line(LEFT, at, RIGHT, at);
   };
-  const heading = (text: string) => {
-    room(14);
-    style('bold', 13, INK);
-    put(text, LEFT);
-    y += 8;
+  const block = (text: string, weight: 'bold' | 'normal', size: number, color: [number, number, number], step: number, need: number) => {
+    style(weight, size, color);
+    const lines = wrap(text, RIGHT - LEFT);
+    const more = extra(lines);
+    room(need + more);
+    doc.text(lines, LEFT, y);
+    y += step + more;
   };
-  const body = (text: string) => {
-    room(7);
-    style('normal', 11, BODY);
-    put(text, LEFT);
-    y += 7;
-  };
+  const heading = (text: string) => block(text, 'bold', 13, INK, 8, 14);
+  const body = (text: string) => block(text, 'normal', 11, BODY, 7, 7);
+  const cellWidth = (index: number) => (index + 1 < COLUMNS.length ? (COLUMNS[index + 1] as number) - (COLUMNS[index] as number) - CELL_GAP : RIGHT - (COLUMNS[index] as number));
   const tableRow = (cells: string[], weight: 'bold' | 'normal') => {
-    room(7);
     style(weight, 10, INK);
-    cells.forEach((cell, index) => put(cell, COLUMNS[index] ?? LEFT));
-    y += 7;
+    const wrapped = cells.map((cell, index) => wrap(cell, cellWidth(index)));
+    const more = Math.max(...wrapped.map(extra));
+    room(7 + more);
+    wrapped.forEach((lines, index) => doc.text(lines, COLUMNS[index] ?? LEFT, y));
+    y += 7 + more;
   };
 
   style('bold', 18, brandColorRgb(model.primaryColor));
-  put(model.brand, LEFT);
-  y += 9;
+  y += 9 + put(model.brand, LEFT);
   style('bold', 14, INK);
-  put(labels.reportTitle, LEFT);
-  y += 8;
+  y += 8 + put(labels.reportTitle, LEFT);
 
   style('normal', 10, META);
-  put(`${labels.workspace}: ${model.workspaceName || '-'}`, LEFT);
-  y += 6;
-  if (model.periodLabel) {
-    put(`${labels.period}: ${model.periodLabel}`, LEFT);
-    y += 6;
-  }
-  put(`${labels.generated}: ${model.generatedAt.slice(0, 10)}`, LEFT);
+  y += 6 + put(`${labels.workspace}: ${model.workspaceName || '-'}`, LEFT);
+  if (model.periodLabel) y += 6 + put(`${labels.period}: ${model.periodLabel}`, LEFT);
+  y += put(`${labels.generated}: ${model.generatedAt.slice(0, 10)}`, LEFT);
   if (model.note) {
     y += 6;
-    put(model.note, LEFT);
+    y += put(model.note, LEFT);
   }
   y += 4;
   rule(y);
@@ -316,7 +327,8 @@ export function drawAnalyticsReport(doc: PdfDocument, model: ReportModel, labels
 
   heading(labels.perPlatform);
   tableRow([labels.platform, labels.posts, labels.reach, labels.engagement, labels.avgEngagementRate], 'bold');
-  rule(y - 2);
+  // Just under the header's last line, clear of the first row's capitals.
+  rule(y - 5);
   for (const p of model.perPlatform) {
     tableRow([String(p.platform), String(p.posts), grouped(p.reach), grouped(p.engagement), percent(p.avgEngagementRate)], 'normal');
   }
@@ -330,10 +342,10 @@ export function drawAnalyticsReport(doc: PdfDocument, model: ReportModel, labels
   if (model.topPosts.length === 0) body('-');
   model.topPosts.forEach((post, index) => {
     const text = `${index + 1}. "${post.title}" - ${post.platform} - ${post.date} - ${labels.reach} ${grouped(post.reach)} - ${labels.engagement} ${post.engagement}`;
-    const lines = doc.splitTextToSize(pdfSafeText(text), WRAP_WIDTH);
+    style('normal', 10, BODY);
+    const lines = wrap(text, WRAP_WIDTH);
     const height = lines.length * 7 + 2;
     room(height);
-    style('normal', 10, BODY);
     doc.text(lines, LEFT, y);
     y += height;
   });

@@ -84,14 +84,16 @@ describe('share links on the stand-in backend', () => {
     await standins?.close();
   });
 
-  it('the owner creates a link: only its hash is stored, with the owner as creator', async () => {
+  it('the owner creates a link: only the hash of its hash is stored, with the owner as creator', async () => {
     const made = await create(ws);
     if (!made.ok) throw new Error(`create failed: ${made.error}`);
     const [row] = await standins.sql<{ token_hash: string; created_by: string; name: string }>(
       'select token_hash, created_by, name from public.share_links where id = $1',
       [made.link.id],
     );
-    expect(row).toEqual({ token_hash: await sha256Hex(made.token), created_by: ws.users.owner.id, name: 'Acme' });
+    expect(row).toEqual({ token_hash: await sha256Hex(await sha256Hex(made.token)), created_by: ws.users.owner.id, name: 'Acme' });
+    // The stored value opens nothing.
+    expect((await anon.rpc('get_shared_dashboard', { p_token_hash: row.token_hash })).data).toBeNull();
     const dump = await standins.sql('select * from public.share_links');
     expect(JSON.stringify(dump)).not.toContain(made.token);
     expect((await listWorkspaceShareLinks(await repoFor(ws, 'owner'), storage, ws.id)).map((l) => l.id)).toContain(made.link.id);

@@ -28,7 +28,7 @@ afterEach(() => {
 /** A repository whose every call is recorded and answered as the test says. */
 function repository(answers: Partial<{ [K in keyof ShareLinkRepository]: Awaited<ReturnType<ShareLinkRepository[K]>> }> = {}) {
   return {
-    insertShareLink: vi.fn(async () => answers.insertShareLink ?? { error: null }),
+    insertShareLink: vi.fn(async () => answers.insertShareLink ?? { id: 'server-id-1', error: null }),
     listShareLinks: vi.fn(async () => answers.listShareLinks ?? { data: [], error: null }),
     revokeShareLink: vi.fn(async () => answers.revokeShareLink ?? { data: [{ id: 'x' }], error: null }),
     resolveShare: vi.fn(async () => answers.resolveShare ?? { data: null, error: null }),
@@ -120,13 +120,13 @@ describe('share links in the browser list', () => {
 });
 
 describe('share links through the backend', () => {
-  it('inserts the row with its creator and no token', async () => {
+  it('inserts the row with its creator and no token, and takes the id the backend made', async () => {
     const repo = repository();
     const made = await createShareLink(repo, memory(), input);
     if (!made.ok) throw new Error('create failed');
+    expect(made.link.id).toBe('server-id-1');
     const [row] = repo.insertShareLink.mock.calls[0] as unknown as [Record<string, unknown>];
     expect(row).toEqual({
-      id: made.link.id,
       workspace_id: 'ws1',
       token_hash: made.link.tokenHash,
       name: 'Acme',
@@ -140,7 +140,7 @@ describe('share links through the backend', () => {
 
   it('reports an insert error and writes nothing to the browser instead', async () => {
     const storage = memory();
-    const repo = repository({ insertShareLink: { error: { message: 'relation "share_links" does not exist' } } });
+    const repo = repository({ insertShareLink: { id: null, error: { message: 'relation "share_links" does not exist' } } });
     expect(await createShareLink(repo, storage, input)).toEqual({ ok: false, error: 'insert_failed' });
     expect(storage.getItem(SHARE_LINKS_KEY)).toBeNull();
   });

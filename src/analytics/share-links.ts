@@ -78,7 +78,8 @@ export interface ShareLinkRow {
 }
 
 export interface ShareLinkRepository {
-  insertShareLink(row: ShareLinkRow & { created_by: string }): Promise<{ error: Flat }>;
+  /** Stores a new link; the backend makes the row id and gives it back. */
+  insertShareLink(row: Omit<ShareLinkRow, 'id'> & { created_by: string }): Promise<{ id: string | null; error: Flat }>;
   listShareLinks(workspaceId: string): Promise<{ data: unknown[] | null; error: Flat }>;
   /** The revoked rows: none when the link is not this workspace's or was revoked already. */
   revokeShareLink(id: string, workspaceId: string, revokedAtIso: string): Promise<{ data: unknown[] | null; error: Flat }>;
@@ -105,9 +106,10 @@ export function createShareLinkRepository(client: BackendClient): ShareLinkRepos
   return {
     insertShareLink: (row) =>
       guarded(async () => {
-        const { error } = await client.from('share_links').insert(row);
-        return { error: flat(error) };
-      }, {}),
+        const { data, error } = await client.from('share_links').insert(row).select('id').single();
+        const id = isRecord(data) && typeof data.id === 'string' ? data.id : null;
+        return { id, error: flat(error) ?? (id ? null : { message: 'no id came back' }) };
+      }, { id: null }),
     listShareLinks: (workspaceId) =>
       guarded(async () => {
         const { data, error } = await client
@@ -206,8 +208,7 @@ export async function createShareLink(
   const link: ShareLink = { id, workspaceId, name: trimmed, tokenHash, enabled: true, revokedAt: null, createdAt: new Date().toISOString() };
 
   if (repository) {
-    const { error } = await repository.insertShareLink({
-      id,
+    const { id: storedId, error } = await repository.insertShareLink({
       workspace_id: workspaceId,
       token_hash: tokenHash,
       name: trimmed,
@@ -216,7 +217,7 @@ export async function createShareLink(
       created_at: link.createdAt,
       created_by: userId,
     });
-    return error ? { ok: false, error: 'insert_failed' } : { ok: true, link, token };
+    return error || !storedId ? { ok: false, error: 'insert_failed' } : { ok: true, link: { ...link, id: storedId }, token };
   }
   const list = loadLocalShareLinks(storage);
   // A link whose record the browser refused to keep could never open: report it.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { SettingsProvider, useSettings, useWholeDictionary } from './settings';
+import { SettingsProvider, useDictionaryLevel, useSettings } from './settings';
 import { BrandingProvider } from './branding/BrandingProvider';
 import { AuthProvider, useAuth } from './auth/AuthProvider';
 import { AppRouter } from './AppRouter';
@@ -21,8 +21,8 @@ const loadStores = () =>
  */
 function WorkspaceStores({ children }: { children?: ReactNode }) {
   const { user } = useAuth();
-  // The stores may show texts of any section: signed in, the whole dictionary comes first.
-  const whole = useWholeDictionary(user !== null);
+  // Signed in, the frame's sections come first (the stores themselves show no text).
+  const texts = useDictionaryLevel('shell', user !== null);
   const [Stores, setStores] = useState<Stores | null>(() => loadedStores);
   const needed = user !== null && Stores === null;
   useEffect(() => {
@@ -38,7 +38,7 @@ function WorkspaceStores({ children }: { children?: ReactNode }) {
       live = false;
     };
   }, [needed]);
-  if (Stores && (whole || !user)) return <Stores>{children}</Stores>;
+  if (Stores && (texts || !user)) return <Stores>{children}</Stores>;
   // Every signed-in screen reads the stores: only a loading line until they are here.
   if (user) return <StoresLoading />;
   return <>{children}</>;

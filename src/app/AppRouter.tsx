@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageId } from './pages';
 import { isAppPage } from './pages';
-import { WholeDictionary, useSettings } from './settings';
+import { ShellDictionary, WholeDictionary, useSettings } from './settings';
 import { useAuth } from './auth/AuthProvider';
 import { LazySlot } from './lazy';
 import {
@@ -184,12 +184,18 @@ export function AppRouter() {
   }
   // The frame and the page's screen are fetched side by side, not one after the other.
   PAGE_SCREENS[page].preload();
-  return standalone(
-    <SignedInFrame page={page} onNavigate={onNavigate}>
-      {/* Keyed by page: a screen whose chunk failed does not stand in for the next one. */}
-      <LazySlot key={page} loading={loading} failed={moduleFailed}>
-        {screen}
-      </LazySlot>
-    </SignedInFrame>,
+  // The frame and the dashboard draw with their own sections of the dictionary; every other page
+  // waits for the whole one, fetched beside its chunk when it is opened.
+  return (
+    <LazySlot loading={loading} failed={publicFailed}>
+      <ShellDictionary fallback={loading}>
+        <SignedInFrame page={page} onNavigate={onNavigate}>
+          {/* Keyed by page: a screen whose chunk failed does not stand in for the next one. */}
+          <LazySlot key={page} loading={loading} failed={moduleFailed}>
+            {page === 'dashboard' ? screen : <WholeDictionary fallback={loading}>{screen}</WholeDictionary>}
+          </LazySlot>
+        </SignedInFrame>
+      </ShellDictionary>
+    </LazySlot>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserStorage } from './browser-storage';
-import { base64ToBytes, bytesToBase64, createKeyVault, memoryKeyStore } from './key-vault';
+import { base64ToBytes, bytesToBase64, createKeyVault, keysNeedSecureOrigin, memoryKeyStore } from './key-vault';
+import type { VaultAvailability } from './key-vault';
 
 const ENTRY = 'pm_test_key_enc_v1';
 const LEGACY_DEVICE_KEY = 'pm_test_device_key_v1';
@@ -224,5 +225,16 @@ describe('moving values of the old device-key pair', () => {
     storage.items.set(LEGACY_DEVICE_KEY, deviceKeyText());
     expect(await vault.migrateLegacy(LEGACY_DEVICE_KEY, [ENTRY])).toEqual({ moved: [ENTRY], failed: [], legacyKeyRemoved: true });
     expect(storage.items.get(ENTRY)).toBe(current);
+  });
+});
+
+describe('keysNeedSecureOrigin', () => {
+  it.each<[string, VaultAvailability, boolean | undefined, boolean]>([
+    ['keys can be kept', { ok: true }, false, false],
+    ['no Web Crypto: plain http hides it', { ok: false, reason: 'no_web_crypto' }, undefined, true],
+    ['no key store on a plain http page', { ok: false, reason: 'no_key_store' }, false, true],
+    ['no key store on a secure page (a private window)', { ok: false, reason: 'no_key_store' }, true, false],
+  ])('%s', (_rule, availability, secure, needs) => {
+    expect(keysNeedSecureOrigin(availability, secure)).toBe(needs);
   });
 });

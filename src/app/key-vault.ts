@@ -159,6 +159,14 @@ export function indexedDbKeyStore(factory: IDBFactory | null = globalThis.indexe
   };
 }
 
+/**
+ * Whether the keys cannot be kept because the page is not a secure context (plain http from a LAN
+ * address): the browser then hides Web Crypto, and opening the app over https or at localhost helps.
+ */
+export function keysNeedSecureOrigin(availability: VaultAvailability, secureContext: boolean | undefined = globalThis.isSecureContext): boolean {
+  return !availability.ok && (availability.reason === 'no_web_crypto' || secureContext === false);
+}
+
 export function createKeyVault(options: KeyVaultOptions): KeyVault {
   const { storage, cipherKeyName } = options;
   const webCrypto = options.crypto === undefined ? defaultCrypto() : options.crypto;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { AppStrings } from '../strings/types';
 import { dictionaries } from '../strings/catalog';
 import type { DictionaryCatalog } from '../strings/catalog';
-import type { StartStrings } from '../strings/start';
+import type { ShellStrings, StartStrings } from '../strings/start';
 import type { UiLanguage, UiTheme } from './settings-types';
 import { browserStorage } from './browser-storage';
 import type { BrowserStorage } from './browser-storage';
@@ -50,15 +50,22 @@ export function saveTheme(storage: BrowserStorage, theme: UiTheme): boolean {
   return storage.setItem(THEME_KEY, theme);
 }
 
+/**
+ * How much of a dictionary is on screen: the landing sections, the signed-in frame's and
+ * dashboard's sections, or all of it. Each holds the one before it.
+ */
+export type DictionaryLevel = 'start' | 'shell' | 'whole';
+const RANK: Readonly<Record<DictionaryLevel, number>> = { start: 0, shell: 1, whole: 2 };
+
 const SettingsContext = createContext<SettingsValue | null>(null);
-// Whether the whole dictionary is on screen, and the way to ask for it (see `useWholeDictionary`).
-const WholeDictionaryContext = createContext<{ whole: boolean; require: () => void } | null>(null);
+// How much of the dictionary is on screen, and the way to ask for more (see `useDictionaryLevel`).
+const DictionaryLevelContext = createContext<{ level: DictionaryLevel; require: (level: DictionaryLevel) => void } | null>(null);
 
 interface Shown {
   lang: UiLanguage;
-  /** The whole dictionary, or only its landing sections, or nothing yet. */
-  strings: AppStrings | StartStrings | null;
-  whole: boolean;
+  /** The whole dictionary, or only some of its sections, or nothing yet. */
+  strings: AppStrings | ShellStrings | StartStrings | null;
+  level: DictionaryLevel;
 }
 
 /**
@@ -74,11 +81,31 @@ function startOnly(part: StartStrings): AppStrings {
   }) as unknown as AppStrings;
 }
 
+/**
+ * Only the frame's sections: a screen drawn with them that reads another section waits (it
+ * suspends, so its loading line shows) until the whole dictionary, fetched then, is there.
+ */
+function shellOnly(part: ShellStrings, whole: () => Promise<unknown>): AppStrings {
+  return new Proxy(part, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && !(key in target) && key !== 'then') throw whole();
+      return Reflect.get(target, key, receiver);
+    },
+  }) as unknown as AppStrings;
+}
+
 function shownFrom(catalog: DictionaryCatalog, lang: UiLanguage): Shown | null {
   const whole = catalog.get(lang);
-  if (whole) return { lang, strings: whole, whole: true };
+  if (whole) return { lang, strings: whole, level: 'whole' };
+  const shell = catalog.getShell(lang);
+  if (shell) return { lang, strings: shell, level: 'shell' };
   const start = catalog.getStart(lang);
-  return start ? { lang, strings: start, whole: false } : null;
+  return start ? { lang, strings: start, level: 'start' } : null;
+}
+
+function fetchLevel(catalog: DictionaryCatalog, lang: UiLanguage, level: DictionaryLevel): Promise<unknown> {
+  if (level === 'whole') return catalog.load(lang);
+  return level === 'shell' ? catalog.loadShell(lang) : catalog.loadStart(lang);
 }
 
 export interface SettingsProviderProps {
@@ -97,27 +124,26 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
   const [shown, setShown] = useState<Shown>(() => {
     const lang = loadLanguage(storage);
     // The stored language could not be fetched at start; the other one, when there, stands in.
-    return shownFrom(catalog, lang) ?? shownFrom(catalog, lang === 'bn' ? 'en' : 'bn') ?? { lang, strings: null, whole: false };
+    return shownFrom(catalog, lang) ?? shownFrom(catalog, lang === 'bn' ? 'en' : 'bn') ?? { lang, strings: null, level: 'start' };
   });
   const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
-  const wanted = useRef<{ lang: UiLanguage; whole: boolean }>({ lang: shown.lang, whole: shown.whole });
+  const wanted = useRef<{ lang: UiLanguage; level: DictionaryLevel }>({ lang: shown.lang, level: shown.level });
 
   const show = useCallback(
-    (next: UiLanguage, whole: boolean) => {
-      wanted.current = { lang: next, whole };
+    (next: UiLanguage, level: DictionaryLevel) => {
+      wanted.current = { lang: next, level };
       const ready = shownFrom(catalog, next);
-      if (ready && (ready.whole || !whole)) {
+      if (ready && RANK[ready.level] >= RANK[level]) {
         setShown(ready);
         return;
       }
-      const fetched: Promise<AppStrings | StartStrings> = whole ? catalog.load(next) : catalog.loadStart(next);
-      fetched.then(
+      fetchLevel(catalog, next, level).then(
         () => {
           // A later pick wins over texts that arrive late.
           const now = wanted.current;
           if (now.lang !== next) return;
           const arrived = shownFrom(catalog, next);
-          if (arrived && (arrived.whole || !now.whole)) setShown(arrived);
+          if (arrived && RANK[arrived.level] >= RANK[now.level]) setShown(arrived);
         },
         () => {
           /* not reachable (offline): the language on screen stays */
@@ -129,20 +155,23 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
 
   const setLang = useCallback(
     (next: UiLanguage) => {
-      show(next, wanted.current.whole);
+      show(next, wanted.current.level);
       return saveLanguage(storage, next);
     },
     [show, storage],
   );
 
-  const requireWhole = useCallback(() => {
-    if (!wanted.current.whole) show(wanted.current.lang, true);
-  }, [show]);
+  const requireLevel = useCallback(
+    (level: DictionaryLevel) => {
+      if (RANK[wanted.current.level] < RANK[level]) show(wanted.current.lang, level);
+    },
+    [show],
+  );
 
   // Only when the start did not fetch the texts first (nothing is drawn until they are here).
   const missing = shown.strings === null;
   useEffect(() => {
-    if (missing) show(wanted.current.lang, wanted.current.whole);
+    if (missing) show(wanted.current.lang, wanted.current.level);
   }, [missing, show]);
 
   const toggleTheme = useCallback(() => {
@@ -159,39 +188,56 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
 
   const strings = useMemo(() => {
     if (!shown.strings) return null;
-    return shown.whole ? (shown.strings as AppStrings) : startOnly(shown.strings);
-  }, [shown]);
+    if (shown.level === 'whole') return shown.strings as AppStrings;
+    if (shown.level === 'start') return startOnly(shown.strings as StartStrings);
+    const lang = shown.lang;
+    return shellOnly(shown.strings as ShellStrings, () => {
+      requireLevel('whole');
+      return catalog.load(lang);
+    });
+  }, [shown, requireLevel, catalog]);
   const value = useMemo<SettingsValue | null>(
     () => (strings ? { lang, strings, setLang, theme, toggleTheme } : null),
     [lang, strings, theme, setLang, toggleTheme],
   );
-  const whole = useMemo(() => ({ whole: shown.whole, require: requireWhole }), [shown.whole, requireWhole]);
+  const level = useMemo(() => ({ level: shown.level, require: requireLevel }), [shown.level, requireLevel]);
   if (!value) return null;
   return (
     <SettingsContext.Provider value={value}>
-      <WholeDictionaryContext.Provider value={whole}>{children}</WholeDictionaryContext.Provider>
+      <DictionaryLevelContext.Provider value={level}>{children}</DictionaryLevelContext.Provider>
     </SettingsContext.Provider>
   );
 }
 
 /**
- * True once the whole dictionary of the language is on screen; asks for it when it is not (the
- * start may have fetched only the landing sections). Screens other than the landing page stand
- * inside `WholeDictionary`, which waits for it.
+ * True once at least `level` of the language's dictionary is on screen; asks for it when it is
+ * not (the start may have fetched only some sections). Screens stand inside `WholeDictionary`
+ * or `ShellDictionary`, which wait for it.
  */
-export function useWholeDictionary(needed = true): boolean {
-  const value = useContext(WholeDictionaryContext);
+export function useDictionaryLevel(level: DictionaryLevel, needed = true): boolean {
+  const value = useContext(DictionaryLevelContext);
   if (!value) throw new Error('useSettings must be used inside SettingsProvider');
-  const { whole, require } = value;
+  const { level: shownLevel, require } = value;
+  const enough = RANK[shownLevel] >= RANK[level];
   useEffect(() => {
-    if (needed && !whole) require();
-  }, [needed, whole, require]);
-  return whole;
+    if (needed && !enough) require(level);
+  }, [needed, enough, require, level]);
+  return enough;
+}
+
+/** True once the whole dictionary is on screen; asks for it when it is not. */
+export function useWholeDictionary(needed = true): boolean {
+  return useDictionaryLevel('whole', needed);
 }
 
 /** Draws its children once the whole dictionary is there, the fallback until then. */
 export function WholeDictionary({ fallback, children }: { fallback: ReactNode; children?: ReactNode }) {
   return useWholeDictionary() ? children : fallback;
+}
+
+/** Draws its children once the frame's sections (or the whole dictionary) are there. */
+export function ShellDictionary({ fallback, children }: { fallback: ReactNode; children?: ReactNode }) {
+  return useDictionaryLevel('shell') ? children : fallback;
 }
 
 export function useSettings(): SettingsValue {

@@ -77,6 +77,16 @@ describe('reading instants in a zone', () => {
   });
 
   it.each([
+    ['text that is no time', 'soon'],
+    ['an empty text', ''],
+    ['a number that is no time', Number.NaN],
+    ['an invalid date', new Date('x')],
+  ])('formats %s as the dash, in both languages', (_rule, instant) => {
+    expect(formatZonedDateTime(instant, 'Asia/Dhaka', 'en')).toBe('—');
+    expect(formatZonedDateTime(instant, 'Asia/Dhaka', 'bn')).toBe('—');
+  });
+
+  it.each([
     ['Asia/Dhaka', true],
     [' Asia/Dhaka ', true],
     ['UTC', true],

@@ -180,8 +180,13 @@ export function timeZoneLabel(zone: string, at: string | number | Date = Date.no
 
 const displayFormatters = new Map<string, Intl.DateTimeFormat>();
 
-/** A localized date and time in the zone for people to read (Bengali digits when Bengali is chosen). */
+/**
+ * A localized date and time in the zone for people to read (Bengali digits when Bengali is chosen);
+ * "—" for a stored time that cannot be read, so one bad row never takes a screen down.
+ */
 export function formatZonedDateTime(instant: string | number | Date, zone: string, lang: UiLanguage): string {
+  const time = instant instanceof Date ? instant.getTime() : typeof instant === 'number' ? instant : Date.parse(instant);
+  if (!Number.isFinite(time)) return '—';
   const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
   const key = `${locale}|${zone}`;
   let f = displayFormatters.get(key);
@@ -196,5 +201,5 @@ export function formatZonedDateTime(instant: string | number | Date, zone: strin
     });
     displayFormatters.set(key, f);
   }
-  return f.format(new Date(toTime(instant)));
+  return f.format(new Date(time));
 }

@@ -9,12 +9,15 @@ import { browserStorage } from '../app/browser-storage';
 import { memoryKeyStore } from '../app/key-vault';
 import { KeyVault } from '../ai/gemini-vault';
 import { GeminiEnvironmentProvider } from '../ai/useGemini';
+import { createGeminiStandin } from '../../test-support/gemini/index.mjs';
 import { englishStrings as en } from '../strings/en';
 import type { AutoReplyLogEntry } from './auto-reply';
 import { autoReplyReasonText } from './auto-reply-text';
 import { newestLogEntries, todayCounts } from './inbox-page/AutoReplyCard';
 import { AUTO_REPLY_LOG_KEY, INBOX_THREADS_KEY } from './inbox-storage';
-import { InboxProvider } from './InboxProvider';
+import { createDemoInboxBackend } from './backend/demo';
+import type { InboxBackend } from './backend/types';
+import { InboxProvider, InboxStoreProvider } from './InboxProvider';
 import { InboxPage } from './InboxPage';
 
 const USER = { id: 'u1', email: 'ana@example.com', displayName: 'ana' };
@@ -25,13 +28,15 @@ function seed(role: WorkspaceRole = 'owner') {
   localStorage.setItem(DEMO_WORKSPACES_KEY, JSON.stringify([{ id: 'ws1', name: 'Shop', role }]));
 }
 
-function renderPage() {
+async function renderPage(options: { key?: string } = {}) {
   const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
+  if (options.key) expect(await vault.saveKey(options.key)).toEqual({ ok: true });
+  const gemini = createGeminiStandin();
   return render(
     <SettingsProvider>
       <AuthProvider backend={createDemoAuthBackend()}>
         <InboxProvider>
-          <GeminiEnvironmentProvider value={{ vault }}>
+          <GeminiEnvironmentProvider value={{ vault, clientOptions: { fetchFn: gemini.fetchFn, sleep: async () => {} } }}>
             <InboxPage />
           </GeminiEnvironmentProvider>
         </InboxProvider>
@@ -68,7 +73,7 @@ function logEntry(over: Partial<AutoReplyLogEntry>): AutoReplyLogEntry {
 
 describe('inbox screen', () => {
   it('replies, tags once and clears the field only once the reply is stored', async () => {
-    renderPage();
+    await renderPage();
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
     expect(screen.getByRole('button', { name: t.sendReply })).toBeDisabled();
@@ -88,7 +93,7 @@ describe('inbox screen', () => {
   });
 
   it('keeps what was typed and says so when the browser refuses the reply', async () => {
-    renderPage();
+    await renderPage();
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
     fireEvent.change(field, { target: { value: 'Lost?' } });
@@ -103,7 +108,7 @@ describe('inbox screen', () => {
   });
 
   it('needs two clicks to switch live auto-replies on and one to switch them off', async () => {
-    renderPage();
+    await renderPage();
     click(a.enableLive);
     expect(screen.getByText(a.liveWarning)).toBeInTheDocument();
     expect(screen.getByText(a.liveOff)).toBeInTheDocument();
@@ -116,7 +121,7 @@ describe('inbox screen', () => {
   });
 
   it('runs the simulator and counts its test-mode DM for the rule today', async () => {
-    renderPage();
+    await renderPage();
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     click(t.simulate);
     expect(await screen.findByTestId('sim-notice')).toHaveTextContent(/^Would have sent: Hi Demo User!/);
@@ -127,27 +132,79 @@ describe('inbox screen', () => {
     expect(within(screen.getByTestId('auto-reply-log')).getAllByText(/Opted out \(STOP\)/).length).toBeGreaterThan(0);
   });
 
-  it('drafts with AI without a key, and puts an approved draft into the reply field', async () => {
-    renderPage();
+  it('drafts with AI without a key, marks the demo draft and sends it only once the user has edited it', async () => {
+    await renderPage();
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     expect(screen.getByRole('button', { name: en.sentiment.analyzeWithAi })).toBeDisabled();
     expect(screen.getByText(en.sentiment.aiNeedsKey)).toBeInTheDocument();
     click(t.draftWithAi);
     await screen.findByText(t.aiDraftTitle);
-    const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
+    expect(screen.getByText(en.ai.demoResult)).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: t.replyPlaceholder }) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: 'typed before' } });
     click(t.aiApprove);
     await waitFor(() => expect(screen.queryByText(t.aiDraftTitle)).toBeNull());
-    expect((field as HTMLTextAreaElement).value).not.toBe('typed before');
-    expect((field as HTMLTextAreaElement).value.length).toBeGreaterThan(0);
-    // Nothing was sent: the thread still holds only the incoming message.
-    expect(within(screen.getByTestId('thread-messages')).getAllByRole('listitem')).toHaveLength(1);
+    const demo = field.value;
+    expect(demo).not.toBe('typed before');
+    expect(demo.length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: t.sendReply })).toBeDisabled();
+    expect(screen.getByTestId('demo-reply-note')).toHaveTextContent(t.demoDraftNotSent);
+    // Spaces around it do not make it the user's own.
+    fireEvent.change(field, { target: { value: ` ${demo} ` } });
+    expect(screen.getByRole('button', { name: t.sendReply })).toBeDisabled();
+    const messages = () => within(screen.getByTestId('thread-messages')).getAllByRole('listitem');
+    expect(messages()).toHaveLength(1);
+
+    fireEvent.change(field, { target: { value: 'We deliver in two days.' } });
+    expect(screen.queryByTestId('demo-reply-note')).toBeNull();
+    click(t.sendReply);
+    await within(screen.getByTestId('thread-messages')).findByText('We deliver in two days.');
+    expect(messages()).toHaveLength(2);
+  });
+
+  it('keeps a reply that was stored while the thread kept its status, and says so', async () => {
+    const demo = createDemoInboxBackend({ storage: browserStorage });
+    const backend: InboxBackend = { ...demo, addReply: async () => ({ ok: true, statusUnchanged: true }) };
+    const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
+    render(
+      <SettingsProvider>
+        <AuthProvider backend={createDemoAuthBackend()}>
+          <InboxStoreProvider
+            session={{ mode: 'demo', user: USER, currentWorkspace: { id: 'ws1', name: 'Shop', role: 'owner', publishingPaused: false }, client: null }}
+            backend={backend}
+          >
+            <GeminiEnvironmentProvider value={{ vault }}>
+              <InboxPage />
+            </GeminiEnvironmentProvider>
+          </InboxStoreProvider>
+        </AuthProvider>
+      </SettingsProvider>,
+    );
+    await screen.findByRole('heading', { name: /Nusrat Jahan/ });
+    const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
+    fireEvent.change(field, { target: { value: 'On its way' } });
+    click(t.sendReply);
+    expect(await screen.findByText(t.replyStatusUnchanged)).toBeInTheDocument();
+    expect(within(screen.getByTestId('thread-messages')).getByText('On its way')).toBeInTheDocument();
+    expect(field).toHaveValue('');
+    expect(screen.getByRole('button', { name: /Nusrat Jahan/ })).toHaveTextContent(`Facebook · ${t.new}`);
+  });
+
+  it('says why "Analyze with AI" failed with a wrong key, and keeps the keyword badges', async () => {
+    await renderPage({ key: 'AIza-wrong-key' });
+    await screen.findByRole('heading', { name: /Nusrat Jahan/ });
+    await waitFor(() => expect(screen.getByRole('button', { name: en.sentiment.analyzeWithAi })).toBeEnabled());
+    click(en.sentiment.analyzeWithAi);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(`${en.sentiment.aiError} ${en.ai.authError}`);
+    expect(within(screen.getByTestId('thread-messages')).getByText(new RegExp(en.sentiment.sourceKeyword))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: en.sentiment.analyzeWithAi })).toBeEnabled();
   });
 
   it('shows a viewer the threads without any way to change them', async () => {
     localStorage.clear();
     seed('viewer');
-    renderPage();
+    await renderPage();
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     expect(screen.getByText(t.readOnly)).toBeInTheDocument();
     for (const name of [t.sendReply, t.markDone, t.assignToMe, t.addTagButton, t.draftWithAi, t.simulate, a.enableLive, t.saveReply]) {
@@ -169,7 +226,7 @@ describe('inbox screen', () => {
       aiDraft: '<script>x()</script>',
     };
     localStorage.setItem(`${INBOX_THREADS_KEY}:ws1`, JSON.stringify([thread]));
-    const { container } = renderPage();
+    const { container } = await renderPage();
     await screen.findByRole('heading', { name: /<b>Eve<\/b>/ });
     expect(screen.getAllByText(hostile).length).toBeGreaterThan(0);
     expect(screen.getByText('<script>x()</script>')).toBeInTheDocument();
@@ -181,7 +238,7 @@ describe('inbox screen', () => {
       logEntry({ id: `l${i}`, ruleId: i === 59 ? 'rule_gone' : 'rule_demo_link', replyText: `reply ${i}`, createdAt: new Date(Date.UTC(2026, 2, 1, 0, i)).toISOString() }),
     );
     localStorage.setItem(`${AUTO_REPLY_LOG_KEY}:ws1`, JSON.stringify(entries));
-    renderPage();
+    await renderPage();
     const log = await screen.findByTestId('auto-reply-log');
     const items = within(log).getAllByRole('listitem');
     expect(items).toHaveLength(50);

@@ -100,6 +100,26 @@ describe('inbox store, live', () => {
     expect(byId.get(pageB.id)).toMatchObject({ status: 'new', tags: ['vip'] });
   });
 
+  it('reports a reply that was stored while its thread could not be marked replied, and keeps it after a reload', async () => {
+    const message = { provider: 'facebook', socialAccountId: ws.accounts.facebookA, senderId: 'psid_half' };
+    const { messages } = await deliver({ messages: [{ ...message, body: 'hello?', receivedAt: minutesAgo(5) }] });
+    const store = await liveStore('editor');
+    await waitFor(() => expect(store.result.current.threads).toHaveLength(1));
+    const thread = store.result.current.threads[0];
+    // The service replaces the row meanwhile: the reply is stored, the status write finds no row of the thread as loaded.
+    await standins.sql(`delete from inbox_messages where id = $1`, [messages[0]]);
+    await deliver({ messages: [{ ...message, body: 'hello again', receivedAt: minutesAgo(1) }] });
+    expect(await store.run((s) => s.reply(thread.id, 'On its way'))).toEqual({ ok: true, statusUnchanged: true });
+    expect(store.result.current.threads[0]).toMatchObject({ status: 'new' });
+    expect(store.result.current.threads[0].messages.at(-1)).toMatchObject({ direction: 'out', body: 'On its way' });
+    store.unmount();
+
+    const again = await liveStore('editor');
+    await waitFor(() => expect(again.result.current.threads).toHaveLength(1));
+    expect(again.result.current.threads[0]).toMatchObject({ id: thread.id, status: 'new' });
+    expect(again.result.current.threads[0].messages.map((m) => m.body)).toEqual(['hello again', 'On its way']);
+  });
+
   it('reads runs and log newest first, with the service-only outcomes', async () => {
     await deliver({
       log: [

@@ -4,6 +4,7 @@ import { SettingsProvider } from '../app/settings';
 import { AuthProvider, useAuth } from '../app/auth/AuthProvider';
 import { createDemoAuthBackend } from '../app/auth/backend/demo';
 import { DEMO_SESSION_KEY, DEMO_WORKSPACES_KEY } from '../app/demo-store';
+import { banglaStrings as bn } from '../strings/bn';
 import { englishStrings as en } from '../strings/en';
 import { KEYWORD_MONITORS_KEY } from './keyword-monitors';
 import { KeywordListeningSection } from './KeywordListeningSection';
@@ -73,6 +74,9 @@ describe('KeywordListeningSection', () => {
     await screen.findAllByTestId('keyword-monitor');
     addMonitor('   ', 'youtube');
     expect(screen.getByRole('alert')).toHaveTextContent(t.monitorKeywordRequired);
+    addMonitor(`  ${'k'.repeat(101)}  `, 'youtube');
+    expect(screen.getByRole('alert')).toHaveTextContent('A keyword can have at most 100 characters — shorten it.');
+    expect(monitorLines()).toHaveLength(1);
     addMonitor(' Eid offer ', 'facebook');
     addMonitor('haul', 'any');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -87,6 +91,15 @@ describe('KeywordListeningSection', () => {
       expect.stringContaining('“Winter Sale”'),
       expect.stringContaining('“haul”'),
     ]);
+  });
+
+  it('names the limit in Bengali digits for a Bengali reader', async () => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderSection();
+    await screen.findAllByTestId('keyword-monitor');
+    fireEvent.change(screen.getByLabelText(bn.analytics.keyword), { target: { value: 'ক'.repeat(101) } });
+    fireEvent.click(screen.getByRole('button', { name: bn.analytics.addMonitor }));
+    expect(screen.getByRole('alert')).toHaveTextContent('কীওয়ার্ডে সর্বোচ্চ ১০০টি অক্ষর রাখা যায় — ছোট করুন।');
   });
 
   it('keeps each workspace’s own list, demo monitor included, across a switch', async () => {

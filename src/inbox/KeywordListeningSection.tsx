@@ -1,12 +1,15 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
+import { formatNumber } from '../app/format';
 import { browserStorage as storage } from '../app/browser-storage';
 import { primaryButton } from '../app/buttons';
 import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
+import { fillPlaceholders } from '../posts/texts';
 import {
   DEMO_MENTIONS,
+  MAX_KEYWORD_LENGTH,
   listeningCapability,
   loadKeywordMonitors,
   matchKeywordMentions,
@@ -22,7 +25,7 @@ const fieldClass =
 
 /** Keyword monitors of the current workspace (browser-stored in both modes) and the demo alerts. */
 export function KeywordListeningSection() {
-  const { strings } = useSettings();
+  const { strings, lang } = useSettings();
   const t = strings.analytics;
   const { currentWorkspace } = useAuth();
   const workspaceId = currentWorkspace?.id ?? 'demo';
@@ -42,7 +45,8 @@ export function KeywordListeningSection() {
 
   const add = () => {
     if (!validateKeywordMonitor({ keyword, platform }).ok) {
-      setAlert(t.monitorKeywordRequired);
+      // A keyword that is there but refused can only be too long: say the limit.
+      setAlert(keyword.trim() ? fillPlaceholders(t.monitorKeywordTooLong, { max: formatNumber(lang, MAX_KEYWORD_LENGTH) }) : t.monitorKeywordRequired);
       return;
     }
     const next = [...monitors, newKeywordMonitor({ keyword, platform }, workspaceId)];

@@ -42,7 +42,12 @@ describe('feed text', () => {
     ['<![CDATA[<p>Hi <i>there</i></p>]]>', 'Hi there'],
     ['a &amp;lt; b', 'a &lt; b'],
     ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
-    ['Tom&#39;s &apos;best&apos; &quot;deal&quot; &nbsp;', 'Tom\'s \'best\' "deal" &nbsp;'],
+    ['Tom&#39;s &apos;best&apos; &quot;deal&quot; &nbsp;', 'Tom\'s \'best\' "deal"'],
+    ['It&#8217;s here', 'It\u2019s here'],
+    ['&#x1F600; &#X41;&#66;', '\u{1F600} AB'],
+    ['&eacute;t&eacute; &mdash; caf&eacute;&hellip; &#2453;&#2494;', '\u00e9t\u00e9 \u2014 caf\u00e9\u2026 \u0995\u09be'],
+    ['&amp;#8217; and &amp;amp;', '&#8217; and &amp;'],
+    ['AT&T?a=1&copy=2 &unknown; &#8217 x', 'AT&T?a=1&copy=2 &unknown; &#8217 x'],
     ['  many\n\n  spaces\t here ', 'many spaces here'],
   ])('cleans %j', (raw, clean) => {
     expect(cleanFeedText(raw)).toBe(clean);

@@ -1,3 +1,4 @@
+import { decodeHTMLStrict } from 'entities/decode';
 import type { BrowserStorage } from '../app/browser-storage';
 import { readStoredJson, writeStoredJson } from '../app/demo-store';
 import { makeLocalId } from '../app/ids';
@@ -56,25 +57,12 @@ export const RSS_SEEN_KEY = 'pm_rss_seen_v1';
 const SUMMARY_LIMIT = 300;
 const DEFAULT_DELAY_MINUTES = 60;
 
-const REFERENCES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&apos;': "'",
-};
-
 export function cleanFeedText(text: string): string {
-  return (
-    text
-      .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
-      .replace(/<[^>]*>/g, ' ')
-      // One pass: an ampersand that decoding produces never starts a new reference.
-      .replace(/&(?:amp|lt|gt|quot|#39|apos);/g, (ref) => REFERENCES[ref] ?? ref)
-      .replace(/\s+/g, ' ')
-      .trim()
-  );
+  // Decoding is one pass over the text, so "&amp;lt;" gives "&lt;" and never "<"; only references
+  // closed by ";" count, so a bare "&" in a pasted address stays as it is.
+  return decodeHTMLStrict(text.replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1').replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function escapeRegExp(text: string): string {

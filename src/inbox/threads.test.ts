@@ -29,6 +29,8 @@ describe('groupMessagesIntoThreads', () => {
     { name: 'new, replied, new → replied', statuses: ['new', 'replied', 'new'], expected: 'replied' },
     { name: 'any done row closes it', statuses: ['new', 'done', 'replied'], expected: 'done' },
     { name: 'a replied first row stays replied', statuses: ['replied', 'new'], expected: 'replied' },
+    { name: 'a message after the thread was closed opens it again', statuses: ['done', 'done', 'new'], expected: 'new' },
+    { name: 'closed again after it was opened again', statuses: ['done', 'new', 'done'], expected: 'done' },
   ] as const)('$name', ({ statuses, expected }) => {
     const rows = statuses.map((status, i) => row({ status, receivedAt: `2026-03-01T10:0${i}:00.000Z` }));
     expect(groupMessagesIntoThreads(rows).map((t) => t.status)).toEqual([expected]);

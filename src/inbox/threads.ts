@@ -69,7 +69,8 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * One thread per sender on one account, whatever the channel; the first (oldest) row gives the
- * thread's fields, a later `done` row closes it and a later `replied` row answers a new one.
+ * thread's fields, a later `done` row closes it, a later `new` row opens a closed one again and a
+ * later `replied` row answers a new one.
  * Newest thread first.
  */
 export function groupMessagesIntoThreads(rows: readonly InboxMessageRow[]): InboxThread[] {
@@ -100,6 +101,8 @@ export function groupMessagesIntoThreads(rows: readonly InboxMessageRow[]): Inbo
     }
     thread.messages.push(message);
     if (row.status === 'done') thread.status = 'done';
+    // The customer writing again after the thread was closed opens it again.
+    else if (row.status === 'new' && thread.status === 'done') thread.status = 'new';
     else if (row.status === 'replied' && thread.status === 'new') thread.status = 'replied';
   }
   return [...threads.values()].sort((a, b) => byText(b.receivedAt, a.receivedAt));

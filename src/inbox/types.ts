@@ -76,3 +76,6 @@ export type NewRuleFields = Omit<AutomationRule, 'id' | 'workspaceId'>;
 export type InboxWriteFailure = 'no_workspace' | 'not_allowed' | 'save_failed' | 'not_found';
 
 export type InboxWriteResult = { ok: true } | { ok: false; code: InboxWriteFailure };
+
+/** A reply is stored first; `statusUnchanged` says the thread could not then be marked replied. */
+export type InboxReplyResult = { ok: true; statusUnchanged?: boolean } | { ok: false; code: InboxWriteFailure };

@@ -611,3 +611,27 @@ describe('an older database', () => {
     expect(await listAuditEvents(ws.id, {}, { client })).toEqual({ setupPending: true, entries: [] });
   });
 });
+
+describe('an approval that no longer covers the post (live)', () => {
+  it('shows the post waiting again after an editor changed it, or after the scheduler found it changed', async () => {
+    const ws = await standins.createWorkspace();
+    const approverStore = await liveStore(ws, 'approver');
+    const edited = (await approverStore.run((store) => store.createPostWithResult(input({ body: 'Approved', scheduledAt: iso(60) }), true))).post!;
+    const raw = (await approverStore.run((store) => store.createPostWithResult(input({ body: 'Approved too', scheduledAt: iso(60) }), true))).post!;
+    approverStore.unmount();
+    expect((await postRow(edited.id)).status).toBe('scheduled');
+
+    const editorStore = await liveStore(ws, 'editor');
+    await editorStore.run((store) => store.updatePost(edited.id, { body: 'Changed by the editor' }));
+    expect(editorStore.store().posts.find((p) => p.id === edited.id)).toMatchObject({ status: 'pending_approval', approvedBy: null });
+
+    await standins.backend.db.transaction(async (tx) => {
+      await tx.exec(`set local session_replication_role = replica`);
+      await tx.query(`update public.posts set body = 'Changed behind the rules', scheduled_at = now() - interval '1 minute' where id = $1`, [raw.id]);
+    });
+    const report = await standins.scheduler.runOnce();
+    expect(report.published).toEqual([]);
+    await editorStore.run((store) => store.refresh());
+    expect(editorStore.store().posts.find((p) => p.id === raw.id)).toMatchObject({ status: 'pending_approval', approvedBy: null });
+  });
+});

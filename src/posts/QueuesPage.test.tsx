@@ -151,6 +151,21 @@ describe('queues screen', () => {
     expect(within(card).getByTestId('queue-next-run')).toHaveTextContent('Next run: 2026-05-02 09:00');
   });
 
+  it.each([
+    ['en', ['queued'], '1 item'],
+    ['en', ['queued', 'queued', 'published'], '2 items'],
+    ['en', [], '0 items'],
+    ['bn', ['queued'], '১টি আইটেম'],
+    ['bn', Array.from({ length: 12 }, () => 'queued'), '১২টি আইটেম'],
+  ])('counts the queued posts on the card in a sentence (%s, %j)', async (lang, statuses, text) => {
+    localStorage.setItem('pm_lang_v1', lang);
+    const stored = Array.from({ length: 12 }, (_, i) => makePost({ id: `p${i}`, body: `Post ${i}`, status: 'scheduled' }));
+    localStorage.setItem('pm_demo_posts_v1', JSON.stringify(stored));
+    localStorage.setItem(DEMO_QUEUES_KEY, JSON.stringify([storedQueue({ items: statuses.map((s, i) => item(`i${i}`, `p${i}`, i, s)) })]));
+    renderPage();
+    expect(await screen.findByTestId('queue-count')).toHaveTextContent(new RegExp(`^${text}$`));
+  });
+
   it('shows the stored next run and the last run in the queue zone', async () => {
     localStorage.setItem(
       DEMO_QUEUES_KEY,

@@ -284,3 +284,28 @@ export async function listAuditEvents(
     return { setupPending: false, entries: [], failed: true };
   }
 }
+
+/** A member's current name and role, as the backend reads them from the account. */
+export interface AuditActor {
+  name: string;
+  role: string;
+}
+
+/**
+ * The current members of the workspace by user id, for naming entries' actors; none in demo mode
+ * or when the backend cannot say.
+ */
+export async function listAuditActors(workspaceId: string, target: AuditTarget = APP_TARGET): Promise<Map<string, AuditActor> | null> {
+  if (!target.client) return null;
+  try {
+    const { data, error } = await target.client.rpc('audit_actor_names', { p_workspace_id: workspaceId });
+    if (error || !Array.isArray(data)) return null;
+    const actors = new Map<string, AuditActor>();
+    for (const row of data as Record<string, unknown>[]) {
+      if (typeof row.user_id === 'string') actors.set(row.user_id, { name: typeof row.name === 'string' ? row.name : '', role: typeof row.role === 'string' ? row.role : '' });
+    }
+    return actors;
+  } catch {
+    return null;
+  }
+}

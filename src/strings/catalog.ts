@@ -1,9 +1,10 @@
 import type { UiLanguage } from '../app/settings-types';
 import type { AppStrings } from './types';
-import type { StartStrings } from './start';
+import type { ShellStrings, StartStrings } from './start';
 
 export type DictionaryLoader = (lang: UiLanguage) => Promise<AppStrings>;
 export type StartLoader = (lang: UiLanguage) => Promise<StartStrings>;
+export type ShellLoader = (lang: UiLanguage) => Promise<ShellStrings>;
 
 // Each dictionary is its own chunk: a visitor downloads the language they read, and the other
 // only when they switch to it.
@@ -13,6 +14,10 @@ const fetchDictionary: DictionaryLoader = (lang) =>
 // The landing page's sections only (cut from the dictionary files at build time).
 const fetchStart: StartLoader = (lang) =>
   lang === 'en' ? import('virtual:dictionary-start/en').then((m) => m.default) : import('virtual:dictionary-start/bn').then((m) => m.default);
+
+// The signed-in frame's and dashboard's sections only.
+const fetchShell: ShellLoader = (lang) =>
+  lang === 'en' ? import('virtual:dictionary-shell/en').then((m) => m.default) : import('virtual:dictionary-shell/bn').then((m) => m.default);
 
 /** One fetch at a time per key; a failed fetch (offline) may be tried again later. */
 class Fetches<T> {
@@ -51,15 +56,24 @@ class Fetches<T> {
   }
 }
 
-/** The dictionaries on hand, whole or only their landing sections, and the fetches of the others. */
+/**
+ * The dictionaries on hand, whole or only their landing or frame sections, and the fetches of the
+ * others. The frame's sections hold the landing's shared ones, so either stands in for the start.
+ */
 export class DictionaryCatalog {
   private readonly whole: Fetches<AppStrings>;
   private readonly start: Fetches<StartStrings>;
+  private readonly shell: Fetches<ShellStrings>;
 
-  /** Without a start loader the start sections come with the whole dictionary. */
-  constructor(loader: DictionaryLoader = fetchDictionary, startLoader: StartLoader = loader === fetchDictionary ? fetchStart : loader) {
+  /** Without a start or shell loader those sections come with the whole dictionary. */
+  constructor(
+    loader: DictionaryLoader = fetchDictionary,
+    startLoader: StartLoader = loader === fetchDictionary ? fetchStart : loader,
+    shellLoader: ShellLoader = loader === fetchDictionary ? fetchShell : loader,
+  ) {
     this.whole = new Fetches(loader);
     this.start = new Fetches(startLoader);
+    this.shell = new Fetches(shellLoader);
   }
 
   /** The whole dictionary when it has arrived, else undefined. */
@@ -67,9 +81,14 @@ export class DictionaryCatalog {
     return this.whole.get(lang);
   }
 
-  /** The landing sections: from the whole dictionary when it is there. */
+  /** The landing sections: from the whole dictionary or the frame's sections when they are there. */
   getStart(lang: UiLanguage): StartStrings | undefined {
-    return this.whole.get(lang) ?? this.start.get(lang);
+    return this.whole.get(lang) ?? this.shell.get(lang) ?? this.start.get(lang);
+  }
+
+  /** The frame's sections: from the whole dictionary when it is there. */
+  getShell(lang: UiLanguage): ShellStrings | undefined {
+    return this.whole.get(lang) ?? this.shell.get(lang);
   }
 
   /** Makes a whole dictionary available at once (tests, or one bundled by the caller). */
@@ -82,10 +101,16 @@ export class DictionaryCatalog {
     return this.whole.load(lang);
   }
 
-  /** Fetches the landing sections, unless the whole dictionary is already there. */
+  /** Fetches the landing sections, unless a larger part is already there. */
   loadStart(lang: UiLanguage): Promise<StartStrings> {
+    const have = this.whole.get(lang) ?? this.shell.get(lang);
+    return have ? Promise.resolve(have) : this.start.load(lang);
+  }
+
+  /** Fetches the frame's sections, unless the whole dictionary is already there. */
+  loadShell(lang: UiLanguage): Promise<ShellStrings> {
     const whole = this.whole.get(lang);
-    return whole ? Promise.resolve(whole) : this.start.load(lang);
+    return whole ? Promise.resolve(whole) : this.shell.load(lang);
   }
 }
 

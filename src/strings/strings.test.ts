@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_PAGES } from '../app/pages';
 import { PLATFORM_IDS } from '../app/platforms';
+import { platformCatalog } from '../platforms/catalog';
 import { banglaStrings, englishStrings } from './index';
 
 type Node = string | readonly Node[] | { readonly [key: string]: Node };
@@ -57,6 +58,8 @@ const SAME_IN_BOTH = new Set([
   'studio.layoutPlatformX',
   'studio.layoutPlatformTiktok',
   'analytics.competitors.unknown',
+  // A name and a role label, both already in the reader's language.
+  'phase3.auditActorWithRole',
   'usage.gemini',
   'usage.pollinations',
   'usage.features.ask_data',
@@ -194,5 +197,15 @@ describe('sections looked up by an identifier', () => {
   it('gives the weekday names from Sunday to Saturday', () => {
     expect(englishStrings.analytics.dayNames[0]).toBe('Sun');
     expect(englishStrings.analytics.dayNames[6]).toBe('Sat');
+  });
+});
+
+describe('the X setup steps', () => {
+  it('agree with the catalogue that posting works on the free tier', () => {
+    expect(platformCatalog.x.gateNote).toContain('Posting itself works on the free tier');
+    expect(englishStrings.providers.steps.x.join(' ')).not.toMatch(/paid/i);
+    expect(englishStrings.providers.steps.x[0]).toMatch(/free tier/);
+    expect(banglaStrings.providers.steps.x.join(' ')).not.toMatch(/পেইড/);
+    expect(banglaStrings.providers.steps.x[0]).toMatch(/ফ্রি টিয়ার/);
   });
 });

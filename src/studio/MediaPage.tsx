@@ -4,6 +4,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { readableTextOn } from '../app/contrast';
 import { primaryButton, secondaryButton, smallButton } from '../app/buttons';
 import { copyToClipboard } from '../app/clipboard';
+import { keysNeedSecureOrigin } from '../app/key-vault';
 import { makeLocalId } from '../app/ids';
 import type { PageId } from '../app/pages';
 import { useSettings } from '../app/settings';
@@ -204,7 +205,8 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<StockSearchResult | null>(null);
   const [searching, setSearching] = useState(false);
-  const keyStoreReady = stockKeys[provider].availability().ok;
+  const keyAvailability = stockKeys[provider].availability();
+  const keyStoreReady = keyAvailability.ok;
 
   useEffect(() => {
     let current = true;
@@ -517,6 +519,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
               {t.saveKey}
             </button>
             {!keyStoreReady && <Notice testId="key-store-unavailable">{t.keyStoreUnavailable}</Notice>}
+            {keysNeedSecureOrigin(keyAvailability) && <Notice testId="key-secure-origin">{t.secureOriginNote}</Notice>}
           </div>
         )}
         {results && <StockResults results={results} texts={t} providerName={providerName} onAdd={(photo) => addPicture(photo.fullUrl, photo.demo ? undefined : `${photo.photographer} / ${photo.provider}`, t.addedToDesign)} />}

@@ -244,6 +244,17 @@ describe('script, captions and voices', () => {
 });
 
 describe('avatar video', () => {
+  it.each([
+    ['a plain http page', false, true],
+    ['a secure page', true, false],
+  ])('on %s without a key store, says whether keys need https or localhost', async (_case, secure, shown) => {
+    // jsdom has no IndexedDB, so the key store is missing here as in a browser that blocks it.
+    vi.stubGlobal('isSecureContext', secure);
+    renderPage();
+    await screen.findByRole('button', { name: s.generateAvatar });
+    expect(screen.queryByText(s.secureOriginNote) !== null).toBe(shown);
+  });
+
   it('never makes a video', async () => {
     renderPage();
     fireEvent.click(await screen.findByRole('button', { name: s.generateAvatar }));

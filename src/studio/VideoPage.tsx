@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { keysNeedSecureOrigin } from '../app/key-vault';
 import type { PageId } from '../app/pages';
 import { makeLocalId } from '../app/ids';
 import { useSettings } from '../app/settings';
@@ -52,7 +53,8 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const [music, setMusic] = useState<File | null>(null);
   const [voiceover, setVoiceover] = useState<File | null>(null);
 
-  const [avatar] = useState(() => new ByokAvatarProvider(new KeyStore(guardedLocalStorage, AVATAR_KEY_STORAGE)));
+  const [avatarKeys] = useState(() => new KeyStore(guardedLocalStorage, AVATAR_KEY_STORAGE));
+  const [avatar] = useState(() => new ByokAvatarProvider(avatarKeys));
   const [keySet, setKeySet] = useState(false);
   const [avatarStatus, setAvatarStatus] = useState<AvatarStatus>('not_configured');
 
@@ -285,6 +287,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
         strings={strings}
         keySet={keySet}
         status={avatarStatus}
+        secureOriginNeeded={keysNeedSecureOrigin(avatarKeys.availability())}
         onSaveKey={saveKey}
         onRemoveKey={() => {
           avatar.clearKey();

@@ -209,3 +209,25 @@ create trigger refuse_workspace_move before update on public.automation_runs
   for each row execute function public.refuse_workspace_move();
 create trigger refuse_workspace_move before update on public.auto_reply_log
   for each row execute function public.refuse_workspace_move();
+
+-- A thread is assigned only to a member of its workspace. The same rule as the approval
+-- fingerprint migration, which adds it where this table already existed.
+create or replace function public.inbox_assignee_is_member() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if new.assigned_to is not null
+     and (tg_op = 'INSERT' or new.assigned_to is distinct from old.assigned_to)
+     and not exists (
+       select 1 from public.workspace_members m
+       where m.workspace_id = new.workspace_id and m.user_id = new.assigned_to
+     ) then
+    raise exception 'a thread is assigned to a member of its workspace only' using errcode = '23514';
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists inbox_assignee_is_member on public.inbox_messages;
+create trigger inbox_assignee_is_member before insert or update on public.inbox_messages
+  for each row execute function public.inbox_assignee_is_member();

@@ -10,21 +10,29 @@ import type { StandinBackend } from './index.mjs';
 
 const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('../../supabase/migrations', import.meta.url));
 
-let backend: StandinBackend | undefined;
-let dir: string | undefined;
+const opened: Array<{ backend: StandinBackend; dir: string }> = [];
 
 afterAll(async () => {
-  await backend?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  for (const { backend, dir } of opened) {
+    await backend.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 });
+
+/** A stand-in with every migration but one, and a way to add that one afterwards. */
+async function withoutMigration(file: string) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pm-migrations-'));
+  await cp(DEFAULT_MIGRATIONS_DIR, dir, { recursive: true, filter: (source) => !source.endsWith(file) });
+  const backend = await createStandinBackend({ migrationsDir: dir });
+  opened.push({ backend, dir });
+  return { backend, addLater: () => cp(path.join(DEFAULT_MIGRATIONS_DIR, file), path.join(dir, file)) };
+}
 
 describe('the inbox migration', () => {
   it('applies alone on top of every later number', async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'pm-migrations-'));
-    await cp(DEFAULT_MIGRATIONS_DIR, dir, { recursive: true, filter: (source) => !source.endsWith('0004_inbox.sql') });
-    backend = await createStandinBackend({ migrationsDir: dir });
+    const { backend, addLater } = await withoutMigration('0004_inbox.sql');
     expect(await backend.appliedMigrations()).not.toContain('0004');
-    await cp(path.join(DEFAULT_MIGRATIONS_DIR, '0004_inbox.sql'), path.join(dir, '0004_inbox.sql'));
+    await addLater();
     expect(await backend.applyMigrations()).toEqual(['0004_inbox']);
 
     const { id: owner } = await backend.createUser('late@example.com', 'password1', { displayName: 'Late' });
@@ -35,5 +43,44 @@ describe('the inbox migration', () => {
     const [other] = (await backend.serviceQuery<{ id: string }>(`insert into workspaces (name, created_by) values ('Other', $1) returning id`, [owner])).rows;
     await backend.serviceQuery(`insert into automation_rules (workspace_id, name, trigger) values ($1, 'r', 'keyword_comment')`, [ws.id]);
     await expect(backend.serviceQuery(`update automation_rules set workspace_id = $1`, [other.id])).rejects.toThrow(/another workspace/);
+    // Assignment to members only comes with the table, whichever migration ran first.
+    await expect(
+      backend.serviceQuery(
+        `insert into inbox_messages (workspace_id, provider, external_id, sender_id, channel, assigned_to) values ($1, 'facebook', 'e', 's', 'comment', gen_random_uuid())`,
+        [ws.id],
+      ),
+    ).rejects.toThrow(/member/);
+  });
+});
+
+describe('the approval fingerprint migration', () => {
+  it('applies alone on top of every other number and keeps approved posts going out', async () => {
+    const { backend, addLater } = await withoutMigration('0029_approval_fingerprint.sql');
+    const { id: owner } = await backend.createUser('early@example.com', 'password1');
+    const [ws] = (await backend.serviceQuery<{ id: string }>(`insert into workspaces (name, created_by) values ('Early', $1) returning id`, [owner])).rows;
+    const [account] = (
+      await backend.serviceQuery<{ id: string }>(`insert into social_accounts (workspace_id, provider, status) values ($1, 'x', 'active') returning id`, [ws.id])
+    ).rows;
+    const [post] = (
+      await backend.serviceQuery<{ id: string }>(
+        `insert into posts (workspace_id, body, status, scheduled_at, approved_by, approved_at) values ($1, 'Approved before', 'scheduled', now(), $2, now()) returning id`,
+        [ws.id, owner],
+      )
+    ).rows;
+    await backend.serviceQuery(`insert into post_targets (post_id, social_account_id) values ($1, $2)`, [post.id, account.id]);
+    const linkHash = 'b'.repeat(64);
+    await backend.serviceQuery(`insert into share_links (workspace_id, token_hash, name) values ($1, $2, 'Client')`, [ws.id, linkHash]);
+    await addLater();
+    expect(await backend.applyMigrations()).toEqual(['0029_approval_fingerprint']);
+    const [row] = (
+      await backend.serviceQuery<{ holds: boolean }>(`select p.approved_fingerprint = public.post_approval_fingerprint(p) as holds from posts p where id = $1`, [post.id])
+    ).rows;
+    expect(row).toEqual({ holds: true });
+    // A link made before keeps opening with the hash its page sends; its stored value does not.
+    const [opened] = (await backend.serviceQuery<{ name: string | null }>(`select public.get_shared_dashboard($1) ->> 'linkName' as name`, [linkHash])).rows;
+    expect(opened).toEqual({ name: 'Client' });
+    const [stored] = (await backend.serviceQuery<{ token_hash: string }>(`select token_hash from share_links where workspace_id = $1`, [ws.id])).rows;
+    const [replayed] = (await backend.serviceQuery<{ name: string | null }>(`select public.get_shared_dashboard($1) ->> 'linkName' as name`, [stored.token_hash])).rows;
+    expect(replayed).toEqual({ name: null });
   });
 });

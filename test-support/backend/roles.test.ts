@@ -72,7 +72,11 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
       .from('posts')
       .update({ status: 'scheduled', approved_by: users[role].id, approved_at: new Date().toISOString() })
       .eq('id', seed.pendingId);
-    return (await one<{ status: string }>(`select status from posts where id = $1`, [seed.pendingId])).status === 'scheduled';
+    const approved = (await one<{ status: string }>(`select status from posts where id = $1`, [seed.pendingId])).status === 'scheduled';
+    // The database records the approval in the approver's name.
+    const entries = await service<{ actor_user_id: string }>(`select actor_user_id from audit_log where entity_id = $1 and action = 'post.approved'`, [seed.pendingId]);
+    expect(entries.map((e) => e.actor_user_id)).toEqual(approved ? [users[role].id] : []);
+    return approved;
   },
   'kill switch': async (client, seed) => {
     await client.rpc('set_workspace_publishing_paused', { p_workspace_id: seed.workspaceId, p_paused: true });
@@ -113,6 +117,35 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
       .insert({ workspace_id: seed.workspaceId, platform: 'instagram', display_name: 'Mine', external_account_id: '9', token_ciphertext: 'x' });
     return (await service(`select 1 from meta_connections where workspace_id = $1 and platform = 'instagram'`, [seed.workspaceId])).length === 1;
   },
+  'edit an approved post and keep its approval': async (client, seed) => {
+    const [post] = await service<{ id: string }>(
+      `insert into posts (workspace_id, body, status, scheduled_at, approved_by, approved_at) values ($1, 'approved', 'scheduled', now() + interval '1 day', $2, now()) returning id`,
+      [seed.workspaceId, users.owner.id],
+    );
+    await client.from('posts').update({ body: 'changed after approval' }).eq('id', post.id);
+    const row = await one<{ body: string; status: string; approved_at: Date | null }>(`select body, status, approved_at from posts where id = $1`, [post.id]);
+    return row.body === 'changed after approval' && row.status === 'scheduled' && row.approved_at !== null;
+  },
+  'record a rejection in the audit log': async (client, seed) => {
+    await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.rejected', entity_type: 'post', entity_id: seed.pendingId });
+    return (await service(`select 1 from audit_log where workspace_id = $1 and action = 'post.rejected'`, [seed.workspaceId])).length === 1;
+  },
+  'write an approval entry directly (the database writes it on approval)': async (client, seed) => {
+    await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.approved', entity_type: 'post', entity_id: seed.pendingId });
+    return (await service(`select 1 from audit_log where workspace_id = $1 and action = 'post.approved'`, [seed.workspaceId])).length === 1;
+  },
+  'name the audit actors': async (client, seed) => {
+    const { data } = await client.rpc('audit_actor_names', { p_workspace_id: seed.workspaceId });
+    return Array.isArray(data) && data.length === 4;
+  },
+  'write a queue run or an item result': async (client, seed) => {
+    const [queue] = await service<{ id: string }>(`insert into queues (workspace_id, name, cadence_type, time_of_day) values ($1, 'q', 'daily', '09:00') returning id`, [seed.workspaceId]);
+    const [item] = await service<{ id: string }>(`insert into queue_items (queue_id, post_id) values ($1, $2) returning id`, [queue.id, seed.draftId]);
+    await client.from('queues').update({ next_run_at: new Date().toISOString() }).eq('id', queue.id);
+    await client.from('queue_items').update({ status: 'published' }).eq('id', item.id);
+    const rows = await service(`select 1 from queues q join queue_items i on i.queue_id = q.id where q.id = $1 and (q.next_run_at is not null or i.status = 'published')`, [queue.id]);
+    return rows.length > 0;
+  },
   delete: async (client, seed) => {
     await client.from('workspaces').delete().eq('id', seed.workspaceId);
     return (await service(`select 1 from workspaces where id = $1`, [seed.workspaceId])).length === 0;
@@ -129,6 +162,11 @@ const ALLOWED: Record<string, Role[]> = {
   rename: ['owner'],
   'read meta connections': [],
   'write meta connections': [],
+  'edit an approved post and keep its approval': ['owner', 'approver'],
+  'record a rejection in the audit log': ['owner', 'approver'],
+  'write an approval entry directly (the database writes it on approval)': [],
+  'name the audit actors': ['owner', 'editor', 'approver', 'viewer'],
+  'write a queue run or an item result': [],
   delete: ['owner'],
 };
 
@@ -146,7 +184,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028', '0029']);
   });
 });
 
@@ -396,9 +434,8 @@ describe('API keys and webhooks by role', () => {
       return (data ?? []).length === 1;
     },
     'create an api key': async (client, seed) => {
-      const id = crypto.randomUUID();
-      await client.from('api_keys').insert({ id, workspace_id: seed.workspaceId, name: 'k', key_prefix: 'pmra_1234567', key_hash: hash(), scopes: ['publish'] });
-      return (await service(`select 1 from api_keys where id = $1`, [id])).length === 1;
+      await client.from('api_keys').insert({ workspace_id: seed.workspaceId, name: 'new key', key_prefix: 'pmra_1234567', key_hash: hash(), scopes: ['publish'] });
+      return (await service(`select 1 from api_keys where workspace_id = $1 and name = 'new key'`, [seed.workspaceId])).length === 1;
     },
     'revoke an api key': async (client, _seed, ids) => {
       await client.from('api_keys').update({ revoked_at: new Date().toISOString() }).eq('id', ids.keyId);
@@ -429,6 +466,10 @@ describe('API keys and webhooks by role', () => {
       const { data } = await client.from('webhook_deliveries').select('id, event, http_status').eq('subscription_id', ids.subscriptionId);
       return (data ?? []).length === 1;
     },
+    "read a subscription's workspace": async (client, seed, ids) => {
+      const { data } = await client.rpc('webhook_subscription_workspace_id', { p_subscription_id: ids.subscriptionId });
+      return data === seed.workspaceId;
+    },
     'write the delivery log': async (client, _seed, ids) => {
       await client.from('webhook_deliveries').insert({ subscription_id: ids.subscriptionId, event: 'post.published', http_status: 200, attempts: 1 });
       return (await service(`select 1 from webhook_deliveries where subscription_id = $1`, [ids.subscriptionId])).length === 2;
@@ -446,6 +487,7 @@ describe('API keys and webhooks by role', () => {
     'switch a webhook off': ['owner'],
     'delete a webhook': ['owner'],
     'read the delivery log': members,
+    "read a subscription's workspace": members,
     'write the delivery log': [],
   };
 
@@ -799,6 +841,14 @@ describe('inbox and automations by role', () => {
       await client.from('inbox_messages').update({ status: 'done', assigned_to: null, tags: ['vip'], ai_draft: 'Hi' }).eq('id', ids.messageId);
       return (await one<{ status: string }>(`select status from inbox_messages where id = $1`, [ids.messageId])).status === 'done';
     },
+    'assign a thread to a member': async (client, _seed, ids) => {
+      await client.from('inbox_messages').update({ assigned_to: crew.viewer.id }).eq('id', ids.messageId);
+      return (await one<{ assigned_to: string | null }>(`select assigned_to from inbox_messages where id = $1`, [ids.messageId])).assigned_to === crew.viewer.id;
+    },
+    'assign a thread to someone outside the workspace': async (client, _seed, ids) => {
+      await client.from('inbox_messages').update({ assigned_to: crew.outsider.id }).eq('id', ids.messageId);
+      return (await one<{ assigned_to: string | null }>(`select assigned_to from inbox_messages where id = $1`, [ids.messageId])).assigned_to === crew.outsider.id;
+    },
     'rewrite an incoming body': async (client, _seed, ids) => {
       await client.from('inbox_messages').update({ body: 'forged' }).eq('id', ids.messageId);
       return (await one<{ body: string }>(`select body from inbox_messages where id = $1`, [ids.messageId])).body === 'forged';
@@ -841,6 +891,8 @@ describe('inbox and automations by role', () => {
   const INBOX_ALLOWED: Record<string, Role[]> = {
     'read threads, runs and log': members,
     'handle a thread': editors,
+    'assign a thread to a member': editors,
+    'assign a thread to someone outside the workspace': [],
     'rewrite an incoming body': [],
     'write an incoming row': [],
     'store a reply': editors,
@@ -904,9 +956,8 @@ describe('share links by role', () => {
       return (data ?? []).length === 1;
     },
     'create a share link': async (client, seed) => {
-      const id = crypto.randomUUID();
-      await client.from('share_links').insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'New', enabled: true });
-      return (await service(`select 1 from share_links where id = $1`, [id])).length === 1;
+      await client.from('share_links').insert({ workspace_id: seed.workspaceId, token_hash: hash(), name: 'New', enabled: true });
+      return (await service(`select 1 from share_links where workspace_id = $1 and name = 'New'`, [seed.workspaceId])).length === 1;
     },
     'revoke a share link': async (client, _seed, linkId) => {
       await client.from('share_links').update({ revoked_at: new Date().toISOString() }).eq('id', linkId);
@@ -943,11 +994,13 @@ describe('share links by role', () => {
   it('stamps the creator and the times from the session and the server, and a revocation stays', async () => {
     const seed = await seedWorkspace(undefined, crew);
     const owner = crew.owner.client;
-    const id = crypto.randomUUID();
-    const { error } = await owner
+    const { data: inserted, error } = await owner
       .from('share_links')
-      .insert({ id, workspace_id: seed.workspaceId, token_hash: hash(), name: 'Acme', created_by: crew.viewer.id, created_at: '2000-01-01T00:00:00Z' });
+      .insert({ workspace_id: seed.workspaceId, token_hash: hash(), name: 'Acme', created_by: crew.viewer.id, created_at: '2000-01-01T00:00:00Z' })
+      .select('id')
+      .single();
     expect(error).toBeNull();
+    const id = String(inserted?.id);
     const made = await one<{ created_by: string; created_at: Date }>(`select created_by, created_at from share_links where id = $1`, [id]);
     expect(made.created_by).toBe(crew.owner.id);
     expect(made.created_at.getFullYear()).toBeGreaterThan(2000);
@@ -958,6 +1011,22 @@ describe('share links by role', () => {
     expect(again.data ?? []).toEqual([]);
     const moved = await owner.from('share_links').update({ workspace_id: (await seedWorkspace(undefined, crew)).workspaceId }).eq('id', id);
     expect(moved.error?.code).toBe('42501');
+  });
+
+  it.each(['share_links', 'api_keys'])('%s: an id the client picks is replaced, so a taken one tells nothing', async (table) => {
+    const theirs = await seedWorkspace(undefined, crew);
+    const mine = await seedWorkspace(undefined, crew);
+    const takenId = table === 'share_links' ? await seedLink(theirs) : (await service<{ id: string }>(
+      `insert into api_keys (workspace_id, name, key_prefix, key_hash, scopes) values ($1, 'theirs', 'pmra_abcdefg', $2, '{read:posts}') returning id`,
+      [theirs.workspaceId, hash()],
+    ))[0].id;
+    const row: Record<string, unknown> = table === 'share_links'
+      ? { id: takenId, workspace_id: mine.workspaceId, token_hash: hash(), name: 'Mine' }
+      : { id: takenId, workspace_id: mine.workspaceId, name: 'Mine', key_prefix: 'pmra_1234567', key_hash: hash(), scopes: ['publish'] };
+    const { data, error } = await crew.owner.client.from(table).insert(row).select('id').single();
+    expect(error).toBeNull();
+    expect(data?.id).not.toBe(takenId);
+    expect(await one(`select workspace_id from ${table} where id = $1`, [takenId])).toEqual({ workspace_id: theirs.workspaceId });
   });
 
   it.each([

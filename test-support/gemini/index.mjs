@@ -172,7 +172,10 @@ export function createGeminiStandin(options = {}) {
     if (!STANDIN_MODELS.includes(model)) return { status: 404, body: errorBody(404, `models/${model} is not found for API version v1beta.`, 'NOT_FOUND') };
     const key = lower['x-goog-api-key'];
     if (!key) return { status: 400, body: errorBody(400, 'Method doesn\'t allow unregistered callers. Please use an API key.', 'INVALID_ARGUMENT') };
-    if (!accepted(key)) return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT') };
+    if (!accepted(key)) {
+      const reason = { '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID', domain: 'googleapis.com' };
+      return { status: 400, body: errorBody(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT', [reason]) };
+    }
     const own = scripts.get(`${key}|${model}`);
     const any = scripts.get(`*|${model}`);
     const step = own && own.length ? own.shift() : any && any.length ? any.shift() : null;

@@ -19,6 +19,10 @@ export function defaultCommentOutcome(target) {
   return { ok: true, commentId: `standin_comment_${target.targetId.slice(0, 8)}` };
 }
 
+// Where the workspace requires approval, a post goes out only while the fingerprint stored at
+// approval equals the fingerprint of the row as it is now (the database derives both).
+const APPROVAL_HOLDS = `(not public.approval_required(p.workspace_id) or p.approved_fingerprint = public.post_approval_fingerprint(p))`;
+
 const GONE_ERROR = 'not connected: the account of this target is gone — reconnect needed';
 const NOT_USABLE_ERROR = 'not connected: the account of this target is not active in this workspace — reconnect needed';
 
@@ -99,29 +103,57 @@ export function createStandinScheduler(options) {
     );
   }
 
+  /**
+   * Of these posts, the ones whose approval still covers them; the others go back for approval
+   * and publish nothing.
+   */
+  async function keepApproved(postIds, { demote = true } = {}) {
+    if (postIds.length === 0) return [];
+    const rows = await query(`select p.id, ${APPROVAL_HOLDS} as holds from public.posts p where p.id = any($1::uuid[])`, [postIds]);
+    const stale = rows.filter((r) => !r.holds).map((r) => r.id);
+    if (demote && stale.length > 0) {
+      await query(
+        `update public.posts set status = 'pending_approval', approved_by = null, approved_at = null, approved_fingerprint = null
+         where id = any($1::uuid[])`,
+        [stale],
+      );
+    }
+    return rows.filter((r) => r.holds).map((r) => r.id);
+  }
+
   /** Evergreen posts whose interval has passed since their last publication go out again. */
   async function recycleEvergreen(at) {
     const due = await query(
       `select p.id from public.posts p join public.workspaces w on w.id = p.workspace_id
        where p.status = 'published' and p.is_evergreen and not p.evergreen_paused and not w.evergreen_paused
          and not w.publishing_paused and p.last_published_at is not null
-         and (p.approved_at is not null or not public.approval_required(p.workspace_id))
          and p.last_published_at + make_interval(days => greatest(1, least(365, coalesce(p.recycle_interval_days, 30)))) <= $1::timestamptz`,
       [iso(at)],
     );
-    const ids = due.map((r) => r.id);
-    if (ids.length === 0) return [];
-    await backend.serviceTransaction(async (tx) => {
-      await tx.query(
-        `update public.post_targets set status = 'pending', error = null, locked_at = null, attempt_id = null
-         where post_id = any($1::uuid[]) and social_account_id is not null`,
-        [ids],
-      );
-      await tx.query(`update public.posts set status = 'scheduled', scheduled_at = $2::timestamptz, updated_at = $2::timestamptz where id = any($1::uuid[])`, [
-        ids,
-        iso(at),
-      ]);
-    });
+    const dueIds = due.map((r) => r.id);
+    if (dueIds.length === 0) return [];
+    const ids = await keepApproved(dueIds, { demote: false });
+    const waiting = dueIds.filter((id) => !ids.includes(id));
+    // A re-post whose approval no longer covers the post waits for an approver, ready to go.
+    for (const [group, status] of [
+      [ids, 'scheduled'],
+      [waiting, 'pending_approval'],
+    ]) {
+      if (group.length === 0) continue;
+      await backend.serviceTransaction(async (tx) => {
+        await tx.query(
+          `update public.post_targets set status = 'pending', error = null, locked_at = null, attempt_id = null
+           where post_id = any($1::uuid[]) and social_account_id is not null`,
+          [group],
+        );
+        await tx.query(
+          `update public.posts set status = $3, scheduled_at = $2::timestamptz, updated_at = $2::timestamptz
+             ${status === 'scheduled' ? '' : ', approved_by = null, approved_at = null, approved_fingerprint = null'}
+           where id = any($1::uuid[])`,
+          [group, iso(at), status],
+        );
+      });
+    }
     return ids;
   }
 
@@ -129,12 +161,20 @@ export function createStandinScheduler(options) {
   async function claimDueTargets(at, attemptId) {
     const staleBefore = iso(at - PUBLISH_LOCK_MS);
     return backend.serviceTransaction(async (tx) => {
+      await tx.query(
+        `update public.posts p set status = 'pending_approval', approved_by = null, approved_at = null, approved_fingerprint = null
+         from public.workspaces w
+         where w.id = p.workspace_id and p.status = 'scheduled' and p.scheduled_at <= $1::timestamptz and not w.publishing_paused
+           and not (${APPROVAL_HOLDS})`,
+        [iso(at)],
+      );
       const { rows } = await tx.query(
         `update public.post_targets t set locked_at = $1::timestamptz, attempt_id = $3
          from public.posts p, public.workspaces w
          where p.id = t.post_id and w.id = p.workspace_id
            and p.status = 'scheduled' and p.scheduled_at <= $1::timestamptz and not w.publishing_paused
            and t.status = 'pending' and (t.locked_at is null or t.locked_at <= $2::timestamptz)
+           and ${APPROVAL_HOLDS}
          returning t.id, t.post_id, t.social_account_id`,
         [iso(at), staleBefore, attemptId],
       );
@@ -195,7 +235,7 @@ export function createStandinScheduler(options) {
       if (outcome.ok) {
         await query(
           `update public.post_targets set status = 'published', published_at = $2::timestamptz, external_id = $3, external_url = $4,
-             error = null, locked_at = null, updated_at = $2::timestamptz,
+             error = null, locked_at = null, attempt_id = null, updated_at = $2::timestamptz,
              first_comment_status = $5, first_comment_id = $6, first_comment_error = $7
            where id = $1 and attempt_id = $8`,
           [
@@ -212,7 +252,7 @@ export function createStandinScheduler(options) {
         report.published.push(target.targetId);
       } else {
         await query(
-          `update public.post_targets set status = 'failed', error = $2, locked_at = null, updated_at = $3::timestamptz
+          `update public.post_targets set status = 'failed', error = $2, locked_at = null, attempt_id = null, updated_at = $3::timestamptz
            where id = $1 and attempt_id = $4`,
           [target.targetId, outcome.error, finishedAt, attemptId],
         );
@@ -258,7 +298,9 @@ export function createStandinScheduler(options) {
        where t.status = 'published' and t.first_comment_status = 'pending' and not w.publishing_paused
          and coalesce(btrim(p.first_comment), '') <> ''`,
     );
+    const approved = new Set(await keepApproved([...new Set(rows.map((r) => r.post_id))]));
     for (const row of rows) {
+      if (!approved.has(row.post_id)) continue;
       const target = describe(row);
       await query(`update public.post_targets set first_comment_status = 'publishing' where id = $1`, [target.targetId]);
       const comment = !row.provider
@@ -278,6 +320,8 @@ export function createStandinScheduler(options) {
       );
       report.comments.push(target.targetId);
     }
+    // A post that waited for approval over its comment is published again once that went out.
+    for (const postId of approved) await settlePost(postId, iso(at), report);
   }
 
   async function runJobs() {

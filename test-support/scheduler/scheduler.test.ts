@@ -55,7 +55,7 @@ describe('publishing due posts', () => {
     ]);
     expect(targets[0].external_id).toMatch(/^standin_facebook_/);
     expect(targets[1].external_url).toMatch(/^https:\/\/x\.example\/posts\/standin_x_/);
-    expect(targets[0].attempt_id).toBeTruthy();
+    expect(targets[0].attempt_id).toBeNull();
     expect((await postRow(due.id)).status).toBe('published');
     expect((await postRow(due.id)).last_published_at).not.toBeNull();
     expect((await targetRows(later.id))[0].status).toBe('pending');

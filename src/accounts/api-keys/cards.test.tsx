@@ -17,9 +17,9 @@ const fakeClient = {
       select: () => chain,
       eq: () => chain,
       order: async () => ({ data: [{ id: 'k1', workspace_id: 'ws1', name: 'Old script', key_prefix: 'pmra_abcdefg', scopes: ['read:posts'], created_at: '2026-01-01T00:00:00Z', last_used_at: null, revoked_at: null }], error: null }),
-      insert: async (row: unknown) => {
+      insert: (row: unknown) => {
         env.inserted.push(row);
-        return { error: null };
+        return { select: () => ({ single: async () => ({ data: { id: `k${env.inserted.length + 1}` }, error: null }) }) };
       },
       update: () => ({ eq: () => ({ select: async () => ({ data: env.revokeRows, error: null }) }) }),
     };

@@ -8,14 +8,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A backend that records inserts and answers them with the given error. */
+/** A backend that records inserts and answers them with the given error, or with the id it made. */
 function recordingClient(error: { message: string } | null = null) {
   const inserts: Array<Record<string, unknown>> = [];
+  const answer = () => (error ? { data: null, error } : { data: { id: `server-${inserts.length}` }, error: null });
   const client = {
     from: () => ({
-      insert: async (row: Record<string, unknown>) => {
+      insert: (row: Record<string, unknown>) => {
         inserts.push(row);
-        return { error };
+        const done = Promise.resolve(answer());
+        return Object.assign(done, { select: () => ({ single: async () => answer() }) });
       },
     }),
   } as unknown as BackendClient;
@@ -53,14 +55,14 @@ describe('createApiKey', () => {
     expect(inserts).toEqual([]);
   });
 
-  it('stores the hash and prefix, never the key, and hands the key back once', async () => {
+  it('stores the hash and prefix, never the key, takes the id the backend made and hands the key back once', async () => {
     const { client, inserts } = recordingClient();
     const result = await createApiKey(client, { workspaceId: 'ws1', name: '  My script ', scopes: ['publish', 'admin', 'read:posts'] }, () => new Date('2026-01-02T03:04:05Z'));
     if (!result.ok) throw new Error('expected a key');
     expect(inserts).toHaveLength(1);
     const [row] = inserts;
+    expect(result.row.id).toBe('server-1');
     expect(row).toEqual({
-      id: result.row.id,
       workspace_id: 'ws1',
       name: 'My script',
       key_prefix: result.key.slice(0, 12),

@@ -78,13 +78,19 @@ export async function createApiKey(
   if (scopes.length === 0) return { ok: false, error: 'scope-required' };
   const minted = await mintHashedSecret(newApiKey);
   if (!minted) return { ok: false, error: 'webcrypto-unavailable' };
-  const { secret: key, hash: keyHash, id } = minted;
+  const { secret: key, hash: keyHash } = minted;
   const prefix = apiKeyPrefix(key);
+  let id: string;
   try {
-    const { error } = await client
+    // The backend makes the row id and gives it back.
+    const { data, error } = await client
       .from('api_keys')
-      .insert({ id, workspace_id: input.workspaceId, name, key_prefix: prefix, key_hash: keyHash, scopes });
-    if (error) return { ok: false, error: 'insert-failed' };
+      .insert({ workspace_id: input.workspaceId, name, key_prefix: prefix, key_hash: keyHash, scopes })
+      .select('id')
+      .single();
+    const stored = data as { id?: unknown } | null;
+    if (error || typeof stored?.id !== 'string') return { ok: false, error: 'insert-failed' };
+    id = stored.id;
   } catch {
     return { ok: false, error: 'insert-failed' };
   }

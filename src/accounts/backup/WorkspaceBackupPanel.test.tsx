@@ -97,14 +97,14 @@ describe('WorkspaceBackupPanel', () => {
     expect(s.createPost).not.toHaveBeenCalled();
   });
 
-  it('restores every post as a draft and applies the settings', async () => {
+  it('restores every post as a draft, the last first so the newest-first list keeps the file order, and applies the settings', async () => {
     show();
     pick(backupFile(goodBackup()));
     expect(await screen.findByText('Restored: 3 draft posts, 1 groups, 2 captions. Settings applied too.')).toBeInTheDocument();
     expect(s.createPost.mock.calls.map(([input, approval]) => [input.body, input.scheduledAt, input.platforms, approval])).toEqual([
-      ['One', null, ['x'], false],
-      ['Two', null, ['facebook'], false],
       ['Three', null, ['facebook'], false],
+      ['Two', null, ['facebook'], false],
+      ['One', null, ['x'], false],
     ]);
     expect(s.setTimezone).toHaveBeenCalledWith('Asia/Kolkata');
   });
@@ -130,9 +130,24 @@ describe('WorkspaceBackupPanel', () => {
     expect(await screen.findByText('Restored: 2 draft posts, 1 groups, 1 captions. Settings applied too. 1 hashtag group(s) or caption(s) could not be saved.')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a file over the size cap', () => new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.json', { type: 'application/json' }), 'This file is larger than 5 MB, too large for a backup — nothing was restored.'],
+    [
+      'more posts than one restore takes',
+      () => backupFile(JSON.stringify({ app: 'postmora', version: 1, settings: {}, posts: Array.from({ length: 2001 }, (_, i) => ({ body: `P${i}` })), hashtagGroups: [], savedCaptions: [] })),
+      'This backup holds 2,001 posts; one restore takes at most 2,000. Nothing was restored.',
+    ],
+  ])('refuses %s and writes nothing', async (_name, make, text) => {
+    show();
+    pick(make());
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(s.createPost).not.toHaveBeenCalled();
+    expect(s.setTimezone).not.toHaveBeenCalled();
+  });
+
   it('an error part way still says how many drafts were made', async () => {
     s.createPost.mockImplementation(async (input: { body: string }) => {
-      if (input.body === 'Three') throw new Error('offline');
+      if (input.body === 'One') throw new Error('offline');
       return { id: input.body };
     });
     show();

@@ -11,7 +11,8 @@ import { usePosts } from '../../posts/PostsProvider';
 import { StatusLine } from '../../posts/StatusLine';
 import type { StatusMessage } from '../../posts/StatusLine';
 import { fillPlaceholders } from '../../posts/texts';
-import { backupFileName, buildWorkspaceBackup, parseWorkspaceBackup, restoreDrafts, serializeWorkspaceBackup } from './backup';
+import { formatNumber } from '../../app/format';
+import { MAX_BACKUP_FILE_BYTES, MAX_BACKUP_FILE_MB, MAX_RESTORE_POSTS, backupFileName, buildWorkspaceBackup, parseWorkspaceBackup, restoreDrafts, serializeWorkspaceBackup } from './backup';
 
 /** Saves the workspace's posts, library and settings as one JSON file, and restores such a file as drafts. */
 export function WorkspaceBackupPanel() {
@@ -60,6 +61,11 @@ export function WorkspaceBackupPanel() {
       setMessage({ text: t.backupRestoreNotAllowed, error: true });
       return;
     }
+    // Read nothing of a file too large to be a backup, and write nothing for one too long.
+    if (file.size > MAX_BACKUP_FILE_BYTES) {
+      setMessage({ text: fillPlaceholders(t.backupErrorTooLarge, { size: formatNumber(lang, MAX_BACKUP_FILE_MB) }), error: true });
+      return;
+    }
     setBusy(true);
     let created = 0;
     try {
@@ -69,7 +75,13 @@ export function WorkspaceBackupPanel() {
         return;
       }
       const backup = parsed.backup;
-      for (const draft of restoreDrafts(backup)) {
+      const drafts = restoreDrafts(backup);
+      if (drafts.length > MAX_RESTORE_POSTS) {
+        setMessage({ text: fillPlaceholders(t.backupErrorTooManyPosts, { count: formatNumber(lang, drafts.length), max: formatNumber(lang, MAX_RESTORE_POSTS) }), error: true });
+        return;
+      }
+      // The list shows the newest post first, as the file holds them: the last is made first.
+      for (const draft of [...drafts].reverse()) {
         const post = await createPost({ ...draft, scheduledAt: null }, false);
         if (post) created += 1;
       }

@@ -7,6 +7,11 @@ import type { Post, PostMedia } from '../../posts/types';
 export const BACKUP_APP = 'postmora';
 export const BACKUP_VERSION = 1;
 export const DEFAULT_BACKUP_TIME_ZONE = 'Asia/Dhaka';
+/** The largest backup file a restore reads: a workspace's posts and library fit well within it. */
+export const MAX_BACKUP_FILE_MB = 5;
+export const MAX_BACKUP_FILE_BYTES = MAX_BACKUP_FILE_MB * 1024 * 1024;
+/** The most drafts one restore creates. */
+export const MAX_RESTORE_POSTS = 2000;
 
 export interface BackupMedia {
   name: string;

@@ -45,7 +45,6 @@ export function KeyNotesCard() {
     <SectionCard title={strings.settings.sectionKeys}>
       <div className="space-y-2" data-section="key-notes">
         <p className={noteClass}>{strings.settings.geminiKeyNote}</p>
-        <p className={hintClass}>Supabase: {backendStatus(strings)}</p>
       </div>
     </SectionCard>
   );

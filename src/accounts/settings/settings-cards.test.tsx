@@ -4,6 +4,8 @@ import { SettingsProvider } from '../../app/settings';
 import { BrandingProvider } from '../../app/branding/BrandingProvider';
 import { BrandingCard } from '../../app/branding/BrandingCard';
 import type { WorkspaceRole } from '../../app/auth/types';
+import { englishStrings } from '../../strings';
+import { AccountCard, KeyNotesCard } from './SimpleCards';
 import { WorkspaceMembersCard } from './WorkspaceMembersCard';
 import { resolveAppUrl } from './app-url';
 
@@ -43,6 +45,20 @@ beforeEach(() => {
   Object.assign(auth, { mode: 'demo', role: 'owner', paused: false, members: [] });
   auth.setPublishingPaused.mockReset().mockResolvedValue(null);
   auth.inviteMember.mockReset().mockReturnValue(null);
+});
+
+describe('backend status', () => {
+  it('is told once on the page, in the account card', () => {
+    show(
+      <>
+        <AccountCard />
+        <KeyNotesCard />
+      </>,
+    );
+    const status = englishStrings.settings.supabaseDemo;
+    expect(screen.getAllByText((_, node) => node?.tagName === 'P' && (node.textContent ?? '').includes(status))).toHaveLength(1);
+    expect(document.querySelector('[data-section="account"]')).toHaveTextContent(`${englishStrings.settings.supabaseStatus}: ${status}`);
+  });
 });
 
 describe('kill switch', () => {

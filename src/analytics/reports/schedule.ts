@@ -66,14 +66,23 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const wholeIn = (value: number, low: number, high: number): boolean => Number.isInteger(value) && value >= low && value <= high;
 
+/** The first failing check of when the schedule runs, or null when a next run can be computed. */
+export function validateReportTiming(
+  input: Pick<ReportScheduleInput, 'frequency' | 'dayOfWeek' | 'dayOfMonth' | 'hourUtc'>,
+): 'hour_invalid' | 'day_of_week_invalid' | 'day_of_month_invalid' | null {
+  if (!wholeIn(input.hourUtc ?? 2, 0, 23)) return 'hour_invalid';
+  if (input.frequency === 'weekly' && !wholeIn(input.dayOfWeek ?? 1, 0, 6)) return 'day_of_week_invalid';
+  if (input.frequency === 'monthly' && !wholeIn(input.dayOfMonth ?? 1, 1, 28)) return 'day_of_month_invalid';
+  return null;
+}
+
 /** The first failing check, or null when the schedule may be saved. */
 export function validateReportSchedule(input: ReportScheduleInput): ReportScheduleError | null {
   if (!input.name || !input.name.trim()) return 'name_required';
   if (!FREQUENCIES.includes(input.frequency)) return 'frequency_invalid';
   if (!FORMATS.includes(input.formats)) return 'formats_invalid';
-  if (!wholeIn(input.hourUtc ?? 2, 0, 23)) return 'hour_invalid';
-  if (input.frequency === 'weekly' && !wholeIn(input.dayOfWeek ?? 1, 0, 6)) return 'day_of_week_invalid';
-  if (input.frequency === 'monthly' && !wholeIn(input.dayOfMonth ?? 1, 1, 28)) return 'day_of_month_invalid';
+  const timing = validateReportTiming(input);
+  if (timing) return timing;
   if (input.destination.kind === 'email') {
     const email = input.destination.email ?? '';
     if (!email.trim()) return 'email_required';

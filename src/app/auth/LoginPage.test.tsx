@@ -106,7 +106,7 @@ describe('LoginPage in demo mode', () => {
 });
 
 describe('LoginPage in live mode', () => {
-  it('shows the backend message of a refused sign-in unchanged', async () => {
+  it('says a refused sign-in in its own words, never the backend’s', async () => {
     const signIn = vi.fn(async () => 'Invalid login credentials');
     const user = userEvent.setup();
     renderLogin(liveBackend({ signIn }));
@@ -116,7 +116,19 @@ describe('LoginPage in live mode', () => {
     await user.type(passwordField(), ' pass word ');
     await user.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(signIn).toHaveBeenCalledWith('ana@example.com', ' pass word ');
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid login credentials');
+    expect(screen.getByRole('alert')).toHaveTextContent('The email or password is not right — try again.');
+  });
+
+  it('turns the backend’s refusal of a sign-up address into the form’s own message', async () => {
+    const signUp = vi.fn(async () => 'Unable to validate email address: invalid format');
+    const user = userEvent.setup();
+    renderLogin(liveBackend({ signUp }));
+    await user.click(screen.getByRole('button', { name: 'No account yet? Create one' }));
+    await user.type(emailField(), 'ana@example');
+    await user.type(passwordField(), '123456');
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(signUp).toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Enter a valid email\.$/);
   });
 
   it('signs up with the trimmed name, or the e-mail when the name is blank', async () => {
@@ -164,7 +176,7 @@ describe('LoginPage in live mode', () => {
     await user.clear(emailField());
     await user.type(emailField(), 'fail@example.com');
     await user.click(screen.getByRole('button', { name: 'Send reset link' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Email rate limit exceeded');
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many tries — wait a few minutes and try again.');
 
     await user.clear(emailField());
     await user.type(emailField(), ' ana@example.com ');
@@ -179,11 +191,11 @@ describe('LoginPage in live mode', () => {
     expect(screen.getByText('Reset link sent — check your email.')).toBeInTheDocument();
   });
 
-  it('shows a Google start failure unchanged', async () => {
+  it('says a Google start failure in words, not as its code', async () => {
     const user = userEvent.setup();
     renderLogin(liveBackend({ signInWithGoogle: async () => 'browser-open-failed' }));
     await user.click(screen.getByRole('button', { name: 'Sign in with Google' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('browser-open-failed');
+    expect(screen.getByRole('alert')).toHaveTextContent('Google sign-in could not start — try again.');
   });
 });
 
@@ -225,7 +237,7 @@ describe('LoginPage inside the phone shell', () => {
     const user = userEvent.setup();
     renderLogin(liveBackend({ signInWithGoogle }));
     await user.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('browser-open-failed');
+    expect(screen.getByRole('alert')).toHaveTextContent('Google sign-in could not start — try again.');
     expect(screen.queryByText(pendingText)).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import type { FormEvent } from 'react';
 import { useSettings } from '../settings';
 import { useBranding } from '../branding/BrandingProvider';
 import { useAuth } from './AuthProvider';
+import { authErrorText } from './auth-error-text';
 import { AuthScreen, FormAlert, FormStatus, TextField, linkButton, primaryButton } from './form-parts';
 import { clearNativeSignInPending, isNativeShell, isNativeSignInPending } from './native-auth';
 import { isValidEmail, passwordLength, MIN_PASSWORD_LENGTH } from './validation';
@@ -60,7 +61,7 @@ export function LoginPage() {
       setBusy(true);
       const result = await requestPasswordReset(trimmedEmail);
       setBusy(false);
-      if (result) setError(result);
+      if (result) setError(authErrorText(result, t));
       else setResetSent(true);
       return;
     }
@@ -84,17 +85,17 @@ export function LoginPage() {
         : await signIn(trimmedEmail, password);
     setBusy(false);
     // On success the session event brings the user and the router leaves this screen.
-    if (result) setError(result);
+    if (result) setError(authErrorText(result, t));
   };
 
   const google = useCallback(async () => {
     setError('');
     const result = await signInWithGoogle();
     if (result === 'demo') setError(t.googleNeedsSupabase);
-    else if (result) setError(result);
+    else if (result) setError(authErrorText(result, t));
     // A failed start removed the marker again, so a notice from an earlier attempt goes too.
     if (isNativeShell()) setPending(readPending());
-  }, [signInWithGoogle, t.googleNeedsSupabase]);
+  }, [signInWithGoogle, t]);
 
   const cancelPending = () => {
     clearNativeSignInPending();

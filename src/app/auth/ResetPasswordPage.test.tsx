@@ -68,19 +68,19 @@ describe('ResetPasswordPage', () => {
     await screen.findByText('Enter a new password below.');
     await typePasswords('new-secret', 'new-secret');
     expect(auth.updateUser).toHaveBeenCalledWith({ password: 'new-secret' });
-    expect(await screen.findByText('Password changed — you can now sign in with this password too.')).toBeInTheDocument();
+    expect(await screen.findByText('Password changed — from now on sign in with the new password; the old one no longer works.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Open the app' })).toBeInTheDocument();
   });
 
   it.each([
-    ['too weak', new AuthWeakPasswordError('Password is known to be weak and easy to guess.', 422, ['pwned'])],
-    ['the same as before', new AuthApiError('New password should be different from the old password.', 422, 'same_password')],
-  ])('keeps the form with the backend message when the password is %s', async (_rule, updateError) => {
+    ['too weak', new AuthWeakPasswordError('Password is known to be weak and easy to guess.', 422, ['pwned']), 'This password is too easy to guess — choose a longer one.'],
+    ['the same as before', new AuthApiError('New password should be different from the old password.', 422, 'same_password'), 'Choose a password that is different from your old one.'],
+  ])('keeps the form with its own message when the password is %s', async (_rule, updateError, message) => {
     const { client } = fakeClient({ session: true, updateError });
     renderReset(client);
     await screen.findByText('Enter a new password below.');
     await typePasswords('new-secret', 'new-secret');
-    expect(await screen.findByRole('alert')).toHaveTextContent(updateError.message);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('New password')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Send a new link' })).toBeNull();
   });
@@ -88,13 +88,14 @@ describe('ResetPasswordPage', () => {
   it.each([
     ['missing', new AuthSessionMissingError()],
     ['expired', new AuthApiError('Session expired', 403, 'session_expired')],
-  ])('asks for a new link when the session is %s, keeping the message', async (_rule, updateError) => {
+  ])('asks for a new link when the session is %s, saying so', async (_rule, updateError) => {
     const { client } = fakeClient({ session: true, updateError });
     renderReset(client);
     await screen.findByText('Enter a new password below.');
     await typePasswords('new-secret', 'new-secret');
     expect(await screen.findByRole('button', { name: 'Send a new link' })).toBeInTheDocument();
-    expect(screen.getByText(updateError.message)).toBeInTheDocument();
+    expect(screen.getByText('This reset session has ended — send yourself a new link.')).toBeInTheDocument();
+    expect(screen.queryByText(updateError.message)).toBeNull();
   });
 
   it('sends a new link to a valid address', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useSettings } from '../settings';
 import { useAuth } from './AuthProvider';
+import { authErrorText } from './auth-error-text';
 import { AuthScreen, FormAlert, FormStatus, TextField, linkButton, primaryButton } from './form-parts';
 import { sendPasswordReset, updatePassword } from './password-reset';
 import { checkNewPassword, isValidEmail } from './validation';
@@ -57,7 +58,7 @@ export function ResetPasswordPage() {
       setPage('done');
       return;
     }
-    setError(result.message);
+    setError(authErrorText(result.message, t));
     // A refused password (too weak, same as before) can be fixed right here; only a lost session needs a new link.
     if (result.sessionLost) setPage('invalid');
   };
@@ -75,7 +76,7 @@ export function ResetPasswordPage() {
     setBusy(true);
     const result = await sendPasswordReset(client, trimmed);
     setBusy(false);
-    if (result) setError(result);
+    if (result) setError(authErrorText(result, t));
     else setStatus(t.resetLinkSent);
   };
 
@@ -131,7 +132,7 @@ export function ResetPasswordPage() {
 
       {page === 'done' && (
         <>
-          <FormStatus>{t.resetDone}</FormStatus>
+          <FormStatus>{t.resetChanged}</FormStatus>
           <button type="button" className={primaryButton} onClick={() => window.location.assign('/')}>
             {t.openApp}
           </button>

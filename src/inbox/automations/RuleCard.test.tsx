@@ -148,6 +148,16 @@ describe('rule form', () => {
     expect(storedRules()[1]).toMatchObject({ conditions: { platform: 'facebook' }, actions: [{ kind: 'send_dm' }], dailyCap: 0 });
   });
 
+  it.each(['2.5', '0.5', '3000000000'])('refuses a daily cap of %s in the form and stores nothing', async (value) => {
+    await renderCards();
+    type(t.name, 'Fraction');
+    type(t.dailyCap, value);
+    fireEvent.click(screen.getByRole('button', { name: t.saveRule }));
+    expect(notice()).toHaveTextContent(t.capWhole);
+    expect(ruleLines()).toHaveLength(1);
+    expect(field(t.name)).toHaveValue('Fraction');
+  });
+
   it('shows no "Rule saved." and no rule when the store refuses it', async () => {
     const demo = createDemoInboxBackend({ storage });
     await renderCards({ backend: { ...demo, insertRule: async () => ({ ok: false, cause: 'refused' }) } });
@@ -216,12 +226,30 @@ describe('drafting the DM with AI', () => {
     expect(screen.getByRole('button', { name: a.draftWithAi })).toBeEnabled();
   });
 
-  it('offers drafting without a key, with the key note, and answers with the demo text', async () => {
+  it('offers drafting without a key, marks the demo text and saves it as no rule until it is edited', async () => {
     await renderCards();
     expect(screen.getByText(a.aiNeedsKey)).toBeInTheDocument();
+    type(t.name, 'Keyless');
     fireEvent.click(screen.getByRole('button', { name: a.draftWithAi }));
     await waitFor(() => expect(field(t.dmText)).not.toHaveValue('Hi {name}! Here is the shop link: https://shop.example.com'));
     expect(gemini.requests).toHaveLength(0);
+    expect(screen.getByTestId('demo-dm-mark')).toHaveTextContent(t.demoDraftMark);
+
+    fireEvent.click(screen.getByRole('button', { name: t.saveRule }));
+    expect(notice()).toHaveTextContent(t.demoDraftNotSaved);
+    expect(ruleLines()).toHaveLength(1);
+
+    const demo = (field(t.dmText) as HTMLTextAreaElement).value;
+    type(t.dmText, `  ${demo}  `);
+    fireEvent.click(screen.getByRole('button', { name: t.saveRule }));
+    expect(notice()).toHaveTextContent(t.demoDraftNotSaved);
+
+    type(t.dmText, 'Hi {name}! My own words.');
+    expect(screen.queryByTestId('demo-dm-mark')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: t.saveRule }));
+    await waitFor(() => expect(notice()).toHaveTextContent(t.saved));
+    // The demo text was never AI-written, so the rule is not marked so.
+    expect(storedRules()[1]).toMatchObject({ actions: [{ kind: 'send_dm', text: 'Hi {name}! My own words.' }], aiReply: false });
   });
 });
 
@@ -263,7 +291,10 @@ describe('cap field and prompt', () => {
     ['', 20],
     ['abc', 20],
     ['7', 7],
-  ])('%j gives a cap of %i', (value, cap) => {
+    ['1e3', 1000],
+    ['2.5', null],
+    ['3000000000', null],
+  ])('%j gives a cap of %s', (value, cap) => {
     expect(capFromField(value)).toBe(cap);
   });
 

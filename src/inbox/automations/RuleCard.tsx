@@ -7,22 +7,29 @@ import { SectionCard } from '../../app/ui';
 import { useGemini } from '../../ai/useGemini';
 import type { AutomationRule, AutoReplyMode, RuleAction } from '../auto-reply';
 import { demoAutomationRules } from '../demo-data';
+import { isDemoDraft, isUneditedDemoDraft } from '../demo-draft';
 import { useInbox } from '../InboxProvider';
 import type { InboxWriteResult } from '../types';
 import { fieldClass, labelClass } from './fields';
 
 const DEFAULT_CAP = 20;
+/** `daily_cap` is a 32-bit integer column. */
+const MAX_CAP = 2_147_483_647;
 const RULE_PLATFORMS: readonly PlatformId[] = ['facebook', 'instagram'];
 const PLATFORM_NAMES: Readonly<Record<string, string>> = { facebook: 'Facebook', instagram: 'Instagram' };
 
 /** The DM text a new rule starts from: the demo rule's greeting with the shop link. */
 const STARTING_DM_TEXT = demoAutomationRules('')[0]?.actions.find((a) => a.kind === 'send_dm')?.text ?? '';
 
-/** The cap as typed, when it is a number of at least 0; a blank or other field gives the default. */
-export function capFromField(value: string): number {
+/**
+ * The cap as typed, when it is a number of at least 0; a blank or other field gives the default.
+ * A fraction, or a number past what the column holds, is refused (null): the form says so.
+ */
+export function capFromField(value: string): number | null {
   if (value.trim() === '') return DEFAULT_CAP;
   const cap = Number(value);
-  return Number.isFinite(cap) && cap >= 0 ? cap : DEFAULT_CAP;
+  if (!Number.isFinite(cap) || cap < 0) return DEFAULT_CAP;
+  return Number.isInteger(cap) && cap <= MAX_CAP ? cap : null;
 }
 
 export function draftPrompt(keyword: string, platform: string, name: string): string {
@@ -48,6 +55,8 @@ export function RuleCard() {
   const [tag, setTag] = useState('');
   const [cap, setCap] = useState(String(DEFAULT_CAP));
   const [aiWritten, setAiWritten] = useState(false);
+  // The keyless demo draft last put into the DM text; it is no rule's DM until the user edits it.
+  const [demoDm, setDemoDm] = useState<string | null>(null);
   const [drafting, setDrafting] = useState(false);
   const [draftAlert, setDraftAlert] = useState('');
   const [notice, setNotice] = useState('');
@@ -66,8 +75,10 @@ export function RuleCard() {
     try {
       const reply = await client.generateText(draftPrompt(word, platform, name.trim()));
       if (reply.text.trim()) {
+        const demo = reply.source === 'demo' || isDemoDraft(reply.text);
         setDmText(reply.text);
-        setAiWritten(true);
+        setDemoDm(demo ? reply.text : null);
+        setAiWritten(!demo);
       } else {
         setDraftAlert(strings.inbox.aiError);
       }
@@ -78,10 +89,21 @@ export function RuleCard() {
     }
   };
 
+  const dmIsDemo = isUneditedDemoDraft(dmText, demoDm);
+
   const save = async () => {
     const fields = { name: name.trim(), keyword: keyword.trim(), text: dmText.trim(), tag: tag.trim() };
     if (!fields.name || !fields.keyword || !fields.text) {
       setNotice(t.fillAll);
+      return;
+    }
+    const dailyCap = capFromField(cap);
+    if (dailyCap === null) {
+      setNotice(t.capWhole);
+      return;
+    }
+    if (dmIsDemo) {
+      setNotice(t.demoDraftNotSaved);
       return;
     }
     // A second press while the first save runs would store the rule twice.
@@ -99,7 +121,7 @@ export function RuleCard() {
         conditions: platform ? { platform } : {},
         actions,
         enabled: true,
-        dailyCap: capFromField(cap),
+        dailyCap,
         autoReplyMode: mode,
         aiReply: aiWritten,
       });
@@ -186,6 +208,11 @@ export function RuleCard() {
                 value={dmText}
                 onChange={(e) => setDmText(e.target.value)}
               />
+              {dmIsDemo && (
+                <span className="text-xs font-medium text-amber-800 dark:text-amber-200" data-testid="demo-dm-mark">
+                  {t.demoDraftMark}
+                </span>
+              )}
               <span className="text-xs text-slate-500 dark:text-slate-400">{t.dmTextHint}</span>
             </div>
             <div className="space-y-1 sm:col-span-2">
@@ -208,7 +235,7 @@ export function RuleCard() {
             </div>
             <div className={labelClass}>
               <label htmlFor={ids.cap}>{t.dailyCap}</label>
-              <input id={ids.cap} type="number" min={0} className={fieldClass} value={cap} onChange={(e) => setCap(e.target.value)} />
+              <input id={ids.cap} type="number" min={0} step={1} className={fieldClass} value={cap} onChange={(e) => setCap(e.target.value)} />
             </div>
             <p className="text-xs text-slate-500 sm:col-span-2 dark:text-slate-400">{t.triggerNote}</p>
             <div className="sm:col-span-2">

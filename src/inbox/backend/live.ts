@@ -8,7 +8,7 @@ import { reasonOf, ruleActionsOf, ruleConditionsOf } from '../records';
 import { fromInboxMessageRow, fromInboxReplyRow, groupMessagesIntoThreads, incomingRowIds, withStoredReplies } from '../threads';
 import type { InboxMessageRow, InboxReplyRow, ThreadPatch } from '../threads';
 import type { AutomationRun } from '../types';
-import type { InboxBackend, InboxBackendWrite, RulePatch } from './types';
+import type { InboxBackend, InboxBackendWrite, InboxReplyWrite, RulePatch } from './types';
 
 /** PostgREST replies hold at most this many rows by default. */
 const PAGE_SIZE = 1000;
@@ -184,7 +184,7 @@ export function createLiveInboxBackend(client: BackendClient): InboxBackend {
       return emptyAutoReplyState();
     },
 
-    async addReply(workspaceId, thread, message) {
+    async addReply(workspaceId, thread, message): Promise<InboxReplyWrite> {
       const stored = checked(
         await client
           .from('inbox_replies')
@@ -192,7 +192,9 @@ export function createLiveInboxBackend(client: BackendClient): InboxBackend {
           .select('id'),
       );
       if (!stored.ok) return stored;
-      return writeThreadRows(workspaceId, incomingRowIds(thread), { status: 'replied' });
+      // Two writes: once the reply is stored it stays, so a failed status change is reported as such.
+      const answered = await writeThreadRows(workspaceId, incomingRowIds(thread), { status: 'replied' }).catch((): InboxBackendWrite => failed(null));
+      return answered.ok ? { ok: true } : { ok: true, statusUnchanged: true };
     },
 
     async updateThread(workspaceId, thread, patch) {

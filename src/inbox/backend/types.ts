@@ -5,6 +5,9 @@ import type { AutomationRun, InboxMessage, InboxThread } from '../types';
 /** `cause` is the backend's own text, for logs only. */
 export type InboxBackendWrite = { ok: true } | { ok: false; cause?: string };
 
+/** A stored reply whose thread could not then be marked replied says so with `statusUnchanged`. */
+export type InboxReplyWrite = { ok: true; statusUnchanged?: boolean } | { ok: false; cause?: string };
+
 export type { ThreadPatch } from '../threads';
 
 export interface RulePatch {
@@ -44,7 +47,7 @@ export interface InboxBackend {
   loadEngineState(workspaceId: string): AutoReplyState;
 
   /** `thread` as it was before; the reply goes into that thread only and answers it. */
-  addReply(workspaceId: string, thread: InboxThread, message: InboxMessage): Promise<InboxBackendWrite>;
+  addReply(workspaceId: string, thread: InboxThread, message: InboxMessage): Promise<InboxReplyWrite>;
   /** Writes the patch to that thread only; `thread` is the thread with the patch applied. */
   updateThread(workspaceId: string, thread: InboxThread, patch: ThreadPatch): Promise<InboxBackendWrite>;
   insertRule(workspaceId: string, rule: AutomationRule): Promise<InboxBackendWrite>;

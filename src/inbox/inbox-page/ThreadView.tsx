@@ -4,9 +4,11 @@ import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { alertLine, fieldClass, hintClass, noteClass } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { geminiErrorText } from '../../ai/gemini-client';
 import { useGemini } from '../../ai/useGemini';
 import { StatusLine } from '../../posts/StatusLine';
 import type { StatusMessage } from '../../posts/StatusLine';
+import { isDemoDraft, isUneditedDemoDraft } from '../demo-draft';
 import { useInboxActions } from '../InboxProvider';
 import { SentimentBadge } from '../SentimentBadge';
 import { classifySentiment } from '../sentiment';
@@ -38,6 +40,9 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
   const [drafting, setDrafting] = useState(false);
   const [draftError, setDraftError] = useState(false);
   const [analysing, setAnalysing] = useState(false);
+  const [analyseError, setAnalyseError] = useState('');
+  // The demo draft last put into the reply field: it is not sent until the user has made it their own.
+  const [demoReply, setDemoReply] = useState<string | null>(null);
   const [message, setMessage] = useState<StatusMessage | null>(null);
 
   const badgeTexts = { positive: s.positive, neutral: s.neutral, negative: s.negative, sourceGemini: s.sourceGemini, sourceKeyword: s.sourceKeyword };
@@ -50,11 +55,16 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
     return result.ok;
   };
 
+  const replyIsDemo = isUneditedDemoDraft(replyText, demoReply);
+
   const send = async () => {
     const text = replyText.trim();
-    if (!text) return;
+    if (!text || replyIsDemo) return;
     // The field clears only once the reply is stored, so nothing typed is lost.
-    if (report(await reply(thread.id, text))) setReplyText('');
+    const result = await reply(thread.id, text);
+    if (!report(result)) return;
+    setReplyText('');
+    if (result.ok && result.statusUnchanged) setMessage({ text: t.replyStatusUnchanged, error: true });
   };
 
   const draft = async () => {
@@ -75,14 +85,27 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
   const analyse = async () => {
     if (analysing) return;
     setAnalysing(true);
+    setAnalyseError('');
     const results = new Map<string, Sentiment>();
-    const ask = async (prompt: string) => (await client.generateText(prompt)).text;
+    // The classifier falls back to keywords on any failure; the first one is kept to tell the user,
+    // and the messages after it are not sent to the AI again (a wrong key fails them all).
+    let failure: unknown = null;
+    const ask = async (prompt: string) => {
+      if (failure !== null) throw failure;
+      try {
+        return (await client.generateText(prompt)).text;
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    };
     try {
       for (const m of thread.messages) {
         if (m.direction !== 'in') continue;
         results.set(m.id, await classifySentiment(m.body, ask));
       }
       onAiSentiments(results);
+      if (failure !== null) setAnalyseError(`${s.aiError} ${geminiErrorText(failure, strings.ai)}`);
     } finally {
       setAnalysing(false);
     }
@@ -91,6 +114,7 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
   const approveDraft = async () => {
     if (thread.aiDraft === undefined) return;
     setReplyText(thread.aiDraft);
+    setDemoReply(isDemoDraft(thread.aiDraft) ? thread.aiDraft : null);
     report(await setAiDraft(thread.id, null));
   };
 
@@ -130,6 +154,11 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
         </button>
         {!hasKey && <span className={hintClass}>{s.aiNeedsKey}</span>}
       </div>
+      {analyseError && (
+        <p role="alert" className={`${alertLine} mt-2`}>
+          {analyseError}
+        </p>
+      )}
 
       {thread.tags.length > 0 && (
         <p className="mt-3 text-sm text-slate-700 dark:text-slate-200" data-testid="thread-tags">
@@ -140,6 +169,7 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
       {thread.aiDraft !== undefined && (
         <div className="mt-3 space-y-2 rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm dark:border-amber-800 dark:bg-amber-950/40">
           <p className="font-semibold text-amber-900 dark:text-amber-100">{t.aiDraftTitle}</p>
+          {isDemoDraft(thread.aiDraft) && <p className={hintClass}>{strings.ai.demoResult}</p>}
           <p className="whitespace-pre-wrap break-words text-slate-800 dark:text-slate-100">{thread.aiDraft}</p>
           {canEdit && (
             <div className="flex flex-wrap gap-2">
@@ -161,7 +191,7 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
             <textarea rows={3} className={fieldClass} placeholder={t.replyPlaceholder} aria-label={t.replyPlaceholder} value={replyText} onChange={(e) => setReplyText(e.target.value)} />
           </label>
           <div className="flex flex-wrap items-center gap-2">
-            <button type="button" className={primaryButton} disabled={!replyText.trim()} onClick={() => void send()}>
+            <button type="button" className={primaryButton} disabled={!replyText.trim() || replyIsDemo} onClick={() => void send()}>
               {t.sendReply}
             </button>
             <button type="button" className={secondaryButton} disabled={drafting} onClick={() => void draft()}>
@@ -169,6 +199,11 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
             </button>
             {!hasKey && <span className={hintClass}>{t.aiNeedsKey}</span>}
           </div>
+          {replyIsDemo && (
+            <p className={noteClass} data-testid="demo-reply-note">
+              {strings.ai.demoResult} — {t.demoDraftNotSent}
+            </p>
+          )}
           {draftError && (
             <p role="alert" className={alertLine}>
               {t.aiError}

@@ -8,7 +8,7 @@ import type { AutoReplyState } from '../auto-reply';
 import { emptyAutoReplyState } from '../auto-reply';
 import { createDemoInboxBackend } from '../backend/demo';
 import { createLiveInboxBackend, OWN_REPLY_NAME } from '../backend/live';
-import type { InboxBackend, InboxBackendWrite } from '../backend/types';
+import type { InboxBackend, InboxBackendWrite, InboxReplyWrite } from '../backend/types';
 import { inboxLegacyOwner, loadInboxState, saveSavedReplies } from '../inbox-storage';
 import { simulateDemoComment } from '../simulator';
 import { applyThreadPatch } from '../threads';
@@ -223,7 +223,13 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
         const answered = (t: InboxThread): InboxThread => ({ ...t, status: 'replied', messages: [...t.messages, message] });
         touch('threads');
         update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, answered) }));
-        if (await attempt(() => backend.addReply(target.wsId, before, message))) return OK;
+        const written = await backend.addReply(target.wsId, before, message).catch((): InboxReplyWrite => ({ ok: false }));
+        if (written.ok && written.statusUnchanged) {
+          // The reply is stored and stays; the thread keeps the status the backend still holds.
+          update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: before.status })) }));
+          return { ok: true, statusUnchanged: true };
+        }
+        if (written.ok) return OK;
         update(target.wsId, (s) => ({
           ...s,
           threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: before.status, messages: t.messages.filter((m) => m.id !== message.id) })),

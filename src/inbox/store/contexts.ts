@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { AutoReplyMode } from '../auto-reply';
-import type { InboxLists, InboxWriteResult, NewRuleFields, SimulatedCommentResult } from '../types';
+import type { InboxLists, InboxReplyResult, InboxWriteResult, NewRuleFields, SimulatedCommentResult } from '../types';
 
 /** What the inbox shows of the current workspace; a new value on every change. */
 export interface InboxState extends InboxLists {
@@ -18,7 +18,7 @@ export interface InboxState extends InboxLists {
  */
 export interface InboxActions {
   refresh: () => Promise<void>;
-  reply: (threadId: string, text: string) => Promise<InboxWriteResult>;
+  reply: (threadId: string, text: string) => Promise<InboxReplyResult>;
   assign: (threadId: string, userId: string | null) => Promise<InboxWriteResult>;
   markDone: (threadId: string) => Promise<InboxWriteResult>;
   /** Trims the tag; a blank or present tag changes nothing and counts as done. */

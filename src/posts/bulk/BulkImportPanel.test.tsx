@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../../app/settings';
 import type { SocialAccount } from '../../accounts/active-accounts';
 import type { CreatePostResult, NewPostInput, Post } from '../types';
+import { banglaStrings as bn } from '../../strings/bn';
+import { englishStrings as en } from '../../strings/en';
 import { BulkImportPanel } from './BulkImportPanel';
+import { parseBulkCsv } from './bulk-input';
 import { bulkCsvTemplate } from './template';
 import { storedPost } from './test-fixtures';
 
@@ -139,6 +142,14 @@ describe('BulkImportPanel in demo mode', () => {
     expect(screen.queryByLabelText('text 1')).not.toBeInTheDocument();
   });
 
+  it('counts the rows in Bengali digits for a Bengali reader', () => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderPanel();
+    fireEvent.change(screen.getByRole('textbox', { name: bn.bulk.pasteTitle }), { target: { value: `${spreadLines(2)}\nno date here` } });
+    fireEvent.click(screen.getByRole('button', { name: bn.bulk.previewButton }));
+    expect(counts()).toBe(`${bn.bulk.validRows}: ২ / ৩ · ${bn.bulk.errorRows}: ১`);
+  });
+
   it('refuses more than 100 rows until rows are removed', async () => {
     const user = userEvent.setup();
     renderPanel();
@@ -177,6 +188,39 @@ describe('BulkImportPanel in demo mode', () => {
     await user.upload(screen.getByTestId('bulk-csv-input'), file);
     expect(await screen.findByText('CSV header is missing: text — date, time, text are required.')).toBeInTheDocument();
     expect(screen.getByLabelText('link 2')).toHaveValue('https://a.example');
+  });
+
+  it('refuses a file that is not text at once, before reading it, and keeps the preview it had', async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    paste(spreadLines(2));
+    // A 10 MB picture chosen as the CSV.
+    const png = new Uint8Array(10 * 1024 * 1024);
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const file = new File([png], 'photo.csv', { type: 'text/csv' });
+    const readWhole = vi.spyOn(file, 'text');
+    await user.upload(screen.getByTestId('bulk-csv-input'), file);
+    expect(await screen.findByText(en.bulk.notText)).toBeInTheDocument();
+    expect(readWhole).not.toHaveBeenCalled();
+    expect(counts()).toBe('Valid rows: 2 / 2 · Rows with errors: 0');
+  });
+
+  it('reads a file over the limit only up to it, says how many rows it has and schedules none of it', async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    const csv = `date,time,text\n${Array.from({ length: 19_929 }, (_, i) => `2027-01-${String(2 + (i % 20)).padStart(2, '0')},10:30,post ${i}`).join('\n')}`;
+    await user.upload(screen.getByTestId('bulk-csv-input'), new File([csv], 'big.csv', { type: 'text/csv' }));
+    expect(
+      await screen.findByText(
+        'This file has 19,929 rows — at most 100 posts at a time. Only the first 100 rows were read; split the file into parts of at most 100 rows and choose each part in turn.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('row')).toHaveLength(101);
+    expect(confirmButton()).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Remove row 101' }));
+    expect(confirmButton()).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: en.bulk.cancelImport }));
+    expect(screen.queryByText(/This file has/)).not.toBeInTheDocument();
   });
 
   it('reports waiting posts as sent for approval when the user may not approve', async () => {
@@ -225,7 +269,14 @@ describe('BulkImportPanel for a viewer', () => {
     await user.click(screen.getByRole('button', { name: 'Download CSV template' }));
     expect(clicked).toEqual(['postmora-bulk-template.csv']);
     expect(blobs[0].type).toBe('text/csv;charset=utf-8');
-    expect(await blobs[0].text()).toBe(bulkCsvTemplate());
+    // A UTF-8 byte-order mark first, so a spreadsheet reads the Bengali; the importer strips it again.
+    const bytes = new Uint8Array(await blobs[0].arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const file = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    expect(file).toBe(`\uFEFF${bulkCsvTemplate()}`);
+    const read = parseBulkCsv(file);
+    expect(read.headerErrors).toEqual([]);
+    expect(read.rows.map((r) => [r.date, r.time, r.text])[0]).toEqual(['2027-01-05', '10:30', 'শুভ সকাল! নতুন অফার দেখুন']);
     create.mockRestore();
     click.mockRestore();
   });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
-import { downloadBlob } from '../../app/download';
+import { csvFileBlob, downloadBlob } from '../../app/download';
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { primaryButton, secondaryButton } from '../../app/buttons';
 import { SectionCard, ScrollRegion } from '../../app/ui';
@@ -26,6 +27,7 @@ import {
 import type { BulkPreviewInput, BulkResult, BulkResultKind } from './panel-model';
 import type { BulkDuplicateMode } from './schedule-plan';
 import { BULK_TEMPLATE_CONTENT_TYPE, BULK_TEMPLATE_FILE_NAME, bulkCsvTemplate } from './template';
+import { TEXT_SAMPLE_BYTES, looksLikeText } from './text-file';
 
 const RESULT_CLASS: Record<BulkResultKind, string> = {
   scheduled: 'text-emerald-700 dark:text-emerald-300',
@@ -52,6 +54,10 @@ export function BulkImportPanel() {
   const [pasted, setPasted] = useState('');
   const [rows, setRows] = useState<BulkRow[]>([]);
   const [headerErrors, setHeaderErrors] = useState<string[]>([]);
+  // The last file chosen was no text file, so nothing of it was read.
+  const [notText, setNotText] = useState(false);
+  // Rows in the last file when it held more than can be scheduled: only the first ones were read.
+  const [fileRowCount, setFileRowCount] = useState<number | null>(null);
   const [duplicateMode, setDuplicateMode] = useState<BulkDuplicateMode>('skip');
   const [rateConfirmed, setRateConfirmed] = useState(false);
   const [results, setResults] = useState<BulkResult[]>([]);
@@ -70,6 +76,8 @@ export function BulkImportPanel() {
     setPasted('');
     setRows([]);
     setHeaderErrors([]);
+    setNotText(false);
+    setFileRowCount(null);
     setResults([]);
     setDuplicateMode('skip');
     setRateConfirmed(false);
@@ -118,9 +126,11 @@ export function BulkImportPanel() {
   const toggleAccount = (key: string) =>
     setSelectedKeys((keys) => (keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key]));
 
-  const showRows = (next: BulkRow[], nextHeaderErrors: string[]) => {
+  const showRows = (next: BulkRow[], nextHeaderErrors: string[], cutFrom: number | null = null) => {
     setRows(next);
     setHeaderErrors(nextHeaderErrors);
+    setNotText(false);
+    setFileRowCount(cutFrom);
     setResults([]);
   };
 
@@ -138,13 +148,20 @@ export function BulkImportPanel() {
     const generation = generationRef.current;
     let text: string;
     try {
+      // Only the start is looked at first: a picture or a spreadsheet's own format is refused before it is read whole.
+      const sample = new Uint8Array(await file.slice(0, TEXT_SAMPLE_BYTES).arrayBuffer());
+      if (generation !== generationRef.current) return;
+      if (!looksLikeText(sample)) {
+        setNotText(true);
+        return;
+      }
       text = await file.text();
     } catch {
       return;
     }
     if (generation !== generationRef.current) return;
     const parsed = parseBulkCsv(text);
-    showRows(parsed.rows, parsed.headerErrors);
+    showRows(parsed.rows, parsed.headerErrors, parsed.totalRows > parsed.rows.length ? parsed.totalRows : null);
   };
 
   const changeRow = useCallback((rowId: string, field: EditableBulkField, value: string) => {
@@ -160,11 +177,13 @@ export function BulkImportPanel() {
     setRows([]);
     setPasted('');
     setHeaderErrors([]);
+    setNotText(false);
+    setFileRowCount(null);
     setResults([]);
   };
 
   const confirm = async () => {
-    if (!workspaceId || busyRef.current || !canEdit || rows.length > BULK_ROW_LIMIT) return;
+    if (!workspaceId || busyRef.current || !canEdit || rows.length > BULK_ROW_LIMIT || fileRowCount !== null) return;
     // Afresh: a row that has meanwhile fallen into the past is refused now.
     const fresh = deriveBulkPreview(previewInput);
     if (!fresh.plan || (fresh.rateWarnings.length > 0 && !rateConfirmed)) return;
@@ -207,7 +226,8 @@ export function BulkImportPanel() {
 
   const rowCount = rows.length;
   const rateBlocked = preview.rateWarnings.length > 0 && !rateConfirmed;
-  const confirmDisabled = busy || preview.overLimit || preview.validCount === 0 || !canEdit || rateBlocked;
+  const confirmDisabled = busy || preview.overLimit || fileRowCount !== null || preview.validCount === 0 || !canEdit || rateBlocked;
+  const limitText = formatNumber(lang, BULK_ROW_LIMIT);
   const editDisabled = !canEdit || busy;
 
   return (
@@ -255,7 +275,7 @@ export function BulkImportPanel() {
             <button
               type="button"
               className={secondaryButton}
-              onClick={() => downloadBlob(new Blob([bulkCsvTemplate()], { type: BULK_TEMPLATE_CONTENT_TYPE }), BULK_TEMPLATE_FILE_NAME)}
+              onClick={() => downloadBlob(csvFileBlob(bulkCsvTemplate(), BULK_TEMPLATE_CONTENT_TYPE), BULK_TEMPLATE_FILE_NAME)}
             >
               {t.downloadTemplate}
             </button>
@@ -298,6 +318,16 @@ export function BulkImportPanel() {
           {approvalPending && <p className="text-xs text-slate-600 dark:text-slate-400">{t.approvalNote}</p>}
         </fieldset>
 
+        {notText && (
+          <p role="alert" className={errorBox}>
+            {t.notText}
+          </p>
+        )}
+        {fileRowCount !== null && (
+          <p role="alert" className={errorBox}>
+            {fillPlaceholders(t.fileOverLimit, { count: formatNumber(lang, fileRowCount), max: limitText })}
+          </p>
+        )}
         {headerErrors.length > 0 && (
           <p role="alert" className={errorBox}>
             {fillPlaceholders(t.headerError, { columns: headerErrors.join(', ') })}
@@ -305,7 +335,7 @@ export function BulkImportPanel() {
         )}
         {preview.overLimit && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.overLimit, { max: String(BULK_ROW_LIMIT) })} ({rowCount})
+            {fillPlaceholders(t.overLimit, { max: limitText })} ({formatNumber(lang, rowCount)})
           </p>
         )}
 
@@ -313,7 +343,8 @@ export function BulkImportPanel() {
           <section className="flex flex-col gap-3">
             <h3 className="text-base font-semibold text-slate-900 dark:text-slate-100">{t.previewTitle}</h3>
             <p className="text-sm text-slate-700 dark:text-slate-300" data-testid="bulk-counts">
-              {t.validRows}: {preview.validCount} / {rowCount} · {t.errorRows}: {rowCount - preview.validCount}
+              {t.validRows}: {formatNumber(lang, preview.validCount)} / {formatNumber(lang, rowCount)} · {t.errorRows}:{' '}
+              {formatNumber(lang, rowCount - preview.validCount)}
             </p>
 
             {(preview.duplicateCount > 0 || preview.identicalCount > 0) && (

@@ -77,13 +77,16 @@ describe('parseBulkCsv', () => {
   });
 
   it.each([
-    [100, false],
-    [101, true],
-  ])('%i rows: overLimit %s, and every row is kept', (count, overLimit) => {
+    [100, false, 100],
+    [101, true, 100],
+    [19_929, true, 100],
+  ])('%i rows: overLimit %s, %i rows read, the rest only counted', (count, overLimit, read) => {
     const text = `date,time,text\n${Array.from({ length: count }, (_, i) => `2027-01-05,10:30,post ${i}`).join('\n')}`;
     const result = parseBulkCsv(text);
     expect(result.overLimit).toBe(overLimit);
-    expect(result.rows).toHaveLength(count);
+    expect(result.rows).toHaveLength(read);
+    expect(result.totalRows).toBe(count);
+    expect(result.rows.at(-1)).toMatchObject({ line: read + 1, text: `post ${read - 1}` });
   });
 });
 
@@ -127,6 +130,7 @@ describe('parseBulkLines', () => {
     const text = Array.from({ length: 120 }, (_, i) => `2027-01-05 10:30 post ${i}`).join('\n');
     const result = parseBulkLines(text);
     expect(result.rows).toHaveLength(120);
+    expect(result.totalRows).toBe(120);
     expect(result.overLimit).toBe(true);
   });
 });

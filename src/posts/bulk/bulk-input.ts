@@ -1,8 +1,8 @@
-import { parseCsv } from './csv';
+import { parseCsvPrefix } from './csv';
 import { isHttpLink } from './row-checks';
 import type { BulkParseResult, BulkRow } from './types';
 
-/** The most rows one bulk run may schedule; the readers keep every row all the same. */
+/** The most rows one bulk run may schedule; pasted text keeps every row, a CSV file is read up to it. */
 export const BULK_ROW_LIMIT = 100;
 
 // Shared by both readers and never reset, so row ids stay unique while the page lives.
@@ -17,11 +17,15 @@ export const REQUIRED_CSV_COLUMNS = ['date', 'time', 'text'] as const;
 
 const PLATFORM_SEPARATORS = /[,;|]/;
 
-/** Reads a CSV file's text: a header naming the columns, then one row per record. */
+/**
+ * Reads a CSV file's text: a header naming the columns, then one row per record. Rows past the
+ * limit are counted but not read, so a huge file costs no more than a full one.
+ */
 export function parseBulkCsv(text: string): BulkParseResult {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const records = parseCsv(source);
-  if (records.length === 0) return { rows: [], headerErrors: ['empty'], overLimit: false };
+  const { records, total } = parseCsvPrefix(source, BULK_ROW_LIMIT + 1);
+  if (records.length === 0) return { rows: [], headerErrors: ['empty'], overLimit: false, totalRows: 0 };
+  const totalRows = total - 1;
 
   const columns = new Map<string, number>();
   // A name given twice refers to its last column.
@@ -52,7 +56,7 @@ export function parseBulkCsv(text: string): BulkParseResult {
       mediaUrl: cell('media_url'),
     });
   }
-  return { rows, headerErrors, overLimit: rows.length > BULK_ROW_LIMIT };
+  return { rows, headerErrors, overLimit: totalRows > BULK_ROW_LIMIT, totalRows };
 }
 
 // Date, then spaces or commas, then H:MM or HH:MM, then an optional bar, then the rest.
@@ -91,5 +95,5 @@ export function parseBulkLines(text: string): BulkParseResult {
     }
     rows.push(row);
   });
-  return { rows, headerErrors: [], overLimit: rows.length > BULK_ROW_LIMIT };
+  return { rows, headerErrors: [], overLimit: rows.length > BULK_ROW_LIMIT, totalRows: rows.length };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv } from './csv';
+import { parseCsv, parseCsvPrefix } from './csv';
 
 describe('parseCsv', () => {
   it.each<[string, string, string[][]]>([
@@ -22,5 +22,13 @@ describe('parseCsv', () => {
     ['empty text', '', []],
   ])('%s', (_rule, text, records) => {
     expect(parseCsv(text)).toEqual(records);
+  });
+
+  it.each<[string, string, number, string[][], number]>([
+    ['keeps the first records and counts them all', 'a\nb\nc\nd', 2, [['a'], ['b']], 4],
+    ['counts a quoted multi-line cell once, blank lines not at all', '"x\ny"\n\nb\n\nc\n', 1, [['x\ny']], 3],
+    ['a limit past the end keeps everything', 'a\nb', 5, [['a'], ['b']], 2],
+  ])('parseCsvPrefix %s', (_rule, text, max, records, total) => {
+    expect(parseCsvPrefix(text, max)).toEqual({ records, total });
   });
 });

@@ -10,7 +10,16 @@ const LF = 10;
  * Blank lines (one empty field) are dropped; a record of separators only is kept.
  */
 export function parseCsv(text: string): string[][] {
+  return parseCsvPrefix(text, Number.POSITIVE_INFINITY).records;
+}
+
+/**
+ * The first `maxRecords` records of `parseCsv`, and how many records the whole text holds: a file
+ * far over what can be used is counted, never kept.
+ */
+export function parseCsvPrefix(text: string, maxRecords: number): { records: string[][]; total: number } {
   const records: string[][] = [];
+  let total = 0;
   let record: string[] = [];
   let field = '';
   let inQuotes = false;
@@ -20,7 +29,10 @@ export function parseCsv(text: string): string[][] {
   const endRecord = () => {
     record.push(field);
     field = '';
-    if (!(record.length === 1 && record[0] === '')) records.push(record);
+    if (!(record.length === 1 && record[0] === '')) {
+      total += 1;
+      if (records.length < maxRecords) records.push(record);
+    }
     record = [];
   };
 
@@ -68,5 +80,5 @@ export function parseCsv(text: string): string[][] {
   }
 
   if (field !== '' || record.length > 0) endRecord();
-  return records;
+  return { records, total };
 }

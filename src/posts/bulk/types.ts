@@ -25,4 +25,6 @@ export interface BulkParseResult {
   headerErrors: string[];
   /** More than the bulk row limit rows. */
   overLimit: boolean;
+  /** Rows the input holds: a CSV file is read up to the row limit only, so this may exceed `rows`. */
+  totalRows: number;
 }

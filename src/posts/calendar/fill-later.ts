@@ -8,8 +8,11 @@ type Job = () => void;
 
 const queue: Job[] = [];
 let scheduled = false;
-/** Drawing time per turn before the browser gets to paint and answer input again. */
-const TURN_MS = 40;
+/**
+ * Drawing time per turn before the browser gets to paint and answer input again. The layout of
+ * what a turn drew comes after it, in the same task, so the budget is well under 50 ms.
+ */
+const TURN_MS = 16;
 
 function runTurn() {
   scheduled = false;

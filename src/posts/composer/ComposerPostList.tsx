@@ -2,6 +2,7 @@ import { useId, useMemo, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useSettings } from '../../app/settings';
 import { EmptyState } from '../../app/ui';
+import { useProgressiveCount } from '../../app/progressive';
 import { BulkOpsPanel } from '../BulkOpsPanel';
 import { listCampaigns } from '../campaign-tags';
 import { usePosts } from '../PostsProvider';
@@ -26,6 +27,8 @@ export function ComposerPostList({ onMessage, onEdit }: ComposerPostListProps) {
 
   const campaigns = useMemo(() => listCampaigns(posts), [posts]);
   const visible = campaign ? posts.filter((p) => (p.campaign ?? '') === campaign) : posts;
+  // Thousands of posts are drawn a batch per frame, not in one long task.
+  const drawn = useProgressiveCount(visible.length);
   const selectedPosts = useMemo(() => posts.filter((p) => selection.includes(p.id)), [posts, selection]);
 
   const toggle = (id: string) => setSelection((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
@@ -70,7 +73,7 @@ export function ComposerPostList({ onMessage, onEdit }: ComposerPostListProps) {
         <EmptyState title={strings.empty.title} description={t.noPosts} icon="✍️" />
       ) : (
         <ul className="space-y-2">
-          {visible.map((post) => (
+          {visible.slice(0, drawn).map((post) => (
             <ComposerPostItem
               key={post.id}
               post={post}

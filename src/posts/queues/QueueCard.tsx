@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { PLATFORM_LABELS } from '../../app/platforms';
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../texts';
 import type { Post } from '../types';
 import { firstLine, firstLineCut } from '../calendar/post-lines';
 import { nextQueuedItem, sortQueueItems } from './cadence';
@@ -36,9 +38,10 @@ export interface QueueCardProps {
 
 export function QueueCard(props: QueueCardProps) {
   const { queue, canEdit, expanded, deleteMarked } = props;
-  const { strings } = useSettings();
+  const { strings, lang } = useSettings();
   const t = strings.queues;
   const queuedCount = queue.items.filter((i) => i.status === 'queued').length;
+  const countText = fillPlaceholders(queuedCount === 1 ? t.itemCountOne : t.itemCountOther, { count: formatNumber(lang, queuedCount) });
   const nextRun = queueNextRunLabel(queue);
   const lastRun = queue.lastRunAt ? zonedLabel(queue.lastRunAt, queue.timezone) : null;
   const platforms = queue.platforms.map((p) => PLATFORM_LABELS[p] ?? p).join(', ');
@@ -56,7 +59,9 @@ export function QueueCard(props: QueueCardProps) {
         >
           {queue.status === 'active' ? t.active : t.paused}
         </span>
-        <span className="text-sm text-slate-500 dark:text-slate-400">{`${queuedCount} ${t.items}`}</span>
+        <span className="text-sm text-slate-500 dark:text-slate-400" data-testid="queue-count">
+          {countText}
+        </span>
       </button>
       <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(queue, strings)} · ${platforms}`}</p>
       <p className="mt-1 text-sm text-slate-600 dark:text-slate-300" data-testid="queue-next-run">

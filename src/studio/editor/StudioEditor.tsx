@@ -152,6 +152,14 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
     change(forward);
   }, []);
 
+  // A design replaced beside the editor (a stock photo, a layout) is a step of its own, so one
+  // undo takes back just that change and never the edit before it.
+  useEffect(() => {
+    if (history.value === design) return;
+    history.push(design);
+    setHistoryTick((n) => n + 1);
+  }, [history, design]);
+
   // The fonts the canvas needs: drawn only once they are ready, and redrawn when a new one arrives.
   const families = useMemo(() => {
     const names = new Set<string>([STUDIO_FONT_FAMILY, ...(brandKit?.fonts ?? [])]);

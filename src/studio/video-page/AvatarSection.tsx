@@ -8,12 +8,14 @@ export interface AvatarSectionProps {
   strings: AppStrings['video'];
   keySet: boolean;
   status: AvatarStatus;
+  /** The page cannot keep keys where it is opened (plain http), and https or localhost would help. */
+  secureOriginNeeded?: boolean;
   onSaveKey: (key: string) => Promise<boolean>;
   onRemoveKey: () => void;
   onGenerate: () => void;
 }
 
-export function AvatarSection({ strings, keySet, status, onSaveKey, onRemoveKey, onGenerate }: AvatarSectionProps) {
+export function AvatarSection({ strings, keySet, status, secureOriginNeeded = false, onSaveKey, onRemoveKey, onGenerate }: AvatarSectionProps) {
   const [typed, setTyped] = useState('');
   const save = async () => {
     if (await onSaveKey(typed.trim())) setTyped('');
@@ -54,6 +56,11 @@ export function AvatarSection({ strings, keySet, status, onSaveKey, onRemoveKey,
               {strings.saveKey}
             </button>
           </div>
+          {secureOriginNeeded && (
+            <p className={noteClass} data-testid="avatar-secure-origin">
+              {strings.secureOriginNote}
+            </p>
+          )}
         </div>
       )}
       <button type="button" className={`mt-4 ${primaryButton}`} onClick={onGenerate}>

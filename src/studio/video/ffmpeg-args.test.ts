@@ -35,7 +35,7 @@ describe('buildFfmpegArgs', () => {
         chain(2, 720, 1280),
         `[v0][v1][v2]concat=n=3:v=1:a=0${CAPTIONS}[vout]`,
         '[3:a]volume=0.3[a0]',
-        '[a0][4:a]amix=inputs=2:duration=first:dropout_transition=0[aout]',
+        '[a0][4:a]amix=inputs=2:duration=longest:dropout_transition=0,apad=whole_dur=30[aout]',
       ].join(';'),
       '-map', '[vout]',
       '-map', '[aout]',
@@ -55,7 +55,7 @@ describe('buildFfmpegArgs', () => {
         { file: 'music.mp3', volume: 1 },
         { file: 'voiceover.wav', volume: 1 },
       ],
-      ['[2:a][3:a]amix=inputs=2:duration=first:dropout_transition=0[aout]'],
+      ['[2:a][3:a]amix=inputs=2:duration=longest:dropout_transition=0,apad=whole_dur=3.5[aout]'],
     ],
   ])('audio chains for %s', (_label, audio, tail) => {
     const args = buildFfmpegArgs({ width: 1280, height: 720, slides: [slide(0, 2), slide(1, 1.5)], audio });

@@ -74,10 +74,12 @@ export function buildFfmpegArgs(job: FfmpegJob): string[] {
       chains.push(`${input}volume=${String(track.volume)}[a${j}]`);
       return `[a${j}]`;
     });
+    // A mix lasts as long as the picture: a voice-over outlasting the music is not cut at the
+    // music's end, and silence fills what both leave; a longer mix is cut where the slides end.
     chains.push(
       audio.length === 1
         ? `${labels[0]}anull[aout]`
-        : `${labels.join('')}amix=inputs=${audio.length}:duration=first:dropout_transition=0[aout]`,
+        : `${labels.join('')}amix=inputs=${audio.length}:duration=longest:dropout_transition=0,apad=whole_dur=${decimal(total)}[aout]`,
     );
   }
 

@@ -36,6 +36,8 @@ describe.skipIf(!available)('the export arguments under native ffmpeg', () => {
     await make(['-f', 'lavfi', '-i', 'color=c=blue:s=40x40', '-frames:v', '1', 'slide-1.png']);
     await make(['-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', 'music.wav']);
     await make(['-f', 'lavfi', '-i', 'sine=frequency=660:duration=1', 'voiceover.wav']);
+    await make(['-f', 'lavfi', '-i', 'sine=frequency=330:duration=1', 'short-music.wav']);
+    await make(['-f', 'lavfi', '-i', 'sine=frequency=550:duration=4', 'long-voiceover.wav']);
     const cues = estimateCaptionCues('আজই শেষ দিন {ছাড়} চলছে', { durationSeconds: 2.5 });
     await writeFile(join(dir, 'captions.ass'), buildAssSubtitles(cues, { width: W, height: H }));
   }, 30_000);
@@ -47,7 +49,7 @@ describe.skipIf(!available)('the export arguments under native ffmpeg', () => {
   async function probe(): Promise<{ streams: Array<Record<string, unknown>>; format: { duration: string } }> {
     const { stdout } = await run(
       'ffprobe',
-      ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,pix_fmt:format=duration', '-of', 'json', VIDEO_EXPORT_FILENAME],
+      ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,pix_fmt,duration:format=duration', '-of', 'json', VIDEO_EXPORT_FILENAME],
       { cwd: dir },
     );
     return JSON.parse(stdout);
@@ -76,5 +78,24 @@ describe.skipIf(!available)('the export arguments under native ffmpeg', () => {
     expect(info.streams[0]).toMatchObject({ codec_name: 'h264', width: W, height: H, pix_fmt: 'yuv420p' });
     if (kinds.includes('audio')) expect(info.streams[1].codec_name).toBe('aac');
     expect(Number(info.format.duration)).toBeCloseTo(2.5, 1);
+  }, 30_000);
+
+  it.each([
+    ['music shorter than a long voice-over: the mix lasts as long as the slides', [
+      { file: 'short-music.wav', volume: 0.3 },
+      { file: 'long-voiceover.wav', volume: 1 },
+    ], 4],
+    ['music and a voice-over both shorter than the slides: silence fills the rest', [
+      { file: 'short-music.wav', volume: 0.3 },
+      { file: 'voiceover.wav', volume: 1 },
+    ], 4],
+    ['music alone, shorter than the slides: the track stays short', [{ file: 'short-music.wav', volume: 0.3 }], 1],
+  ])('%s', async (_label, audio, soundSeconds) => {
+    const args = buildFfmpegArgs({ width: W, height: H, slides: [{ file: 'slide-0.png', durationSeconds: 4 }], audio });
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { cwd: dir });
+    const info = await probe();
+    expect(info.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+    expect(Number(info.format.duration)).toBeCloseTo(4, 1);
+    expect(Number(info.streams[1].duration)).toBeCloseTo(soundSeconds, 1);
   }, 30_000);
 });

@@ -1,8 +1,8 @@
-import { downloadBlob } from '../../../app/download';
+import { csvFileBlob, downloadBlob } from '../../../app/download';
 import type { ReportArchive } from '../schedule';
 
 /** Hands an archive that carries its content to the browser as a file. */
 export function downloadArchiveContent(archive: ReportArchive & { content: string }): void {
-  const type = archive.format === 'csv' ? 'text/csv' : 'application/pdf';
-  downloadBlob(new Blob([archive.content], { type }), archive.filename);
+  const blob = archive.format === 'csv' ? csvFileBlob(archive.content, 'text/csv') : new Blob([archive.content], { type: 'application/pdf' });
+  downloadBlob(blob, archive.filename);
 }

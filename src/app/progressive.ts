@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * How many of `total` items a long list draws now: `first` at once, then `step` more after each
+ * paint until all are there, so a list of thousands never holds the page in one long task.
+ */
+export function useProgressiveCount(total: number, first = 50, step = 25): number {
+  const [count, setCount] = useState(first);
+  useEffect(() => {
+    if (count >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next paint, so what is drawn already shows first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((c) => c + step), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [count, total, step]);
+  return Math.min(count, total);
+}
