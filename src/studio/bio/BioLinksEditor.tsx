@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { DragEvent } from 'react';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import { addBioLink, moveBioLink, removeBioLink, toggleBioLink, type BioPage } from './model';
 import { Card, Field, primaryButtonClass, secondaryButtonClass } from './parts';
 
@@ -52,7 +53,7 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
 
   return (
     <Card title={t.links} testId="bio-links">
-      <p className="text-sm text-slate-500 dark:text-slate-400">{t.dragHint}</p>
+      <p className="text-sm text-slate-500 dark:text-slate-400">{`${t.dragHint} ${t.keyboardOrderHint}`}</p>
       <Field label={t.pageTitle} value={page.title} onChange={(title) => onChange({ ...page, title })} />
       <Field label={t.pageBio} value={page.bio} onChange={(bio) => onChange({ ...page, bio })} />
       <form
@@ -95,6 +96,26 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               </span>
               <span className="min-w-0 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
               <span className="text-slate-500 dark:text-slate-400">{`${page.clicks[link.id] ?? 0} ${t.clicks}`}</span>
+              <button
+                type="button"
+                data-testid="bio-link-up"
+                aria-label={fillPlaceholders(t.moveLinkUp, { label: link.label })}
+                disabled={index === 0}
+                className={`${secondaryButtonClass} disabled:opacity-40`}
+                onClick={() => onChange(moveBioLink(page, index, index - 1))}
+              >
+                ↑
+              </button>
+              <button
+                type="button"
+                data-testid="bio-link-down"
+                aria-label={fillPlaceholders(t.moveLinkDown, { label: link.label })}
+                disabled={index === page.links.length - 1}
+                className={`${secondaryButtonClass} disabled:opacity-40`}
+                onClick={() => onChange(moveBioLink(page, index, index + 1))}
+              >
+                ↓
+              </button>
               <button
                 type="button"
                 aria-pressed={link.enabled}

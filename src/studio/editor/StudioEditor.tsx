@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type Konva from 'konva';
 import { Circle, Layer, Line, Rect, Stage, Text, Transformer } from 'react-konva';
 import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import type { BrandKit } from '../design/brand-kit';
 import { brandFontChoices } from '../design/brand-kit';
 import { DesignHistory } from '../design/history';
@@ -23,7 +24,10 @@ import {
   newImageLayer,
   newShapeLayer,
   newTextLayer,
+  nudgeFields,
+  positionFromField,
   shortcutFor,
+  sizeFromField,
   snapDrag,
   stageGeometry,
   transformEndFields,
@@ -294,8 +298,35 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
   const fontOptions = fonts.includes(selectedFont) ? fonts : [selectedFont, ...fonts];
   const reversed = useMemo(() => [...design.layers].reverse(), [design.layers]);
 
+  // Arrow keys move the selected layer wherever focus is in the editor, except in a field.
+  const onEditorKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!selected) return;
+    const next = nudgeFields(selected, event.nativeEvent);
+    if (!next) return;
+    event.preventDefault();
+    push(updateLayer(design, selected.id, next));
+  };
+  const boxField = (name: 'x' | 'y' | 'width' | 'height', label: string) => (
+    <label className="text-sm">
+      {label}
+      <input
+        type="number"
+        min={name === 'width' || name === 'height' ? 10 : undefined}
+        data-testid={`studio-layer-${name}`}
+        className="mt-1 block w-20 rounded-md border border-slate-300 bg-white px-2 py-1 dark:border-slate-600 dark:bg-slate-800"
+        value={selected?.[name] ?? 0}
+        onChange={(e) => {
+          const value = name === 'x' || name === 'y' ? positionFromField(e.target.value) : sizeFromField(e.target.value);
+          if (value === null || !selected) return;
+          // A circle stays round: its width and height are its diameter.
+          setSelectedFields(selected.kind === 'circle' && name !== 'x' && name !== 'y' ? { width: value, height: value } : { [name]: value });
+        }}
+      />
+    </label>
+  );
+
   return (
-    <div className="flex flex-col gap-4 lg:flex-row" data-testid="studio-editor">
+    <div className="flex flex-col gap-4 lg:flex-row" data-testid="studio-editor" onKeyDown={onEditorKey}>
       <div className="space-y-2">
         <div className="flex flex-wrap items-center gap-2">
           <label className="text-sm font-medium text-slate-700 dark:text-slate-200">
@@ -323,6 +354,9 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
           </button>
         </div>
         <div
+          role="group"
+          tabIndex={0}
+          aria-label={t.canvasLabel}
           className="inline-block rounded-lg border border-slate-200 bg-slate-100 dark:border-slate-700"
           data-testid="studio-stage"
           data-stage-width={W * k}
@@ -354,6 +388,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
           )}
         </div>
         <p className="max-w-xl text-xs text-slate-500 dark:text-slate-400">{t.guidesHint}</p>
+        <p className="max-w-xl text-xs text-slate-500 dark:text-slate-400">{t.keyboardHint}</p>
       </div>
 
       <div className="min-w-64 flex-1 space-y-4">
@@ -373,7 +408,15 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
           <input ref={fileRef} type="file" accept="image/*" className="hidden" data-testid="studio-add-image" onChange={onPickImage} />
         </div>
 
-        <LayerList layers={reversed} selectedId={selectedId} onSelect={setSelectedId} texts={t} heading={t.layers} empty={t.noLayers} />
+        <LayerList
+          layers={reversed}
+          selectedId={selectedId}
+          onSelect={setSelectedId}
+          onMove={(id, direction) => push(moveLayer(latest.current.design, id, direction))}
+          texts={t}
+          heading={t.layers}
+          empty={t.noLayers}
+        />
 
         {selected && (
           <div
@@ -405,6 +448,13 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
                 {t.deleteLayer}
               </button>
             </div>
+            <fieldset className="flex flex-wrap gap-2">
+              <legend className="mb-1 text-sm font-medium">{t.layerBox}</legend>
+              {boxField('x', t.layerX)}
+              {boxField('y', t.layerY)}
+              {boxField('width', t.layerWidth)}
+              {boxField('height', t.layerHeight)}
+            </fieldset>
             {selected.kind === 'text' && (
               <>
                 <textarea
@@ -480,6 +530,7 @@ const LayerList = memo(function LayerList({
   layers,
   selectedId,
   onSelect,
+  onMove,
   texts,
   heading,
   empty,
@@ -487,7 +538,8 @@ const LayerList = memo(function LayerList({
   layers: DesignLayer[];
   selectedId: string | null;
   onSelect: (id: string) => void;
-  texts: Parameters<typeof layerLabel>[1];
+  onMove: (id: string, direction: 'up' | 'down') => void;
+  texts: LayerRowTexts;
   heading: string;
   empty: string;
 }) {
@@ -498,8 +550,17 @@ const LayerList = memo(function LayerList({
         <p className="text-xs text-slate-500">{empty}</p>
       ) : (
         <ul className="max-h-64 space-y-1 overflow-y-auto" aria-label={heading}>
-          {layers.map((layer) => (
-            <LayerButton key={layer.id} layer={layer} selected={layer.id === selectedId} onSelect={onSelect} texts={texts} />
+          {layers.map((layer, index) => (
+            <LayerButton
+              key={layer.id}
+              layer={layer}
+              selected={layer.id === selectedId}
+              onSelect={onSelect}
+              onMove={onMove}
+              first={index === 0}
+              last={index === layers.length - 1}
+              texts={texts}
+            />
           ))}
         </ul>
       )}
@@ -508,26 +569,42 @@ const LayerList = memo(function LayerList({
 });
 
 // One row per layer; only the row whose layer changed draws again while the user types.
+type LayerRowTexts = Parameters<typeof layerLabel>[1] & { layerForward: string; layerBackward: string };
+
+// The list runs from the top layer down, so the row above is the layer in front.
 const LayerButton = memo(function LayerButton({
   layer,
   selected,
   onSelect,
+  onMove,
+  first,
+  last,
   texts,
 }: {
   layer: DesignLayer;
   selected: boolean;
   onSelect: (id: string) => void;
-  texts: Parameters<typeof layerLabel>[1];
+  onMove: (id: string, direction: 'up' | 'down') => void;
+  first: boolean;
+  last: boolean;
+  texts: LayerRowTexts;
 }) {
+  const label = layerLabel(layer, texts);
   return (
-    <li>
+    <li className="flex items-center gap-1" data-testid="studio-layer-row">
       <button
         type="button"
         aria-pressed={selected}
-        className={`w-full truncate rounded-md px-2 py-1 text-left text-sm ${selected ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
+        className={`min-w-0 flex-1 truncate rounded-md px-2 py-1 text-left text-sm ${selected ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
         onClick={() => onSelect(layer.id)}
       >
-        {layerLabel(layer, texts)}
+        {label}
+      </button>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={first} aria-label={fillPlaceholders(texts.layerForward, { layer: label })} onClick={() => onMove(layer.id, 'up')}>
+        ↑
+      </button>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={last} aria-label={fillPlaceholders(texts.layerBackward, { layer: label })} onClick={() => onMove(layer.id, 'down')}>
+        ↓
       </button>
     </li>
   );
