@@ -16,6 +16,7 @@ import { rescaleDesign } from '../design/rescale';
 import { STUDIO_FONT_FAMILY, loadStudioFonts } from '../fonts';
 import {
   GUIDE_COLOUR,
+  MIN_LAYER_SIZE,
   boundHandleBox,
   dragEndFields,
   exportFileName,
@@ -307,22 +308,16 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
     push(updateLayer(design, selected.id, next));
   };
   const boxField = (name: 'x' | 'y' | 'width' | 'height', label: string) => (
-    <label className="text-sm">
-      {label}
-      <input
-        type="number"
-        min={name === 'width' || name === 'height' ? 10 : undefined}
-        data-testid={`studio-layer-${name}`}
-        className="mt-1 block w-20 rounded-md border border-slate-300 bg-white px-2 py-1 dark:border-slate-600 dark:bg-slate-800"
-        value={selected?.[name] ?? 0}
-        onChange={(e) => {
-          const value = name === 'x' || name === 'y' ? positionFromField(e.target.value) : sizeFromField(e.target.value);
-          if (value === null || !selected) return;
-          // A circle stays round: its width and height are its diameter.
-          setSelectedFields(selected.kind === 'circle' && name !== 'x' && name !== 'y' ? { width: value, height: value } : { [name]: value });
-        }}
-      />
-    </label>
+    <BoxField
+      name={name}
+      label={label}
+      value={selected?.[name] ?? 0}
+      onCommit={(value) => {
+        if (!selected) return;
+        // A circle stays round: its width and height are its diameter.
+        setSelectedFields(selected.kind === 'circle' && name !== 'x' && name !== 'y' ? { width: value, height: value } : { [name]: value });
+      }}
+    />
   );
 
   return (
@@ -523,6 +518,39 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * One number of the selected layer's box. The typed text stays as typed while the field has focus
+ * (a size passes below the smallest one on the way to "240"); a readable number is applied at once.
+ */
+function BoxField({ name, label, value, onCommit }: { name: 'x' | 'y' | 'width' | 'height'; label: string; value: number; onCommit: (value: number) => void }) {
+  const [text, setText] = useState<string | null>(null);
+  const isSize = name === 'width' || name === 'height';
+  return (
+    <label className="text-sm">
+      {label}
+      <input
+        type="number"
+        min={isSize ? MIN_LAYER_SIZE : undefined}
+        data-testid={`studio-layer-${name}`}
+        className="mt-1 block w-20 rounded-md border border-slate-300 bg-white px-2 py-1 dark:border-slate-600 dark:bg-slate-800"
+        value={text ?? String(value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          const parsed = positionFromField(e.target.value);
+          if (parsed !== null && (!isSize || parsed >= MIN_LAYER_SIZE)) onCommit(parsed);
+        }}
+        onBlur={() => {
+          if (text !== null && isSize) {
+            const size = sizeFromField(text);
+            if (size !== null && size !== value) onCommit(size);
+          }
+          setText(null);
+        }}
+      />
+    </label>
   );
 }
 
