@@ -5,7 +5,7 @@ import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import type { AppStrings } from '../strings';
 import { SectionCard } from '../app/ui';
-import { platformCatalog } from '../platforms/catalog';
+import { GATE_NOTE_ADDRESSES, platformCatalog } from '../platforms/catalog';
 import type { YouTubeQuotaTracker } from '../platforms/connect';
 import { fillPlaceholders } from '../posts/texts';
 import type { AccountsScreenState } from './accounts-screen';
@@ -28,6 +28,12 @@ export interface PlatformCardInput {
   tracker?: YouTubeQuotaTracker;
 }
 
+/** The permissions line: OAuth scopes as the platform names them, or the dictionary's description where there are none. */
+function scopesText(platform: PlatformId, p: AppStrings['providers']): string {
+  const described = (p.scopeDescriptions as Readonly<Record<string, string>>)[platform];
+  return described ?? platformCatalog[platform].scopes.join(', ');
+}
+
 /** One platform's card: what its access takes, its setup steps and its connection controls. */
 export function renderPlatformAccountCard({ platform, strings, live, controls, tracker }: PlatformCardInput) {
   const p = strings.providers;
@@ -46,7 +52,7 @@ export function renderPlatformAccountCard({ platform, strings, live, controls, t
         </span>
         <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{accessText}</span>
       </header>
-      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${entry.gateNote}`}</p>
+      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${fillPlaceholders(p.gateNotes[platform], { url: GATE_NOTE_ADDRESSES[platform] ?? '' })}`}</p>
       {controls}
       {tracker ? <QuotaBox tracker={tracker} strings={strings} /> : null}
       {entry.requiresPaidOrAudit ? <p className="text-sm text-amber-700 dark:text-amber-300">{p.connectDisabled}</p> : null}
@@ -96,9 +102,9 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     return (
       <>
         <button type="button" className={buttonClass} disabled={!hasClientId || !workspaceId || readOnly} title={title} onClick={onPress}>
-          {`${connected ? p.reconnect : p.connect} — ${PLATFORM_LABELS[platform]}`}
+          {fillPlaceholders(connected ? p.reconnectPlatform : p.connectPlatform, { platform: PLATFORM_LABELS[platform] })}
         </button>
-        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{`${p.connect} — ${p.needsKey}`}</p> : null}
+        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{p.connectNeedsKey}</p> : null}
       </>
     );
   };
@@ -178,7 +184,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     if (!oauth && !token) {
       return (
         <button type="button" className={buttonClass} disabled title={p.connectDisabled}>
-          {platform === 'reddit' ? p.redditUnavailable : `${p.connect} — ${p.needsKey}`}
+          {platform === 'reddit' ? p.redditUnavailable : p.connectNeedsKey}
         </button>
       );
     }
@@ -220,13 +226,12 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
         {PLATFORM_IDS.map((platform) => {
           const live = isMetaPlatform(platform) ? metaMode(platform, screen.meta.status) === 'live' : platform in connectedDetails;
           const reconnect = needsReconnect[platform];
-          const entry = platformCatalog[platform];
           const controls = (
             <>
               {reconnect && !(platform in connectedDetails) ? (
                 <p role="alert" className="text-sm text-red-700 dark:text-red-300">{`${p.reconnectNeeded} (${reconnect.displayName})`}</p>
               ) : null}
-              <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.scopes}: ${entry.scopes.join(', ')}`}</p>
+              <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.scopes}: ${scopesText(platform, p)}`}</p>
               <div>
                 <p className="text-sm font-medium">{p.setupSteps}</p>
                 <ol className="list-decimal space-y-1 pl-5 text-sm text-slate-600 dark:text-slate-300">

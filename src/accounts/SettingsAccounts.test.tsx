@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../app/settings';
-import { englishStrings as en } from '../strings';
+import { banglaStrings as bn, englishStrings as en } from '../strings';
 import { fillPlaceholders } from '../posts/texts';
 import type { Workspace } from '../app/auth/types';
 import { TokenConnectForm } from './TokenConnectForm';
@@ -247,6 +247,21 @@ describe('PlatformAccountsSection', () => {
     expect(within(linkedin).getByText(p.demoMode)).toBeInTheDocument();
     expect(within(linkedin).getByRole('button', { name: `${p.connect} — LinkedIn` })).toBeDisabled();
     expect(within(card('facebook')).getByText(p.demoMode)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['tumblr', 'https://www.tumblr.com/oauth/apps', null],
+    ['woocommerce', null, bn.providers.scopeDescriptions.woocommerce],
+    ['telegram', null, bn.providers.scopeDescriptions.telegram],
+  ] as const)('a Bengali %s card reads its gate note and permissions in Bengali', async (platform, address, scopes) => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderIn(<Section />);
+    const el = await waitFor(() => card(platform));
+    const note = fillPlaceholders(bn.providers.gateNotes[platform], { url: address ?? '' });
+    expect(el).toHaveTextContent(`${bn.providers.gateNote}: ${note}`);
+    if (address) expect(note).toContain(address);
+    if (scopes) expect(el).toHaveTextContent(`${bn.providers.scopes}: ${scopes}`);
+    expect(el).not.toHaveTextContent(en.providers.gateNotes[platform].split(' — ')[0]);
   });
 
   it('reads Reconnect and live once the platform has an active account as well', async () => {

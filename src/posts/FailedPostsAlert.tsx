@@ -2,7 +2,12 @@ import { useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
 import { useSettings } from '../app/settings';
+import { formatNumber } from '../app/format';
+import type { UiLanguage } from '../app/settings-types';
+import { readAdapterValidation } from '../platforms/validation-texts';
+import type { AppStrings } from '../strings';
 import { explainFailure } from './failures';
+import { fillPlaceholders } from './texts';
 import { usePosts } from './PostsProvider';
 import type { Post, PostTarget } from './types';
 
@@ -30,6 +35,18 @@ export function failedItems(posts: readonly Post[]): FailedItem[] {
     }
   }
   return items;
+}
+
+/** An adapter's refusal in the reader's language; any other error as it was stored. */
+export function originalErrorText(error: string, t: AppStrings['phaseC'], lang: UiLanguage): string {
+  const refusal = readAdapterValidation(error);
+  if (!refusal) return error;
+  const { platform, max, count } = refusal.values;
+  return fillPlaceholders(t.failedValidation[refusal.code], {
+    platform,
+    ...(max !== undefined ? { max: formatNumber(lang, max) } : {}),
+    ...(count !== undefined ? { count: formatNumber(lang, count) } : {}),
+  });
 }
 
 function firstLine(body: string): string {
@@ -103,7 +120,7 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
               <p className="mt-1 text-slate-700 dark:text-slate-300">{explanation.action}</p>
               {item.error !== '' && (
                 <p className="mt-1 break-words text-xs text-slate-500 dark:text-slate-400">
-                  {t.failedOriginalError}: {item.error}
+                  {t.failedOriginalError}: {originalErrorText(item.error, t, lang)}
                 </p>
               )}
               {canEdit && (

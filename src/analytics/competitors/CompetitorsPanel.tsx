@@ -201,7 +201,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                     t.reach,
                     t.engagement,
                     t.engagementRate,
-                    `${t.followers} ${t.vsYou}`,
+                    t.followersVsYou,
                     t.source,
                   ].map((heading) => (
                     <th key={heading} className="py-1 pr-3 font-medium">
