@@ -11,7 +11,7 @@ async function pressIfShown(page: Page, section: string, name: string): Promise<
   if ((await button.count()) > 0 && (await button.first().isEnabled())) await button.first().click();
 }
 
-async function openSettingsSections(page: Page, s: AppStrings): Promise<void> {
+export async function openSettingsSections(page: Page, s: AppStrings): Promise<void> {
   await showPage(page, 'settings');
   await page.locator('[data-page="settings"]').waitFor();
   const share = page.locator('[data-section="share-links"]');
