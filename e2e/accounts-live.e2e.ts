@@ -174,7 +174,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await x.getByRole('button', { name: p.confirm, exact: true }).click();
     await x.getByRole('button', { name: p.disconnecting }).waitFor();
     await x.getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).waitFor();
-    expect(await x.locator('[data-mode]').textContent()).toBe(p.demoMode);
+    expect(await x.locator('[data-mode]').textContent()).toBe(p.notConnectedBadge);
     const health = page.getByTestId('connection-health');
     await health.getByRole('button', { name: s.phaseC.healthRefresh }).click();
     await health.locator('[data-provider="x"]').getByText(s.phaseC.healthRevoked).waitFor();

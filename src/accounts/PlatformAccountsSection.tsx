@@ -26,6 +26,8 @@ export interface PlatformCardInput {
   controls: ReactNode;
   /** The YouTube card's quota box reads the screen's own tracker. */
   tracker?: YouTubeQuotaTracker;
+  /** The app's mode: "Demo mode" names demo mode only; in live mode an unconnected card says so. */
+  appMode?: 'demo' | 'live';
 }
 
 /** The permissions line: OAuth scopes as the platform names them, or the dictionary's description where there are none. */
@@ -35,7 +37,7 @@ function scopesText(platform: PlatformId, p: AppStrings['providers']): string {
 }
 
 /** One platform's card: what its access takes, its setup steps and its connection controls. */
-export function renderPlatformAccountCard({ platform, strings, live, controls, tracker }: PlatformCardInput) {
+export function renderPlatformAccountCard({ platform, strings, live, controls, tracker, appMode = 'demo' }: PlatformCardInput) {
   const p = strings.providers;
   const entry = platformCatalog[platform];
   const access = entry.accessLevel as string;
@@ -46,9 +48,9 @@ export function renderPlatformAccountCard({ platform, strings, live, controls, t
         <h3 className="text-base font-semibold">{PLATFORM_LABELS[platform]}</h3>
         <span
           className={`rounded-full px-2 py-0.5 text-xs font-medium ${live ? 'bg-green-100 text-green-800 dark:bg-green-900 dark:text-green-200' : 'bg-amber-100 text-amber-800 dark:bg-amber-900 dark:text-amber-200'}`}
-          data-mode={live ? 'live' : 'demo'}
+          data-mode={live ? 'live' : appMode === 'live' ? 'unconnected' : 'demo'}
         >
-          {live ? p.liveMode : p.demoMode}
+          {live ? p.liveMode : appMode === 'live' ? p.notConnectedBadge : p.demoMode}
         </span>
         <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{accessText}</span>
       </header>
@@ -89,7 +91,7 @@ function go(url: string | null) {
 /** The "Platform accounts" section: one card per platform in display order. */
 export function PlatformAccountsSection({ screen }: { screen: AccountsScreenState }) {
   const { strings } = useSettings();
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, mode } = useAuth();
   const p = strings.providers;
   const { connectedDetails, needsReconnect, markConnected } = screen.accounts;
   const workspaceId = currentWorkspace?.id ?? '';
@@ -156,6 +158,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
       const busyAction = screen.metaBusy?.platform === platform ? screen.metaBusy.action : null;
       return (
         <MetaConnectionCard
+          key={workspaceId}
           platform={platform}
           metaStatus={screen.meta.status}
           workspaceName={currentWorkspace?.name ?? null}
@@ -246,7 +249,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
               </div>
             </>
           );
-          return renderPlatformAccountCard({ platform, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined });
+          return renderPlatformAccountCard({ platform, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined, appMode: mode });
         })}
       </div>
     </SectionCard>

@@ -120,6 +120,8 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
                 type="button"
                 aria-pressed={link.enabled}
                 data-testid="bio-link-toggle"
+                aria-label={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
+                title={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(toggleBioLink(page, link.id))}
               >
@@ -128,10 +130,12 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               <button
                 type="button"
                 data-testid="bio-link-remove"
+                aria-label={fillPlaceholders(t.deleteLink, { label: link.label })}
+                title={fillPlaceholders(t.deleteLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(removeBioLink(page, link.id))}
               >
-                ✕
+                🗑
               </button>
             </li>
           ))}
