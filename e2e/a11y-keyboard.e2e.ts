@@ -62,35 +62,45 @@ describe('what is done by dragging is done by keyboard alone too', () => {
     await close();
   });
 
-  it('moves a calendar post to another day and time from its dialog', async () => {
-    const post = {
-      id: 'kb_post',
+  it('moves a calendar post, and schedules a draft from the tray, from the post dialog', async () => {
+    const seeded = (id: string, body: string, scheduledAt: string | null) => ({
+      id,
       workspaceId: A11Y_WORKSPACE.id,
-      body: 'Spring sale',
+      body,
       media: [],
-      status: 'scheduled',
-      scheduledAt: '2026-03-05T04:00:00.000Z',
+      status: scheduledAt ? 'scheduled' : 'draft',
+      scheduledAt,
       labels: [],
       createdBy: A11Y_USER.id,
       createdAt: '2026-02-20T00:00:00.000Z',
       updatedAt: '2026-02-20T00:00:00.000Z',
-      targets: [{ id: 'kb_post_t', postId: 'kb_post', platform: 'facebook', status: 'pending' }],
-    };
-    const { page, close } = await openApp(EN_WIDE, { pm_demo_posts_v1: JSON.stringify([post]) }, NOW);
+      targets: [{ id: `${id}_t`, postId: id, platform: 'facebook', status: 'pending' }],
+    });
+    const posts = [seeded('kb_post', 'Spring sale', '2026-03-05T04:00:00.000Z'), seeded('kb_idea', 'Idea for later', null)];
+    const { page, close } = await openApp(EN_WIDE, { pm_demo_posts_v1: JSON.stringify(posts) }, NOW);
     await showPage(page, 'calendar');
-    await tabTo(page, page.locator('[data-post-id="kb_post"]').first().getByRole('button'));
-    await page.keyboard.press('Enter');
+    const stored = (id: string) =>
+      page.evaluate((postId) => (JSON.parse(localStorage.getItem('pm_demo_posts_v1') ?? '[]') as Array<{ id: string; scheduledAt: string | null }>).find((p) => p.id === postId)?.scheduledAt, id);
     const dialog = page.getByRole('dialog', { name: en.calendar.detailTitle });
-    await dialog.waitFor();
-    await tabTo(page, dialog.getByLabel(en.calendar.changeDate, { exact: true }));
-    await page.keyboard.type('03092026');
-    await tabTo(page, dialog.getByLabel(en.calendar.changeClock, { exact: true }));
-    await page.keyboard.type('1030A');
-    await tabTo(page, dialog.getByRole('button', { name: en.calendar.saveTime }));
-    await page.keyboard.press('Enter');
-    await page.getByTestId('calendar-message').filter({ hasText: en.calendar.rescheduled }).waitFor();
-    const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem('pm_demo_posts_v1') ?? '[]') as Array<{ id: string; scheduledAt: string }>).find((p) => p.id === 'kb_post')?.scheduledAt);
-    expect(stored).toBe('2026-03-09T04:30:00.000Z');
+    const message = page.getByTestId('calendar-message').filter({ hasText: en.calendar.rescheduled });
+
+    for (const [chip, date, time, wanted] of [
+      [page.locator('[data-post-id="kb_post"]').first().getByRole('button'), '03092026', '1030A', ['kb_post', '2026-03-09T04:30:00.000Z']],
+      [page.getByTestId('calendar-tray').getByRole('button', { name: /Idea for later/ }), '03122026', '0915P', ['kb_idea', '2026-03-12T15:15:00.000Z']],
+    ] as const) {
+      await tabTo(page, chip);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await tabTo(page, dialog.getByLabel(en.calendar.changeDate, { exact: true }));
+      await page.keyboard.type(date);
+      await tabTo(page, dialog.getByLabel(en.calendar.changeClock, { exact: true }));
+      await page.keyboard.type(time);
+      await tabTo(page, dialog.getByRole('button', { name: en.calendar.saveTime }));
+      await page.keyboard.press('Enter');
+      await message.waitFor();
+      expect(await stored(wanted[0])).toBe(wanted[1]);
+      await dialog.waitFor({ state: 'detached' });
+    }
     await close();
   });
 
