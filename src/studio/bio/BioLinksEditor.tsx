@@ -89,12 +89,12 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               onDragEnd={() => {
                 dragFrom.current = null;
               }}
-              className={`flex cursor-move items-center gap-3 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-700 ${link.enabled ? '' : 'opacity-60'}`}
+              className={`flex cursor-move flex-wrap items-center gap-x-3 gap-y-2 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-700 ${link.enabled ? '' : 'opacity-60'}`}
             >
               <span aria-hidden="true" className="text-slate-400">
                 ⋮⋮
               </span>
-              <span className="min-w-0 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
+              <span className="min-w-40 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
               <span className="text-slate-500 dark:text-slate-400">{`${page.clicks[link.id] ?? 0} ${t.clicks}`}</span>
               <button
                 type="button"
