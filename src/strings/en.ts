@@ -326,6 +326,7 @@ export const englishStrings = {
     prev: 'Previous',
     next: 'Next',
     dragHint: 'Drag a post to another day to reschedule it.',
+    keyboardMoveHint: 'Without dragging: open a post and set its new date & time.',
     unscheduled: 'Drafts without a time',
     clickToEdit: 'Click to edit',
     rescheduled: 'Post rescheduled.',
