@@ -5,6 +5,7 @@ import { Circle, Layer, Line, Rect, Stage, Text, Transformer } from 'react-konva
 import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { sniffFile, withMediaType } from '../../app/file-type';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
 import { fillPlaceholders } from '../../posts/texts';
 import type { BrandKit } from '../design/brand-kit';
 import { brandFontChoices } from '../design/brand-kit';
@@ -123,7 +124,7 @@ function downloadDataUrl(dataUrl: string, fileName: string): void {
 }
 
 export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMessage }: StudioEditorProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.studio;
   const { width: W, height: H, scale: previewK } = stageGeometry(design);
   // On a phone the stage shrinks to the card's width instead of running past its edge.
@@ -434,6 +435,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
           selectedId={selectedId}
           onSelect={setSelectedId}
           onMove={(id, direction) => push(moveLayer(latest.current.design, id, direction))}
+          lang={lang}
           texts={t}
           heading={t.layers}
           empty={t.noLayers}
@@ -585,6 +587,7 @@ const LayerList = memo(function LayerList({
   selectedId,
   onSelect,
   onMove,
+  lang,
   texts,
   heading,
   empty,
@@ -593,6 +596,7 @@ const LayerList = memo(function LayerList({
   selectedId: string | null;
   onSelect: (id: string) => void;
   onMove: (id: string, direction: 'up' | 'down') => void;
+  lang: UiLanguage;
   texts: LayerRowTexts;
   heading: string;
   empty: string;
@@ -611,6 +615,7 @@ const LayerList = memo(function LayerList({
               selected={layer.id === selectedId}
               onSelect={onSelect}
               onMove={onMove}
+              lang={lang}
               first={index === 0}
               last={index === layers.length - 1}
               texts={texts}
@@ -625,12 +630,14 @@ const LayerList = memo(function LayerList({
 // One row per layer; only the row whose layer changed draws again while the user types.
 type LayerRowTexts = Parameters<typeof layerLabel>[1] & { layerForward: string; layerBackward: string };
 
+
 // The list runs from the top layer down, so the row above is the layer in front.
 const LayerButton = memo(function LayerButton({
   layer,
   selected,
   onSelect,
   onMove,
+  lang,
   first,
   last,
   texts,
@@ -639,6 +646,7 @@ const LayerButton = memo(function LayerButton({
   selected: boolean;
   onSelect: (id: string) => void;
   onMove: (id: string, direction: 'up' | 'down') => void;
+  lang: UiLanguage;
   first: boolean;
   last: boolean;
   texts: LayerRowTexts;
@@ -654,10 +662,10 @@ const LayerButton = memo(function LayerButton({
       >
         {label}
       </button>
-      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={first} aria-label={fillPlaceholders(texts.layerForward, { layer: label })} onClick={() => onMove(layer.id, 'up')}>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={first} aria-label={fillPlaceholders(lang, texts.layerForward, { layer: label })} onClick={() => onMove(layer.id, 'up')}>
         ↑
       </button>
-      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={last} aria-label={fillPlaceholders(texts.layerBackward, { layer: label })} onClick={() => onMove(layer.id, 'down')}>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={last} aria-label={fillPlaceholders(lang, texts.layerBackward, { layer: label })} onClick={() => onMove(layer.id, 'down')}>
         ↓
       </button>
     </li>
