@@ -117,8 +117,9 @@ async function onStage(page: Page, x: number, y: number): Promise<{ x: number; y
   return { x: (box?.x ?? 0) + x * k, y: (box?.y ?? 0) + y * k, k };
 }
 
+/** The layer rows' select buttons (each row also has its restack arrows). */
 async function layerButtons(page: Page, s: AppStrings): Promise<Locator> {
-  return page.getByRole('list', { name: s.studio.layers }).getByRole('button');
+  return page.getByRole('list', { name: s.studio.layers }).locator('button[aria-pressed]');
 }
 
 async function saved(download: Download): Promise<Buffer> {

@@ -31,7 +31,8 @@ function Screen() {
   );
 }
 
-const labels = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
+// The row's first button names the layer; the arrows beside it reorder.
+const labels = () => screen.queryAllByRole('listitem').map((item) => item.querySelector('button')?.textContent);
 
 beforeEach(() => {
   localStorage.clear();
