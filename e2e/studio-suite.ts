@@ -137,7 +137,8 @@ const LANGS: Array<[string, 'en' | 'bn', AppStrings]> = [
   ['Bengali', 'bn', bn],
 ];
 
-export function studioSuite(kind: BuildKind): void {
+/** The suite in the given languages; one file per language lets the two run side by side. */
+export function studioSuite(kind: BuildKind, langs: readonly ('en' | 'bn')[] = ['en', 'bn']): void {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -147,7 +148,7 @@ export function studioSuite(kind: BuildKind): void {
   });
   const open = (lang: 'en' | 'bn', s: AppStrings, init?: InitScript) => (kind === 'demo' ? openDemoApp(browser, lang, s, init) : openLiveApp(browser, lang, s, init));
 
-  describe.each(LANGS)(`media studio on the ${kind} build (%s)`, (_, lang, s) => {
+  describe.each(LANGS.filter(([, lang]) => langs.includes(lang)))(`media studio on the ${kind} build (%s)`, (_, lang, s) => {
     const t = s.studio;
 
     it('lists twelve templates; a preset switch rescales the design and one undo restores it', async () => {

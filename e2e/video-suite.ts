@@ -187,7 +187,12 @@ async function captionInk(path: string, seconds: number, keepAs: string): Promis
 
 const mdatAfterMoov = (bytes: Buffer) => bytes.indexOf('moov') >= 0 && bytes.indexOf('moov') < bytes.indexOf('mdat');
 
-export function videoSuite(kind: BuildKind): void {
+/** Parts of the suite; each export-heavy part can be a file of its own, so they run side by side. */
+export type VideoPart = 'first' | 'flash-sale' | 'music' | 'mix' | 'editor';
+const ALL_PARTS: readonly VideoPart[] = ['first', 'flash-sale', 'music', 'mix', 'editor'];
+
+export function videoSuite(kind: BuildKind, parts: readonly VideoPart[] = ALL_PARTS): void {
+  const has = (part: VideoPart) => parts.includes(part);
   let browser: Browser;
   let dir = '';
 
@@ -207,224 +212,234 @@ export function videoSuite(kind: BuildKind): void {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it(
-    'a new video exports only once it has a scene, with the engine from the app itself, and attaches to the composer',
-    async () => {
-      const s = en;
-      const app = await open(browser, kind, 'en', s);
-      const { page } = app;
-      await page.getByRole('button', { name: s.video.newVideo }).click();
-      await page.getByRole('heading', { name: `${s.video.newVideo} · 0 ${s.video.seconds}` }).waitFor();
-      await page.getByRole('button', { name: s.video.exportMp4 }).click();
-      // Two frames after the click: anything the click drew is on screen by then.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      expect(await notice(page).count()).toBe(0);
-      expect(await page.getByTestId('engine-progress').count()).toBe(0);
+  if (has('first')) {
+    it(
+      'a new video exports only once it has a scene, with the engine from the app itself, and attaches to the composer',
+      async () => {
+        const s = en;
+        const app = await open(browser, kind, 'en', s);
+        const { page } = app;
+        await page.getByRole('button', { name: s.video.newVideo }).click();
+        await page.getByRole('heading', { name: `${s.video.newVideo} · 0 ${s.video.seconds}` }).waitFor();
+        await page.getByRole('button', { name: s.video.exportMp4 }).click();
+        // Two frames after the click: anything the click drew is on screen by then.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        expect(await notice(page).count()).toBe(0);
+        expect(await page.getByTestId('engine-progress').count()).toBe(0);
 
-      await page.getByRole('button', { name: s.video.addScene }).click();
-      const lines = await exportVideo(page, s);
-      expect(lines.some((l) => l.startsWith(`${s.video.engineLoading} `) && /^\d{1,3}%$/.test(l.slice(s.video.engineLoading.length + 1)))).toBe(true);
-      expect(lines.some((l) => l.startsWith(`${s.video.exporting} `) && /^\d{1,3}%$/.test(l.slice(s.video.exporting.length + 1)))).toBe(true);
-      const percents = lines.filter((l) => l.startsWith(s.video.exporting)).map((l) => Number(/(\d+)%/.exec(l)?.[1] ?? 0));
-      expect(percents.every((p) => p >= 0 && p <= 100)).toBe(true);
-      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-      // A size a person can read: kilobytes for a small file, never "0.0 MB".
-      await expect(page.getByRole('link', { name: /^Download \((\d+ KB|\d+(\.\d)? MB)\)$/ }).count()).resolves.toBe(1);
-      expect(await page.locator('video').count()).toBe(1);
-      const file = await download(page, s);
-      expect(file.suggestedFilename()).toBe('New video.mp4');
-      const info = await probe((await file.path()) as string);
-      expect(info.format.duration).toMatch(/^10\.0/);
-      expect(app.foreign).toEqual([]);
+        await page.getByRole('button', { name: s.video.addScene }).click();
+        const lines = await exportVideo(page, s);
+        expect(lines.some((l) => l.startsWith(`${s.video.engineLoading} `) && /^\d{1,3}%$/.test(l.slice(s.video.engineLoading.length + 1)))).toBe(true);
+        expect(lines.some((l) => l.startsWith(`${s.video.exporting} `) && /^\d{1,3}%$/.test(l.slice(s.video.exporting.length + 1)))).toBe(true);
+        const percents = lines.filter((l) => l.startsWith(s.video.exporting)).map((l) => Number(/(\d+)%/.exec(l)?.[1] ?? 0));
+        expect(percents.every((p) => p >= 0 && p <= 100)).toBe(true);
+        expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+        // A size a person can read: kilobytes for a small file, never "0.0 MB".
+        await expect(page.getByRole('link', { name: /^Download \((\d+ KB|\d+(\.\d)? MB)\)$/ }).count()).resolves.toBe(1);
+        expect(await page.locator('video').count()).toBe(1);
+        const file = await download(page, s);
+        expect(file.suggestedFilename()).toBe('New video.mp4');
+        const info = await probe((await file.path()) as string);
+        expect(info.format.duration).toMatch(/^10\.0/);
+        expect(app.foreign).toEqual([]);
 
-      await page.getByRole('button', { name: s.video.attachToComposer }).click();
-      await page.getByText(s.composer.studioVideoAttached).waitFor();
-      await app.context.close();
-    },
-    EXPORT_TIMEOUT * 2,
-  );
+        await page.getByRole('button', { name: s.video.attachToComposer }).click();
+        await page.getByText(s.composer.studioVideoAttached).waitFor();
+        await app.context.close();
+      },
+      EXPORT_TIMEOUT * 2,
+    );
+  }
 
   if (kind === 'live') return;
 
-  it(
-    'flash-sale: the MP4 is what platforms expect, its caption is drawn, and it downloads under the Bengali name',
-    async () => {
-      const s = bn;
-      const app = await open(browser, kind, 'bn', s);
-      const { page } = app;
-      await openTemplate(page, s, 'flash-sale');
-      await exportVideo(page, s);
-      const file = await download(page, s);
-      expect(file.suggestedFilename()).toBe('ফ্ল্যাশ সেল.mp4');
-      const path = join(dir, 'flash-sale.mp4');
-      await file.saveAs(path);
-      const info = await probe(path);
-      expect(info.streams).toEqual([
-        expect.objectContaining({ codec_type: 'video', codec_name: 'h264', profile: 'High', pix_fmt: 'yuv420p', width: 720, height: 1280, r_frame_rate: '30/1', nb_frames: '900' }),
-      ]);
-      expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-      const { readFile } = await import('node:fs/promises');
-      expect(mdatAfterMoov(await readFile(path))).toBe(true);
-      // The frame is kept for a look: the Bengali caption must be shaped (vowel signs in place).
-      const ink = await captionInk(path, 1, join(tmpdir(), 'pm-video-flash-sale-1s.png'));
-      expect(ink).toBeGreaterThan(0.005);
-      expect(app.foreign).toEqual([]);
-      await app.context.close();
-    },
-    EXPORT_TIMEOUT,
-  );
-
-  it(
-    'music is cut to the video, a short WAV stays short, and a file that is no sound is refused when chosen',
-    async () => {
-      const s = en;
-      const app = await open(browser, kind, 'en', s);
-      const { page } = app;
-      await openTemplate(page, s, 'quick-tip');
-      const musicInput = page.getByLabel(s.video.musicUpload);
-
-      await musicInput.setInputFiles(join(dir, 'music60.mp3'));
-      await page.getByText('music60.mp3').waitFor();
-      await exportVideo(page, s);
-      let info = await probe((await (await download(page, s)).path()) as string);
-      expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-      expect(info.streams.map((st) => `${st.codec_type}:${st.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
-
-      await page.getByRole('button', { name: s.video.musicRemove }).click();
-      await musicInput.setInputFiles(join(dir, 'tone10.wav'));
-      await exportVideo(page, s);
-      info = await probe((await (await download(page, s)).path()) as string);
-      expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-      const audio = info.streams.find((st) => st.codec_type === 'audio');
-      expect(audio?.codec_name).toBe('aac');
-      expect(Number(audio?.duration)).toBeGreaterThan(9.9);
-      expect(Number(audio?.duration)).toBeLessThan(10.2);
-
-      // A file that is no sound is refused as it is chosen, not by a failed export later.
-      await page.getByRole('button', { name: s.video.musicRemove }).click();
-      await musicInput.setInputFiles(join(dir, 'notes.txt'));
-      await page.getByRole('alert').filter({ hasText: '“notes.txt” is not an audio file' }).waitFor();
-      expect(await page.getByText('notes.txt', { exact: true }).count()).toBe(0);
-      await app.context.close();
-    },
-    EXPORT_TIMEOUT * 3,
-  );
-
-  it(
-    '16:9 with music and a voice-over of the same file name: two inputs at 0.3 and 1, a readable caption',
-    async () => {
-      const s = en;
-      const app = await open(browser, kind, 'en', s);
-      const { page } = app;
-      await openTemplate(page, s, 'event-countdown');
-      const same = async (label: string, source: string) => {
+  if (has('flash-sale')) {
+    it(
+      'flash-sale: the MP4 is what platforms expect, its caption is drawn, and it downloads under the Bengali name',
+      async () => {
+        const s = bn;
+        const app = await open(browser, kind, 'bn', s);
+        const { page } = app;
+        await openTemplate(page, s, 'flash-sale');
+        await exportVideo(page, s);
+        const file = await download(page, s);
+        expect(file.suggestedFilename()).toBe('ফ্ল্যাশ সেল.mp4');
+        const path = join(dir, 'flash-sale.mp4');
+        await file.saveAs(path);
+        const info = await probe(path);
+        expect(info.streams).toEqual([
+          expect.objectContaining({ codec_type: 'video', codec_name: 'h264', profile: 'High', pix_fmt: 'yuv420p', width: 720, height: 1280, r_frame_rate: '30/1', nb_frames: '900' }),
+        ]);
+        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
         const { readFile } = await import('node:fs/promises');
-        await page.getByLabel(label).setInputFiles({ name: 'audio.mp3', mimeType: 'audio/mpeg', buffer: await readFile(join(dir, source)) });
-      };
-      await same(s.video.musicUpload, 'a.mp3');
-      await same(s.video.voiceoverAudioUpload, 'b.mp3');
-      await exportVideo(page, s);
-      const runs = await app.execArgs();
-      const args = runs[runs.length - 1];
-      const inputs = args.filter((_a, i) => args[i - 1] === '-i' && !args[i].startsWith('slide-'));
-      expect(inputs).toEqual(['music.mp3', 'voiceover.mp3']);
-      expect(args[args.indexOf('-filter_complex') + 1]).toContain('[3:a]volume=0.3[a0];[a0][4:a]amix=inputs=2:duration=longest');
+        expect(mdatAfterMoov(await readFile(path))).toBe(true);
+        // The frame is kept for a look: the Bengali caption must be shaped (vowel signs in place).
+        const ink = await captionInk(path, 1, join(tmpdir(), 'pm-video-flash-sale-1s.png'));
+        expect(ink).toBeGreaterThan(0.005);
+        expect(app.foreign).toEqual([]);
+        await app.context.close();
+      },
+      EXPORT_TIMEOUT,
+    );
+  }
 
-      const path = join(dir, 'wide.mp4');
-      await (await download(page, s)).saveAs(path);
-      const info = await probe(path);
-      expect(info.streams.map((st) => [st.codec_type, st.width ?? null, st.height ?? null])).toEqual([
-        ['video', 1280, 720],
-        ['audio', null, null],
-      ]);
-      // The video keeps its own length, and so does the mix of the 20 s music and the 5 s voice-over.
-      expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-      expect(Number(info.streams[1].duration)).toBeCloseTo(30, 0);
-      expect(await captionInk(path, 1, join(tmpdir(), 'pm-video-wide-1s.png'))).toBeGreaterThan(0.005);
-      await app.context.close();
-    },
-    EXPORT_TIMEOUT,
-  );
+  if (has('music')) {
+    it(
+      'music is cut to the video, a short WAV stays short, and a file that is no sound is refused when chosen',
+      async () => {
+        const s = en;
+        const app = await open(browser, kind, 'en', s);
+        const { page } = app;
+        await openTemplate(page, s, 'quick-tip');
+        const musicInput = page.getByLabel(s.video.musicUpload);
 
-  describe('the editor without exporting', () => {
-    it('reports the scene limit, clamps durations, previews cues, speaks with a picked voice', async () => {
-      const s = en;
-      const app = await open(browser, kind, 'en', s, { voices: true });
-      const { page } = app;
-      await openTemplate(page, s, 'flash-sale');
-      for (let i = 0; i < 18; i += 1) await page.getByRole('button', { name: s.video.addScene }).click();
-      await page.getByRole('button', { name: s.video.exportMp4 }).click();
-      await page.getByTestId('export-error').filter({ hasText: 'at most 20 scenes are allowed' }).waitFor();
+        await musicInput.setInputFiles(join(dir, 'music60.mp3'));
+        await page.getByText('music60.mp3').waitFor();
+        await exportVideo(page, s);
+        let info = await probe((await (await download(page, s)).path()) as string);
+        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+        expect(info.streams.map((st) => `${st.codec_type}:${st.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
 
-      const duration = page.getByLabel(s.video.sceneDuration).first();
-      await duration.fill('45');
-      expect(await duration.inputValue()).toBe('30');
-      await duration.fill('');
-      expect(await duration.inputValue()).toBe('1');
+        await page.getByRole('button', { name: s.video.musicRemove }).click();
+        await musicInput.setInputFiles(join(dir, 'tone10.wav'));
+        await exportVideo(page, s);
+        info = await probe((await (await download(page, s)).path()) as string);
+        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+        const audio = info.streams.find((st) => st.codec_type === 'audio');
+        expect(audio?.codec_name).toBe('aac');
+        expect(Number(audio?.duration)).toBeGreaterThan(9.9);
+        expect(Number(audio?.duration)).toBeLessThan(10.2);
 
-      const words = Array.from({ length: 13 }, (_v, i) => `word${i + 1}`).join(' ');
-      await page.getByLabel(s.video.script).fill(words);
-      await page.getByText('0.0s – 2.4s: word1 word2 word3 word4 word5 word6').waitFor();
-      await page.getByText('4.8s – 5.2s: word13').waitFor();
+        // A file that is no sound is refused as it is chosen, not by a failed export later.
+        await page.getByRole('button', { name: s.video.musicRemove }).click();
+        await musicInput.setInputFiles(join(dir, 'notes.txt'));
+        await page.getByRole('alert').filter({ hasText: '“notes.txt” is not an audio file' }).waitFor();
+        expect(await page.getByText('notes.txt', { exact: true }).count()).toBe(0);
+        await app.context.close();
+      },
+      EXPORT_TIMEOUT * 3,
+    );
+  }
 
-      expect(await page.getByText(s.video.noVoices).count()).toBe(0);
-      await page.getByLabel(s.video.voice, { exact: true }).selectOption('Test Bangla');
-      await page.getByRole('button', { name: s.video.playVoiceover }).click();
-      await page.getByRole('button', { name: s.video.stopVoiceover }).waitFor();
-      const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);
-      expect(spoken).toEqual([{ text: words, lang: 'en-US', rate: 1, voice: 'Test Bangla' }]);
-      await app.context.close();
+  if (has('mix')) {
+    it(
+      '16:9 with music and a voice-over of the same file name: two inputs at 0.3 and 1, a readable caption',
+      async () => {
+        const s = en;
+        const app = await open(browser, kind, 'en', s);
+        const { page } = app;
+        await openTemplate(page, s, 'event-countdown');
+        const same = async (label: string, source: string) => {
+          const { readFile } = await import('node:fs/promises');
+          await page.getByLabel(label).setInputFiles({ name: 'audio.mp3', mimeType: 'audio/mpeg', buffer: await readFile(join(dir, source)) });
+        };
+        await same(s.video.musicUpload, 'a.mp3');
+        await same(s.video.voiceoverAudioUpload, 'b.mp3');
+        await exportVideo(page, s);
+        const runs = await app.execArgs();
+        const args = runs[runs.length - 1];
+        const inputs = args.filter((_a, i) => args[i - 1] === '-i' && !args[i].startsWith('slide-'));
+        expect(inputs).toEqual(['music.mp3', 'voiceover.mp3']);
+        expect(args[args.indexOf('-filter_complex') + 1]).toContain('[3:a]volume=0.3[a0];[a0][4:a]amix=inputs=2:duration=longest');
+
+        const path = join(dir, 'wide.mp4');
+        await (await download(page, s)).saveAs(path);
+        const info = await probe(path);
+        expect(info.streams.map((st) => [st.codec_type, st.width ?? null, st.height ?? null])).toEqual([
+          ['video', 1280, 720],
+          ['audio', null, null],
+        ]);
+        // The video keeps its own length, and so does the mix of the 20 s music and the 5 s voice-over.
+        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+        expect(Number(info.streams[1].duration)).toBeCloseTo(30, 0);
+        expect(await captionInk(path, 1, join(tmpdir(), 'pm-video-wide-1s.png'))).toBeGreaterThan(0.005);
+        await app.context.close();
+      },
+      EXPORT_TIMEOUT,
+    );
+  }
+
+  if (has('editor')) {
+    describe('the editor without exporting', () => {
+      it('reports the scene limit, clamps durations, previews cues, speaks with a picked voice', async () => {
+        const s = en;
+        const app = await open(browser, kind, 'en', s, { voices: true });
+        const { page } = app;
+        await openTemplate(page, s, 'flash-sale');
+        for (let i = 0; i < 18; i += 1) await page.getByRole('button', { name: s.video.addScene }).click();
+        await page.getByRole('button', { name: s.video.exportMp4 }).click();
+        await page.getByTestId('export-error').filter({ hasText: 'at most 20 scenes are allowed' }).waitFor();
+
+        const duration = page.getByLabel(s.video.sceneDuration).first();
+        await duration.fill('45');
+        expect(await duration.inputValue()).toBe('30');
+        await duration.fill('');
+        expect(await duration.inputValue()).toBe('1');
+
+        const words = Array.from({ length: 13 }, (_v, i) => `word${i + 1}`).join(' ');
+        await page.getByLabel(s.video.script).fill(words);
+        await page.getByText('0.0s – 2.4s: word1 word2 word3 word4 word5 word6').waitFor();
+        await page.getByText('4.8s – 5.2s: word13').waitFor();
+
+        expect(await page.getByText(s.video.noVoices).count()).toBe(0);
+        await page.getByLabel(s.video.voice, { exact: true }).selectOption('Test Bangla');
+        await page.getByRole('button', { name: s.video.playVoiceover }).click();
+        await page.getByRole('button', { name: s.video.stopVoiceover }).waitFor();
+        const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);
+        expect(spoken).toEqual([{ text: words, lang: 'en-US', rate: 1, voice: 'Test Bangla' }]);
+        await app.context.close();
+      });
+
+      it.each([
+        ['en', en],
+        ['bn', bn],
+      ] as const)('keeps the project across another screen (%s)', async (lang, s) => {
+        const app = await open(browser, kind, lang, s);
+        const { page } = app;
+        await openTemplate(page, s, 'flash-sale');
+        await page.getByRole('button', { name: s.video.addScene }).click();
+        await page.getByRole('button', { name: s.video.addScene }).click();
+        const scenes = await page.getByRole('button', { name: s.video.removeScene }).count();
+        await page.getByLabel(s.video.sceneText, { exact: true }).first().fill('Boishakhi offer');
+        await page.getByLabel(s.video.script).fill('Come today');
+        await page.getByLabel(s.video.musicUpload).setInputFiles(join(dir, 'a.mp3'));
+        await page.getByText('a.mp3', { exact: true }).waitFor();
+
+        await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.dashboard) }).click();
+        await page.getByRole('button', { name: s.video.backToTemplates }).waitFor({ state: 'detached' });
+        await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
+        await page.getByRole('button', { name: s.video.backToTemplates }).waitFor();
+        expect(await page.getByRole('button', { name: s.video.removeScene }).count()).toBe(scenes);
+        expect(await page.getByLabel(s.video.sceneText, { exact: true }).first().inputValue()).toBe('Boishakhi offer');
+        expect(await page.getByLabel(s.video.script).inputValue()).toBe('Come today');
+        await page.getByText('a.mp3', { exact: true }).waitFor();
+        await app.context.close();
+      });
+
+      it('without voices says so; the avatar button and a saved key tell that no provider is connected', async () => {
+        const s = bn;
+        const app = await open(browser, kind, 'bn', s);
+        const { page } = app;
+        await page.getByRole('button', { name: s.video.newVideo }).click();
+        await page.getByText(s.video.noVoices).waitFor();
+        expect(await page.getByRole('button', { name: s.video.playVoiceover }).isDisabled()).toBe(true);
+
+        await page.getByRole('button', { name: s.video.generateAvatar }).click();
+        await notice(page).filter({ hasText: s.video.avatarUnavailable }).waitFor();
+        await page.getByLabel(s.video.keyLabel).fill('  avatar-key-123  ');
+        await page.getByRole('button', { name: s.video.saveKey }).click();
+        await notice(page).filter({ hasText: s.video.avatarKeySaved }).waitFor();
+        await page.getByText(s.video.keySet).waitFor();
+        // The key is kept enciphered, never in the clear.
+        const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+        expect(stored).not.toContain('avatar-key-123');
+        await page.reload();
+        await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
+        await page.getByText(s.video.avatarNotConnected).waitFor();
+        await page.getByRole('button', { name: s.video.removeKey }).click();
+        await page.getByText(s.video.avatarNoKeyTitle).waitFor();
+        await app.context.close();
+      });
     });
-
-    it.each([
-      ['en', en],
-      ['bn', bn],
-    ] as const)('keeps the project across another screen (%s)', async (lang, s) => {
-      const app = await open(browser, kind, lang, s);
-      const { page } = app;
-      await openTemplate(page, s, 'flash-sale');
-      await page.getByRole('button', { name: s.video.addScene }).click();
-      await page.getByRole('button', { name: s.video.addScene }).click();
-      const scenes = await page.getByRole('button', { name: s.video.removeScene }).count();
-      await page.getByLabel(s.video.sceneText, { exact: true }).first().fill('Boishakhi offer');
-      await page.getByLabel(s.video.script).fill('Come today');
-      await page.getByLabel(s.video.musicUpload).setInputFiles(join(dir, 'a.mp3'));
-      await page.getByText('a.mp3', { exact: true }).waitFor();
-
-      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.dashboard) }).click();
-      await page.getByRole('button', { name: s.video.backToTemplates }).waitFor({ state: 'detached' });
-      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
-      await page.getByRole('button', { name: s.video.backToTemplates }).waitFor();
-      expect(await page.getByRole('button', { name: s.video.removeScene }).count()).toBe(scenes);
-      expect(await page.getByLabel(s.video.sceneText, { exact: true }).first().inputValue()).toBe('Boishakhi offer');
-      expect(await page.getByLabel(s.video.script).inputValue()).toBe('Come today');
-      await page.getByText('a.mp3', { exact: true }).waitFor();
-      await app.context.close();
-    });
-
-    it('without voices says so; the avatar button and a saved key tell that no provider is connected', async () => {
-      const s = bn;
-      const app = await open(browser, kind, 'bn', s);
-      const { page } = app;
-      await page.getByRole('button', { name: s.video.newVideo }).click();
-      await page.getByText(s.video.noVoices).waitFor();
-      expect(await page.getByRole('button', { name: s.video.playVoiceover }).isDisabled()).toBe(true);
-
-      await page.getByRole('button', { name: s.video.generateAvatar }).click();
-      await notice(page).filter({ hasText: s.video.avatarUnavailable }).waitFor();
-      await page.getByLabel(s.video.keyLabel).fill('  avatar-key-123  ');
-      await page.getByRole('button', { name: s.video.saveKey }).click();
-      await notice(page).filter({ hasText: s.video.avatarKeySaved }).waitFor();
-      await page.getByText(s.video.keySet).waitFor();
-      // The key is kept enciphered, never in the clear.
-      const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
-      expect(stored).not.toContain('avatar-key-123');
-      await page.reload();
-      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
-      await page.getByText(s.video.avatarNotConnected).waitFor();
-      await page.getByRole('button', { name: s.video.removeKey }).click();
-      await page.getByText(s.video.avatarNoKeyTitle).waitFor();
-      await app.context.close();
-    });
-  });
+  }
 }

@@ -1,4 +1,5 @@
 import { videoSuite } from './video-suite';
 
 // The video studio on the demo build: exports run in the browser on the engine the app serves.
-videoSuite('demo');
+// The exports are split over a few files so they run side by side.
+videoSuite('demo', ['first', 'editor']);

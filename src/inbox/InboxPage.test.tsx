@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SettingsProvider } from '../app/settings';
 import { AuthProvider } from '../app/auth/AuthProvider';
 import { createDemoAuthBackend } from '../app/auth/backend/demo';
@@ -188,6 +188,49 @@ describe('inbox screen', () => {
     expect(within(screen.getByTestId('thread-messages')).getByText('On its way')).toBeInTheDocument();
     expect(field).toHaveValue('');
     expect(screen.getByRole('button', { name: /Nusrat Jahan/ })).toHaveTextContent(`Facebook · ${t.new}`);
+  });
+
+  it('"done" pressed while a reply is still being stored stays done, and reaches the backend after the reply', async () => {
+    const demo = createDemoInboxBackend({ storage: browserStorage });
+    const order: string[] = [];
+    let stored: ((w: { ok: true; statusUnchanged: true }) => void) | null = null;
+    const backend: InboxBackend = {
+      ...demo,
+      addReply: () =>
+        new Promise((ok) => {
+          stored = (w) => {
+            order.push('reply');
+            ok(w);
+          };
+        }),
+      updateThread: async (...args) => {
+        order.push('status');
+        return demo.updateThread(...args);
+      },
+    };
+    const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
+    render(
+      <SettingsProvider>
+        <AuthProvider backend={createDemoAuthBackend()}>
+          <InboxStoreProvider
+            session={{ mode: 'demo', user: USER, currentWorkspace: { id: 'ws1', name: 'Shop', role: 'owner', publishingPaused: false }, client: null }}
+            backend={backend}
+          >
+            <GeminiEnvironmentProvider value={{ vault }}>
+              <InboxPage />
+            </GeminiEnvironmentProvider>
+          </InboxStoreProvider>
+        </AuthProvider>
+      </SettingsProvider>,
+    );
+    await screen.findByRole('heading', { name: /Nusrat Jahan/ });
+    fireEvent.change(screen.getByRole('textbox', { name: t.replyPlaceholder }), { target: { value: 'On its way' } });
+    click(t.sendReply);
+    await waitFor(() => expect(stored).not.toBeNull());
+    click(t.markDone);
+    await act(async () => stored?.({ ok: true, statusUnchanged: true }));
+    await waitFor(() => expect(order).toEqual(['reply', 'status']));
+    expect(screen.getByRole('button', { name: /Nusrat Jahan/ })).toHaveTextContent(`Facebook · ${t.done}`);
   });
 
   it('says why "Analyze with AI" failed with a wrong key, and keeps the keyword badges', async () => {

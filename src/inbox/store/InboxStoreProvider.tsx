@@ -152,6 +152,15 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
   }, [load, update, workspaceId]);
 
   const operations = useMemo<InboxActions>(() => {
+    // One thread's writes reach the backend in the order the user made them: a reply's status
+    // write never lands after a later "done".
+    const threadWrites = new Map<string, Promise<unknown>>();
+    const inOrder = <T,>(threadId: string, write: () => Promise<T>): Promise<T> => {
+      const next = (threadWrites.get(threadId) ?? Promise.resolve()).then(write, write);
+      threadWrites.set(threadId, next.catch(() => undefined));
+      return next;
+    };
+
     /** The workspace a user change is for, or why there is none to change. */
     const editable = (need: 'edit' | 'live' = 'edit'): { wsId: string } | { error: InboxWriteResult } => {
       const s = sessionRef.current;
@@ -170,7 +179,7 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
       const after = applyThreadPatch(before, patch);
       touch('threads');
       update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => applyThreadPatch(t, patch)) }));
-      if (await attempt(() => backend.updateThread(target.wsId, after, patch))) return OK;
+      if (await attempt(() => inOrder(threadId, () => backend.updateThread(target.wsId, after, patch)))) return OK;
       const back = inverseOf(before, patch);
       update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => applyThreadPatch(t, back)) }));
       return fail('save_failed');
@@ -223,16 +232,18 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
         const answered = (t: InboxThread): InboxThread => ({ ...t, status: 'replied', messages: [...t.messages, message] });
         touch('threads');
         update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, answered) }));
-        const written = await backend.addReply(target.wsId, before, message).catch((): InboxReplyWrite => ({ ok: false }));
+        const written = await inOrder(threadId, () => backend.addReply(target.wsId, before, message)).catch((): InboxReplyWrite => ({ ok: false }));
+        // Only the status this reply set goes back: a change made since (say, "done") stays.
+        const statusBack = (t: InboxThread) => (t.status === 'replied' ? before.status : t.status);
         if (written.ok && written.statusUnchanged) {
           // The reply is stored and stays; the thread keeps the status the backend still holds.
-          update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: before.status })) }));
+          update(target.wsId, (s) => ({ ...s, threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: statusBack(t) })) }));
           return { ok: true, statusUnchanged: true };
         }
         if (written.ok) return OK;
         update(target.wsId, (s) => ({
           ...s,
-          threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: before.status, messages: t.messages.filter((m) => m.id !== message.id) })),
+          threads: replaceThread(s.threads, threadId, (t) => ({ ...t, status: statusBack(t), messages: t.messages.filter((m) => m.id !== message.id) })),
         }));
         return fail('save_failed');
       },
