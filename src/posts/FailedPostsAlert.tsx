@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
 import { useSettings } from '../app/settings';
+import { fillLater } from './calendar/fill-later';
 import { explainFailure } from './failures';
 import { usePosts } from './PostsProvider';
 import type { Post, PostTarget } from './types';
@@ -32,6 +33,10 @@ export function failedItems(posts: readonly Post[]): FailedItem[] {
   return items;
 }
 
+/** Items drawn with the section; a long list follows a run per turn, so no turn holds the page long. */
+const ITEMS_AT_ONCE = 12;
+const ITEMS_PER_RUN = 12;
+
 function firstLine(body: string): string {
   return (body.split('\n')[0] ?? '').slice(0, 80);
 }
@@ -44,7 +49,14 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
   const busyRef = useRef<string | null>(null);
   const [message, setMessage] = useState('');
 
-  const items = failedItems(posts);
+  const items = useMemo(() => failedItems(posts), [posts]);
+  const [limit, setLimit] = useState(ITEMS_AT_ONCE);
+  const waiting = items.length > limit;
+  useEffect(() => {
+    if (!waiting) return;
+    return fillLater(() => setLimit((l) => l + ITEMS_PER_RUN));
+  }, [waiting, limit]);
+  const shown = waiting ? items.slice(0, limit) : items;
 
   const retry = async (item: FailedItem, key: string) => {
     busyRef.current = key;
@@ -87,12 +99,17 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
       </h2>
       <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
       <ul className="mt-4 space-y-3">
-        {items.map((item) => {
+        {shown.map((item, i) => {
           const key = `${item.post.id}:${item.target.id}:${item.firstComment ? 'comment' : 'post'}`;
           const explanation = explainFailure(item.error, lang);
           const busy = busyKey === key;
           return (
-            <li key={key} data-testid="failed-item" className="rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900">
+            // Items past the first ones are usually below the fold: the browser skips them until they near the view.
+            <li
+              key={key}
+              data-testid="failed-item"
+              className={`rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900 ${i >= ITEMS_AT_ONCE ? '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]' : ''}`}
+            >
               <p className="font-semibold">
                 {PLATFORM_LABELS[item.target.platform]}
                 {item.firstComment && ` · ${t.failedFirstComment}`}

@@ -26,7 +26,7 @@ export interface CalendarDayCellProps {
 const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
 
 /** More chips than a cell shows before it is scrolled; the others follow right after the first paint. */
-export const CHIPS_AT_ONCE = { month: 4, week: 10 } as const;
+export const CHIPS_AT_ONCE = { month: 2, week: 8 } as const;
 /** About a chip's height with its gap, for the scroll range before the hidden chips are laid out. */
 const CHIP_HEIGHT_GUESS = 60;
 /** Chips a later turn adds to a cell: small steps, so no turn holds the page for long. */
