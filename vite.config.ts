@@ -12,21 +12,21 @@ import type { CoreFile } from './src/studio/video/core-files';
 import { precompress } from './build/precompress';
 import { firstScreenPreload } from './build/first-screen';
 
-const DESCRIPTION = 'Postmora — free-forever social media all-in-one (BYOK). Scheduler, calendar, AI writer, inbox, analytics.';
-
-/** The Bengali tagline, read from the dictionary so the page title never drifts from it. */
-function banglaTagline(): string {
+/** A Bengali text read from the dictionary, so the page title and the manifest never drift from it. */
+function banglaText(key: string): string {
   const source = readFileSync(resolve(__dirname, 'src/strings/bn.ts'), 'utf8');
-  const m = /appTagline:\s*(['"`])((?:\\.|(?!\1).)*)\1/.exec(source);
-  if (!m) throw new Error('appTagline not found in src/strings/bn.ts');
+  const m = new RegExp(`\\b${key}:\\s*(['"\`])((?:\\\\.|(?!\\1).)*)\\1`).exec(source);
+  if (!m) throw new Error(`${key} not found in src/strings/bn.ts`);
   return m[2];
 }
+
+const banglaTagline = () => banglaText('appTagline');
 
 function manifest(title: string) {
   return {
     name: title,
     short_name: 'Postmora',
-    description: DESCRIPTION,
+    description: banglaText('manifestDescription'),
     start_url: '/',
     display: 'standalone',
     background_color: '#ffffff',
@@ -113,7 +113,11 @@ function postmoraSite(): Plugin {
   return {
     name: 'postmora-site',
     transformIndexHtml(html) {
-      return html.replace(/<title>[^<]*<\/title>/, `<title>Postmora — ${banglaTagline()}</title>`);
+      // The page description and the manifest's say the same, in the default language.
+      const description = banglaText('manifestDescription').replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>Postmora — ${banglaTagline()}</title>`)
+        .replace(/<meta name="description" content="[^"]*" \/>/, `<meta name="description" content="${description}" />`);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

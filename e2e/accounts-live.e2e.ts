@@ -130,7 +130,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     });
 
     await openSettings(page, s);
-    await card(page, 'x').getByRole('button', { name: `${p.connect} — X` }).click();
+    await card(page, 'x').getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).click();
     await page.getByRole('heading', { name: fillPlaceholders(t.title, { platform: 'X' }) }).waitFor();
     await page.getByRole('status').filter({ hasText: fillPlaceholders(t.success, { platform: 'X' }) }).waitFor();
     await page.getByText(`${t.account}: Shirin Tweets`).waitFor();
@@ -149,7 +149,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await x.getByText(fillPlaceholders(p.connectedIdentity, { platform: 'X', name: 'Shirin Tweets', id: '@shirinsweets' })).waitFor();
     expect(await x.locator('[data-mode]').textContent()).toBe(p.liveMode);
 
-    await card(page, 'tumblr').getByRole('button', { name: `${p.connect} — Tumblr` }).click();
+    await card(page, 'tumblr').getByRole('button', { name: p.connectPlatform.replace('{platform}', 'Tumblr') }).click();
     await page.getByRole('status').filter({ hasText: fillPlaceholders(t.success, { platform: 'Tumblr' }) }).waitFor();
     await page.getByText(`${t.account}: Shirin Blog`).waitFor();
     expect(new URL(page.url()).search).toBe('');
@@ -159,7 +159,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await page.getByRole('button', { name: fillPlaceholders(t.backToSettings, { platform: 'Tumblr' }) }).click();
     await openSettings(page, s);
     const before = schedulerCalls.filter((c) => c === '/oauth/tumblr/callback').length;
-    await card(page, 'tumblr').getByRole('button', { name: `${p.reconnect} — Tumblr` }).click();
+    await card(page, 'tumblr').getByRole('button', { name: p.reconnectPlatform.replace('{platform}', 'Tumblr') }).click();
     await page.getByRole('alert').filter({ hasText: t.failed }).waitFor();
     expect(schedulerCalls.filter((c) => c === '/oauth/tumblr/callback').length).toBe(before);
     await page.getByRole('button', { name: fillPlaceholders(t.backToSettings, { platform: 'Tumblr' }) }).click();
@@ -173,8 +173,8 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await x.getByText(fillPlaceholders(p.disconnectConfirm, { name: 'Shirin Tweets', id: '@shirinsweets', workspace: owner.workspaceName })).waitFor();
     await x.getByRole('button', { name: p.confirm, exact: true }).click();
     await x.getByRole('button', { name: p.disconnecting }).waitFor();
-    await x.getByRole('button', { name: `${p.connect} — X` }).waitFor();
-    expect(await x.locator('[data-mode]').textContent()).toBe(p.demoMode);
+    await x.getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).waitFor();
+    expect(await x.locator('[data-mode]').textContent()).toBe(p.notConnectedBadge);
     const health = page.getByTestId('connection-health');
     await health.getByRole('button', { name: s.phaseC.healthRefresh }).click();
     await health.locator('[data-provider="x"]').getByText(s.phaseC.healthRevoked).waitFor();
@@ -200,7 +200,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
       return { url, code };
     });
     await openSettings(page, s);
-    await card(page, 'youtube').getByRole('button', { name: `${s.providers.connect} — YouTube` }).click();
+    await card(page, 'youtube').getByRole('button', { name: s.providers.connectPlatform.replace('{platform}', 'YouTube') }).click();
     const y = s.providers.youtubeCallback;
     await page.getByRole('alert').filter({ hasText: y.failedNoChannel }).waitFor();
     await page.getByText(y.failedNoChannelDetail).waitFor();

@@ -45,7 +45,7 @@ describe.each(LANGUAGES)('settings connections in demo mode (%s)', (_name, s) =>
     expect(await reddit.isDisabled()).toBe(true);
 
     const vimeo = card(page, 'vimeo');
-    expect(await vimeo.getByRole('button', { name: `${p.connect} — Vimeo` }).isDisabled()).toBe(true);
+    expect(await vimeo.getByRole('button', { name: p.connectPlatform.replace('{platform}', 'Vimeo') }).isDisabled()).toBe(true);
     await vimeo.getByText(p.tokenConnect.or, { exact: true }).waitFor();
     await vimeo.getByLabel(p.tokenConnect.vimeoPersonalAccessToken).waitFor();
 

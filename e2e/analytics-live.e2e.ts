@@ -104,6 +104,26 @@ describe('analytics screen, live', () => {
     await page.context().close();
   });
 
+  it('marks every section fed by the sample rows, names the CSV so, and leaves out the migration note where the goals table exists', async () => {
+    const { page } = await signUp('Nadia Samples');
+    const name = `Nadia Samples ${tag()}`;
+    await createWorkspaceInUi(page, en, name);
+    await openAnalytics(page);
+    const note = en.analytics.sampleSectionNote;
+    for (const title of [en.analytics.perPlatform, en.analytics.heatmap, en.analytics.topPosts, en.analytics.competitors.title]) {
+      await page.locator('section').filter({ has: page.getByRole('heading', { name: title, exact: true }) }).getByText(note).first().waitFor();
+    }
+    const goals = page.getByTestId('kpi-goals-panel');
+    await goals.getByText(en.kpiGoals.storedBrowserNote, { exact: true }).waitFor();
+    expect(await goals.getByText(en.kpiGoals.storedNote).count()).toBe(0);
+    await goals.getByLabel(en.kpiGoals.target, { exact: true }).fill('1000');
+    await goals.getByRole('button', { name: en.kpiGoals.add, exact: true }).click();
+    await goals.getByTestId('kpi-goal').getByTestId('kpi-sample').filter({ hasText: en.kpiGoals.sampleBadge }).waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: en.analytics.exportCsv, exact: true }).click()]);
+    expect(download.suggestedFilename()).toBe('postmora-metrics-sample.csv');
+    await page.context().close();
+  });
+
   it('keeps a schedule the nightly job ran, with its archive to download; a viewer can neither save nor delete', async () => {
     const { page } = await signUp('Rafi Owner');
     const name = `Rafi Studio ${tag()}`;

@@ -22,6 +22,7 @@ import {
   storedBioMap,
   text,
 } from './bio-helpers';
+import { fillPlaceholders } from '../src/posts/texts';
 import { demoUrl, launchBrowser, liveUrl, newContext, serviceSql, uniqueEmail } from './support';
 
 export type BuildKind = 'demo' | 'live';
@@ -212,7 +213,10 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     expect(await tab.evaluate(() => document.referrer)).toBe('');
     await tab.close();
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: 1`);
+    // Click counts are called a demo only in demo mode.
+    const totalClicks = kind === 'demo' ? s.bio.totalClicks : s.bio.totalClicksLocal;
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: 1`);
+    expect(await page.getByText(s.bio.demoNote).count()).toBe(kind === 'demo' ? 1 : 0);
 
     await addLink(page, s, 'Blog', 'https://blog.example.com');
     await addLink(page, s, 'Menu', 'https://menu.example.com');
@@ -223,7 +227,7 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await page.reload();
     await openBioPage(page, s);
     expect(await labels()).toEqual(['Blog', 'Menu', 'Shop']);
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${s.bio.totalClicks}: 1`);
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: 1`);
     await context.close();
   });
 
@@ -233,7 +237,10 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await openBioPage(page, s);
     await addLink(page, s, 'Shop', 'https://shop.example.com');
     await addLink(page, s, 'Hidden', 'https://hidden.example.com');
-    await page.getByTestId('bio-link-toggle').nth(1).click();
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.hideLink, { label: 'Hidden' }), exact: true }).click();
+    // The hidden link's two buttons say what they do: show it again, or delete it.
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.showLink, { label: 'Hidden' }), exact: true }).waitFor();
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.deleteLink, { label: 'Hidden' }), exact: true }).waitFor();
     await linksCard(page, s).getByLabel(s.bio.pageTitle, { exact: true }).fill('<b>Hi');
     expect(await text(page.getByTestId('bio-preview-title'))).toBe('<b>Hi');
 
@@ -250,6 +257,10 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     const qr = qrCard(page, s);
     await qr.getByRole('button', { name: s.bio.qrTitle, exact: true }).click();
     expect(await text(page.getByTestId('bio-error'))).toBe(s.bio.qrNeedUrl);
+    await qr.getByLabel(s.bio.pageUrl).fill('not a url');
+    await qr.getByRole('button', { name: s.bio.qrTitle, exact: true }).click();
+    expect(await text(page.getByTestId('bio-error'))).toBe(s.bio.qrNeedHttp);
+    expect(await qr.getByRole('img').count()).toBe(0);
     await qr.getByLabel(s.bio.pageUrl).fill(' https://links.example.com/me ');
     await qr.getByRole('button', { name: s.bio.qrTitle, exact: true }).click();
     await qr.getByRole('img', { name: s.bio.qrTitle }).waitFor();
@@ -260,7 +271,7 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     expect(await scanPng(png)).toEqual({ width: 256, height: 256, text: 'https://links.example.com/me' });
     const [svg] = await Promise.all([page.waitForEvent('download'), qr.getByRole('button', { name: s.bio.downloadSvg }).click()]);
     expect(svg.suggestedFilename()).toBe('bio-qr.svg');
-    expect(await savedText(svg)).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(await savedText(svg)).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="256" height="256"/);
     await context.close();
   });
 

@@ -318,6 +318,38 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
     await context.close();
   });
 
+  it('shows what the scheduler published without a reload: on returning to the window, at most once every 30 s, with the live link', async () => {
+    const { context, page } = await openApp({ pm_lang_v1: 'en' });
+    await page.clock.install();
+    const owner = await ownerWithAccounts(page, en);
+    await goToComposer(page, en);
+    const body = `Mishti doi on Sunday ${tag()}`;
+    await schedulePost(page, en, body, '2099-06-07', '11:00');
+    const post = await storedPost(owner.workspaceId, body);
+    const xStatusId = '1790000000000000888';
+    await setOutcomes([{ platform: 'x', bodyIncludes: body, outcome: { ok: true, externalId: xStatusId, externalUrl: `https://x.com/s/status/${xStatusId}` } }]);
+    await makeDue(post.id);
+    await runSchedulerOnce();
+    expect((await storedPost(owner.workspaceId, body)).status).toBe('published');
+
+    // Within 30 s of the last load nothing is read again: no polling, no reload on every visit.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.locator('aside').getByRole('button', { name: en.nav.calendar, exact: true }).click();
+    await page.getByTestId('calendar-grid').waitFor();
+    await goToComposer(page, en);
+    await postItem(page, body).getByText('Scheduled', { exact: true }).waitFor();
+
+    await page.clock.fastForward(31_000);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const shown = postItem(page, body);
+    await shown.getByText('Published', { exact: true }).waitFor();
+    expect(await targetLine(shown)).toEqual(['LinkedIn: Published', 'X: Published']);
+    expect(await linksOf(shown)).toEqual([
+      { name: '🔗 X: View live', href: `https://x.com/i/web/status/${xStatusId}`, target: '_blank', rel: 'noopener noreferrer' },
+    ]);
+    await context.close();
+  });
+
   it('Retry puts the failed target back in the queue; the next run publishes only it, and the reload shows the post published with its link', async () => {
     const { context, page } = await openApp({ pm_lang_v1: 'en' });
     const owner = await ownerWithAccounts(page, en);

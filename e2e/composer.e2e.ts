@@ -13,6 +13,8 @@ afterAll(async () => {
 const USER = { id: 'demo_user_composer', email: 'rupa@example.com', displayName: 'rupa' };
 // A one-pixel PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+// The start of an MP4 file, which is all the picker looks at.
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(2036, 1)]);
 
 /** A post the stand-in scheduler left failed: X refused it for the rate limit. */
 const FAILED_POST = {
@@ -109,13 +111,13 @@ describe('composer, in English', () => {
     // Media within the demo limit: an image and a video.
     await page.getByTestId('media-picker').setInputFiles([
       { name: 'biryani.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) },
+      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: MP4 },
     ]);
     await page.getByTestId('media-item').nth(1).waitFor();
     expect(await page.getByTestId('media-item').allTextContents()).toEqual(['biryani.pngRemove', '🎬clip.mp4Remove']);
     await page.getByTestId('preview-instagram').getByText('📎 2 Media').waitFor();
     expect(await page.getByTestId('preview-instagram').getByText(/text-only/).count()).toBe(0);
-    await page.getByTestId('media-picker').setInputFiles([{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(2_097_152, 1) }]);
+    await page.getByTestId('media-picker').setInputFiles([{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(2_097_152, 1)]) }]);
     await statusIs(page, 'File too large — demo storage allows max 2 MB per post.');
     await page.getByRole('button', { name: 'Remove: clip.mp4' }).click();
 
@@ -158,7 +160,7 @@ describe('composer, in English', () => {
     await page.getByLabel('Timezone', { exact: true }).selectOption('Europe/London');
     await page.getByLabel('Date', { exact: true }).fill('2026-06-01');
     await page.getByLabel('Time', { exact: true }).fill('18:30');
-    expect(await text(page.getByTestId('schedule-line'))).toContain('Without a time it stays a draft. · Jun 1, 2026');
+    expect(await text(page.getByTestId('schedule-line'))).toMatch(/^When to post: Jun 1, 2026.*\(Europe\/London\)$/);
     await page.getByRole('button', { name: 'Schedule', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm schedule' });
     expect(await text(dialog)).toContain('Facebook, X, Instagram');
@@ -231,6 +233,69 @@ describe('composer, in English', () => {
     expect(await page.getByRole('textbox', { name: 'Campaign tag' }).inputValue()).toBe('eid');
     await page.getByRole('button', { name: 'Discard' }).click();
     expect(await bodyField(page, 'Write a post').inputValue()).toBe('');
+    await close();
+  });
+});
+
+describe('leaving the composer and coming back', () => {
+  const toCalendarAndBack = async (page: Page, lang: 'bn' | 'en') => {
+    await page.locator('aside').getByRole('button', { name: lang === 'bn' ? 'ক্যালেন্ডার' : 'Calendar', exact: true }).click();
+    await page.getByTestId('calendar-grid').waitFor();
+    await goToComposer(page, lang);
+  };
+
+  it('keeps the newest text, the media and the studio picture, and writes the waiting autosave', async () => {
+    const { page, close } = await openComposer('en');
+    const body = bodyField(page, 'Write a post');
+    await body.fill('Eid offer, first words');
+    await page.getByTestId('media-picker').setInputFiles([{ name: 'biryani.png', mimeType: 'image/png', buffer: PNG }]);
+    await page.getByTestId('media-item').waitFor();
+    await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+    await page.getByRole('textbox', { name: 'First comment' }).fill('Menu in bio');
+    await page.getByLabel('Date', { exact: true }).fill('2026-06-01');
+    await page.getByLabel('Time', { exact: true }).fill('18:30');
+    // Leave within the 800 ms wait of the last keystroke.
+    await body.fill('Eid offer, last words');
+    await toCalendarAndBack(page, 'en');
+    expect(await body.inputValue()).toBe('Eid offer, last words');
+    expect(await page.getByTestId('media-item').allTextContents()).toEqual(['biryani.pngRemove']);
+    expect(await page.getByRole('button', { name: 'Instagram', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('textbox', { name: 'First comment' }).inputValue()).toBe('Menu in bio');
+    expect(await page.getByLabel('Time', { exact: true }).inputValue()).toBe('18:30');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pm_composer_autosave_v1'))) ?? '{}').ws_shop).toMatchObject({ body: 'Eid offer, last words' });
+
+    // A picture the studio hands over stays as well.
+    await page.getByRole('button', { name: /Design in the Studio/ }).click();
+    await page.getByTestId('media-templates').getByRole('button', { name: 'New design', exact: true }).click();
+    await page.getByRole('button', { name: 'Attach to Composer', exact: true }).click();
+    await statusIs(page, 'Image from the Studio attached.');
+    expect(await page.getByTestId('media-item').count()).toBe(2);
+    await toCalendarAndBack(page, 'en');
+    expect(await page.getByTestId('media-item').count()).toBe(2);
+    expect(await body.inputValue()).toBe('Eid offer, last words');
+    await close();
+  });
+
+  it('keeps the edit and its changed text, in Bengali', async () => {
+    const { page, close } = await openComposer('bn');
+    const body = bodyField(page, 'পোস্ট লিখুন');
+    const failed = page.getByTestId('composer-post').filter({ hasText: 'Pohela Boishakh sale' });
+    await failed.getByRole('button', { name: 'এডিট', exact: true }).click();
+    await expect.poll(() => body.inputValue()).toBe('Pohela Boishakh sale\nsecond line');
+    await body.fill('Pohela Boishakh sale — now 30% off');
+    await toCalendarAndBack(page, 'bn');
+    await page.getByText('এডিট করা হচ্ছে', { exact: false }).first().waitFor();
+    expect(await body.inputValue()).toBe('Pohela Boishakh sale — now 30% off');
+    await close();
+  });
+
+  it('refuses a text file and a text file named .png, by their content', async () => {
+    const { page, close } = await openComposer('en');
+    await page.getByTestId('media-picker').setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('shopping list') }]);
+    await statusIs(page, '“notes.txt” is not a picture or a video — only image and video files can be attached.');
+    await page.getByTestId('media-picker').setInputFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('shopping list') }]);
+    await statusIs(page, '“photo.png” is not a picture or a video — only image and video files can be attached.');
+    expect(await page.getByTestId('media-item').count()).toBe(0);
     await close();
   });
 });

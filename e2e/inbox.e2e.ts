@@ -107,16 +107,16 @@ describe('inbox, demo', () => {
 
       await comment.fill('please STOP.');
       await page.getByRole('button', { name: t.simulate }).click();
-      await notice.getByText('No DM sent: opted_out_now').waitFor();
+      await notice.getByText('No DM sent: Opted out (STOP)').waitFor();
       await log.locator('li').first().getByText(/Opted out \(STOP\)/).first().waitFor();
 
       await comment.fill('hello there');
       await page.getByRole('button', { name: t.simulate }).click();
-      await notice.getByText('No DM sent: no_match').waitFor();
+      await notice.getByText('No DM sent: No rule matched').waitFor();
 
       await comment.fill('price');
       await page.getByRole('button', { name: t.simulate }).click();
-      await notice.getByText('No DM sent: daily_cap').waitFor();
+      await notice.getByText('No DM sent: Daily cap reached').waitFor();
       await log.locator('li').first().getByText(/Daily cap reached/).first().waitFor();
       expect(await log.locator('li').count()).toBe(4);
     } finally {

@@ -17,6 +17,8 @@ describe('start page and router', () => {
     expect(await page.title()).toMatch(/^Postmora — \S/);
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
     expect(manifest).toMatchObject({ short_name: 'Postmora', start_url: '/', display: 'standalone', lang: 'bn', theme_color: '#2563eb' });
+    expect(manifest.description).toMatch(/^Postmora — [\u0980-\u09FF]/);
+    expect(await page.getAttribute('meta[name="description"]', 'content')).toBe(manifest.description);
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512', '512x512']);
     await context.close();
   });

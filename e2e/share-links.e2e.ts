@@ -60,7 +60,8 @@ describe('client share links in demo mode', () => {
     await shared.getByText('Acme', { exact: true }).waitFor();
     await shared.getByText(t.demoDataNote).waitFor();
     const rate = shared.getByTestId('shared-figures').locator('section').filter({ hasText: t.avgEngagementRate });
-    expect(await rate.innerText()).toMatch(/\d+\.\d%$/);
+    // In the page's language: Bengali digits in Bengali.
+    expect(await rate.innerText()).toMatch(lang === 'bn' ? /[০-৯]+\.[০-৯]%$/ : /\d+\.\d%$/);
     expect(await shared.evaluate(() => document.querySelector('meta[name="referrer"]')?.getAttribute('content'))).toBe('no-referrer');
     await shared.screenshot({ path: `/tmp/share-demo-${lang}.png`, fullPage: true });
 

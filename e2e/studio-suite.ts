@@ -265,7 +265,7 @@ export function studioSuite(kind: BuildKind): void {
       await context.close();
     });
 
-    it('downloads a story JPG at full size and stays open; a selection never shows in the export; Attach hands it to the composer', async () => {
+    it('downloads a story JPG at full size and hands it to the composer like Attach; a selection never shows in the export', async () => {
       const { context, page } = await open(lang, s);
       await openMedia(page, s);
       await openNewDesign(page, s);
@@ -273,21 +273,77 @@ export function studioSuite(kind: BuildKind): void {
       await page.getByRole('button', { name: t.addRect, exact: true }).click();
       await page.getByRole('button', { name: 'JPG', exact: true }).click();
       const [jpg] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: t.download, exact: true }).click()]);
-      expect(jpg.suggestedFilename()).toBe(lang === 'bn' ? '__1080x1920.jpg' : 'New_design_1080x1920.jpg');
+      // The design's own name, Bengali letters and all.
+      expect(jpg.suggestedFilename()).toBe(lang === 'bn' ? 'নতুন_ডিজাইন_1080x1920.jpg' : 'New_design_1080x1920.jpg');
       expect(probe(await jpg.path())).toEqual({ codec: 'mjpeg', width: 1080, height: 1920 });
-      expect(await page.getByTestId('studio-editor').isVisible()).toBe(true);
-      expect(await status(page).count()).toBe(0);
+      await page.getByText(s.composer.studioAttached).waitFor();
+      expect(await page.getByTestId('media-item').count()).toBe(1);
 
+      // Back in the studio the design is still open; the rectangle is selected for one export, not the other.
+      await openMedia(page, s);
+      await stage(page).locator('canvas').first().waitFor();
       await page.getByRole('button', { name: 'PNG', exact: true }).click();
+      await (await layerButtons(page, s)).first().click();
+      await properties(page).waitFor();
       const [withSelection] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: t.download, exact: true }).click()]);
-      const empty = await onStage(page, 40, 40);
-      await page.mouse.click(empty.x, empty.y);
-      await properties(page).waitFor({ state: 'detached' });
+      await page.getByText(s.composer.studioAttached).waitFor();
+      await openMedia(page, s);
+      await stage(page).locator('canvas').first().waitFor();
+      await page.getByRole('button', { name: 'PNG', exact: true }).click();
+      expect(await properties(page).count()).toBe(0);
       const [without] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: t.download, exact: true }).click()]);
       expect((await saved(withSelection)).equals(await saved(without))).toBe(true);
-
-      await page.getByRole('button', { name: t.attachToComposer, exact: true }).click();
       await page.getByText(s.composer.studioAttached).waitFor();
+      await context.close();
+    });
+
+    it('keeps the open design across another screen, and asks before Back to templates discards changes', async () => {
+      const { context, page } = await open(lang, s);
+      await openMedia(page, s);
+      await page.getByTestId('template-card').filter({ hasText: lang === 'bn' ? 'সেল ঘোষণা' : 'Sale announcement' }).click();
+      await (await layerButtons(page, s)).filter({ hasText: 'মেগা সেল' }).click();
+      await page.getByRole('textbox', { name: t.layerText, exact: true }).fill('Pohela Boishakh');
+      await page.getByRole('spinbutton', { name: t.fontSize }).fill('90');
+      await properties(page).locator('input[type="color"]').first().fill('#dc2626');
+
+      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.calendar) }).click();
+      await page.getByTestId('calendar-grid').waitFor();
+      await openMedia(page, s);
+      await (await layerButtons(page, s)).filter({ hasText: 'Pohela Boishakh' }).click();
+      expect(await page.getByRole('textbox', { name: t.layerText, exact: true }).inputValue()).toBe('Pohela Boishakh');
+      expect(await page.getByRole('spinbutton', { name: t.fontSize }).inputValue()).toBe('90');
+      expect(await properties(page).locator('input[type="color"]').first().inputValue()).toBe('#dc2626');
+
+      await page.getByRole('button', { name: t.backToTemplates, exact: true }).click();
+      const ask = page.getByRole('alertdialog');
+      await ask.getByText(t.discardQuestion).waitFor();
+      await ask.getByRole('button', { name: t.discardKeep, exact: true }).click();
+      expect(await page.getByTestId('studio-editor').isVisible()).toBe(true);
+      await page.getByRole('button', { name: t.backToTemplates, exact: true }).click();
+      await ask.getByRole('button', { name: t.discardConfirm, exact: true }).click();
+      await section(page, 'media-templates').waitFor();
+
+      // An untouched design goes back at once.
+      await openNewDesign(page, s);
+      await page.getByRole('button', { name: t.backToTemplates, exact: true }).click();
+      await section(page, 'media-templates').waitFor();
+      await context.close();
+    });
+
+    it('refuses a picture that is really text in Add image, and fits the stage to a 390 px screen', async () => {
+      const { context, page } = await open(lang, s);
+      await openMedia(page, s);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openNewDesign(page, s);
+      await page.getByTestId('studio-add-image').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+      await status(page).getByText(t.imageNotPicture).waitFor();
+      await page.getByText(t.noLayers).waitFor();
+
+      const card = await page.getByTestId('media-design').boundingBox();
+      const canvas = await stage(page).locator('canvas').first().boundingBox();
+      expect(card && canvas).toBeTruthy();
+      expect(canvas!.x + canvas!.width).toBeLessThanOrEqual(card!.x + card!.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
       await context.close();
     });
 
@@ -472,6 +528,33 @@ export function studioSuite(kind: BuildKind): void {
       await picture.getByText(`exact ${id} · 16:9 · Pollinations`).waitFor();
       await picture.getByRole('button', { name: t.imageAttachToComposer }).click();
       await page.getByText(s.composer.studioAttached).waitFor();
+      await context.close();
+    });
+
+    it('starts one generation for Enter pressed twice while it runs', async () => {
+      const { context, page } = await open(lang, s);
+      await openMedia(page, s);
+      const ai = section(page, 'media-ai-images');
+      const word = `enter${tag()}`;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let sent = 0;
+      await page.route((url) => url.href.includes(word), async (route) => {
+        sent += 1;
+        await held;
+        await route.continue();
+      });
+      const prompt = ai.getByRole('textbox', { name: t.prompt });
+      await prompt.fill(word);
+      await prompt.press('Enter');
+      await ai.getByRole('button', { name: t.generating, exact: true }).waitFor();
+      await prompt.press('Enter');
+      await prompt.press('Enter');
+      release();
+      await ai.getByTestId('generated-image').waitFor();
+      expect(sent).toBe(1);
       await context.close();
     });
 

@@ -134,13 +134,14 @@ async function exportVideo(page: Page, s: AppStrings, expected: string = s.video
     (window as unknown as { __progressLines: string[] }).__progressLines = seen;
   });
   await page.getByRole('button', { name: s.video.exportMp4 }).click();
-  const ends = [s.video.exportDone, s.video.exportError, s.video.engineError];
+  // Success shows in the notice; a failure beside the Export button.
   await page.waitForFunction(
-    (texts) => texts.includes(document.querySelector('[data-testid="video-notice"]')?.textContent ?? ''),
-    ends,
+    (done) => document.querySelector('[data-testid="video-notice"]')?.textContent === done || document.querySelector('[data-testid="export-error"]') !== null,
+    s.video.exportDone,
     { timeout: EXPORT_TIMEOUT, polling: 250 },
   );
-  expect(await notice(page).innerText()).toBe(expected);
+  const failed = await page.getByTestId('export-error').count();
+  expect(failed ? await page.getByTestId('export-error').innerText() : await notice(page).innerText()).toBe(expected);
   return page.evaluate(() => (window as unknown as { __progressLines: string[] }).__progressLines);
 }
 
@@ -223,7 +224,8 @@ export function videoSuite(kind: BuildKind): void {
       const percents = lines.filter((l) => l.startsWith(s.video.exporting)).map((l) => Number(/(\d+)%/.exec(l)?.[1] ?? 0));
       expect(percents.every((p) => p >= 0 && p <= 100)).toBe(true);
       expect([...percents].sort((a, b) => a - b)).toEqual(percents);
-      await expect(page.getByRole('link', { name: /^Download \(0\.\d MB\)$/ }).count()).resolves.toBe(1);
+      // A size a person can read: kilobytes for a small file, never "0.0 MB".
+      await expect(page.getByRole('link', { name: /^Download \((\d+ KB|\d+(\.\d)? MB)\)$/ }).count()).resolves.toBe(1);
       expect(await page.locator('video').count()).toBe(1);
       const file = await download(page, s);
       expect(file.suggestedFilename()).toBe('New video.mp4');
@@ -269,7 +271,7 @@ export function videoSuite(kind: BuildKind): void {
   );
 
   it(
-    'music is cut to the video, a short WAV stays short, and a file that is no sound fails the export',
+    'music is cut to the video, a short WAV stays short, and a file that is no sound is refused when chosen',
     async () => {
       const s = en;
       const app = await open(browser, kind, 'en', s);
@@ -294,11 +296,11 @@ export function videoSuite(kind: BuildKind): void {
       expect(Number(audio?.duration)).toBeGreaterThan(9.9);
       expect(Number(audio?.duration)).toBeLessThan(10.2);
 
+      // A file that is no sound is refused as it is chosen, not by a failed export later.
       await page.getByRole('button', { name: s.video.musicRemove }).click();
       await musicInput.setInputFiles(join(dir, 'notes.txt'));
-      await exportVideo(page, s, s.video.exportError);
-      expect(await page.locator('video').count()).toBe(0);
-      expect(await page.getByRole('link', { name: new RegExp(`^${s.video.download}`) }).count()).toBe(0);
+      await page.getByRole('alert').filter({ hasText: '“notes.txt” is not an audio file' }).waitFor();
+      expect(await page.getByText('notes.txt', { exact: true }).count()).toBe(0);
       await app.context.close();
     },
     EXPORT_TIMEOUT * 3,
@@ -348,7 +350,7 @@ export function videoSuite(kind: BuildKind): void {
       await openTemplate(page, s, 'flash-sale');
       for (let i = 0; i < 18; i += 1) await page.getByRole('button', { name: s.video.addScene }).click();
       await page.getByRole('button', { name: s.video.exportMp4 }).click();
-      await notice(page).filter({ hasText: 'at most 20 scenes are allowed' }).waitFor();
+      await page.getByTestId('export-error').filter({ hasText: 'at most 20 scenes are allowed' }).waitFor();
 
       const duration = page.getByLabel(s.video.sceneDuration).first();
       await duration.fill('45');
@@ -367,6 +369,32 @@ export function videoSuite(kind: BuildKind): void {
       await page.getByRole('button', { name: s.video.stopVoiceover }).waitFor();
       const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);
       expect(spoken).toEqual([{ text: words, lang: 'en-US', rate: 1, voice: 'Test Bangla' }]);
+      await app.context.close();
+    });
+
+    it.each([
+      ['en', en],
+      ['bn', bn],
+    ] as const)('keeps the project across another screen (%s)', async (lang, s) => {
+      const app = await open(browser, kind, lang, s);
+      const { page } = app;
+      await openTemplate(page, s, 'flash-sale');
+      await page.getByRole('button', { name: s.video.addScene }).click();
+      await page.getByRole('button', { name: s.video.addScene }).click();
+      const scenes = await page.getByRole('button', { name: s.video.removeScene }).count();
+      await page.getByLabel(s.video.sceneText, { exact: true }).first().fill('Boishakhi offer');
+      await page.getByLabel(s.video.script).fill('Come today');
+      await page.getByLabel(s.video.musicUpload).setInputFiles(join(dir, 'a.mp3'));
+      await page.getByText('a.mp3', { exact: true }).waitFor();
+
+      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.dashboard) }).click();
+      await page.getByRole('button', { name: s.video.backToTemplates }).waitFor({ state: 'detached' });
+      await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
+      await page.getByRole('button', { name: s.video.backToTemplates }).waitFor();
+      expect(await page.getByRole('button', { name: s.video.removeScene }).count()).toBe(scenes);
+      expect(await page.getByLabel(s.video.sceneText, { exact: true }).first().inputValue()).toBe('Boishakhi offer');
+      expect(await page.getByLabel(s.video.script).inputValue()).toBe('Come today');
+      await page.getByText('a.mp3', { exact: true }).waitFor();
       await app.context.close();
     });
 

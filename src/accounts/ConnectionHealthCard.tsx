@@ -21,31 +21,51 @@ interface Loaded {
   result: ConnectionHealthResult;
 }
 
+export interface ConnectionHealthCardProps {
+  /** Changes whenever the screen connects or disconnects an account: the list is read again. */
+  accountsVersion?: string;
+}
+
 /** Every account of the workspace with its status, token expiry and last check. */
-export function ConnectionHealthCard() {
+export function ConnectionHealthCard({ accountsVersion = '' }: ConnectionHealthCardProps) {
   const { strings, lang } = useSettings();
   const { client, currentWorkspace } = useAuth();
   const t = strings.phaseC;
   const workspaceId = currentWorkspace?.id ?? null;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(false);
+  // The read in flight, by number: a reply to an older read, or for another workspace, is dropped,
+  // and "loading" belongs to the newest read only, so a switch mid-read never leaves it stuck.
+  const [loadingSeq, setLoadingSeq] = useState<number | null>(null);
+  const seq = useRef(0);
   const workspaceRef = useRef(workspaceId);
   workspaceRef.current = workspaceId;
 
   const load = useCallback(async () => {
-    if (!client || !workspaceId) return;
-    setLoading(true);
+    const mine = ++seq.current;
+    if (!client || !workspaceId) {
+      setLoadingSeq(null);
+      return;
+    }
+    setLoadingSeq(mine);
     const result = await fetchConnectionHealth(client, workspaceId);
-    // A list read for a workspace that is no longer current is dropped.
-    if (workspaceRef.current !== workspaceId) return;
+    if (mine !== seq.current || workspaceRef.current !== workspaceId) return;
     setLoaded({ for: workspaceId, result });
-    setLoading(false);
+    setLoadingSeq(null);
   }, [client, workspaceId]);
 
   useEffect(() => {
     setLoaded(null);
     void load();
   }, [load]);
+
+  // A connect or disconnect on this screen: read the list again, keeping what is shown meanwhile.
+  const lastVersion = useRef(accountsVersion);
+  useEffect(() => {
+    if (lastVersion.current === accountsVersion) return;
+    lastVersion.current = accountsVersion;
+    void load();
+  }, [accountsVersion, load]);
+  const loading = loadingSeq !== null && workspaceId !== null;
 
   if (!client) {
     return (
@@ -87,7 +107,7 @@ export function ConnectionHealthCard() {
             {t.healthLoadFailed}
           </p>
         ) : connections.length === 0 ? (
-          <p className="text-sm text-slate-600 dark:text-slate-300">{loading || !result ? strings.common.loading : t.healthEmpty}</p>
+          <p className="text-sm text-slate-600 dark:text-slate-300">{loading || (!result && workspaceId) ? strings.common.loading : t.healthEmpty}</p>
         ) : (
           <ul className="divide-y divide-slate-200 dark:divide-slate-800">
             {connections.map((row) => {

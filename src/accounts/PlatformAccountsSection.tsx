@@ -5,7 +5,7 @@ import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import type { AppStrings } from '../strings';
 import { SectionCard } from '../app/ui';
-import { platformCatalog } from '../platforms/catalog';
+import { GATE_NOTE_ADDRESSES, platformCatalog } from '../platforms/catalog';
 import type { YouTubeQuotaTracker } from '../platforms/connect';
 import { fillPlaceholders } from '../posts/texts';
 import type { AccountsScreenState } from './accounts-screen';
@@ -26,10 +26,18 @@ export interface PlatformCardInput {
   controls: ReactNode;
   /** The YouTube card's quota box reads the screen's own tracker. */
   tracker?: YouTubeQuotaTracker;
+  /** The app's mode: "Demo mode" names demo mode only; in live mode an unconnected card says so. */
+  appMode?: 'demo' | 'live';
+}
+
+/** The permissions line: OAuth scopes as the platform names them, or the dictionary's description where there are none. */
+function scopesText(platform: PlatformId, p: AppStrings['providers']): string {
+  const described = (p.scopeDescriptions as Readonly<Record<string, string>>)[platform];
+  return described ?? platformCatalog[platform].scopes.join(', ');
 }
 
 /** One platform's card: what its access takes, its setup steps and its connection controls. */
-export function renderPlatformAccountCard({ platform, strings, live, controls, tracker }: PlatformCardInput) {
+export function renderPlatformAccountCard({ platform, strings, live, controls, tracker, appMode = 'demo' }: PlatformCardInput) {
   const p = strings.providers;
   const entry = platformCatalog[platform];
   const access = entry.accessLevel as string;
@@ -40,13 +48,13 @@ export function renderPlatformAccountCard({ platform, strings, live, controls, t
         <h3 className="text-base font-semibold">{PLATFORM_LABELS[platform]}</h3>
         <span
           className={`rounded-full px-2 py-0.5 text-xs font-medium ${live ? 'bg-green-100 text-green-800 dark:bg-green-900 dark:text-green-200' : 'bg-amber-100 text-amber-800 dark:bg-amber-900 dark:text-amber-200'}`}
-          data-mode={live ? 'live' : 'demo'}
+          data-mode={live ? 'live' : appMode === 'live' ? 'unconnected' : 'demo'}
         >
-          {live ? p.liveMode : p.demoMode}
+          {live ? p.liveMode : appMode === 'live' ? p.notConnectedBadge : p.demoMode}
         </span>
         <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{accessText}</span>
       </header>
-      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${entry.gateNote}`}</p>
+      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${fillPlaceholders(p.gateNotes[platform], { url: GATE_NOTE_ADDRESSES[platform] ?? '' })}`}</p>
       {controls}
       {tracker ? <QuotaBox tracker={tracker} strings={strings} /> : null}
       {entry.requiresPaidOrAudit ? <p className="text-sm text-amber-700 dark:text-amber-300">{p.connectDisabled}</p> : null}
@@ -83,7 +91,7 @@ function go(url: string | null) {
 /** The "Platform accounts" section: one card per platform in display order. */
 export function PlatformAccountsSection({ screen }: { screen: AccountsScreenState }) {
   const { strings } = useSettings();
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, mode } = useAuth();
   const p = strings.providers;
   const { connectedDetails, needsReconnect, markConnected } = screen.accounts;
   const workspaceId = currentWorkspace?.id ?? '';
@@ -96,9 +104,9 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     return (
       <>
         <button type="button" className={buttonClass} disabled={!hasClientId || !workspaceId || readOnly} title={title} onClick={onPress}>
-          {`${connected ? p.reconnect : p.connect} — ${PLATFORM_LABELS[platform]}`}
+          {fillPlaceholders(connected ? p.reconnectPlatform : p.connectPlatform, { platform: PLATFORM_LABELS[platform] })}
         </button>
-        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{`${p.connect} — ${p.needsKey}`}</p> : null}
+        {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{p.connectNeedsKey}</p> : null}
       </>
     );
   };
@@ -150,6 +158,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
       const busyAction = screen.metaBusy?.platform === platform ? screen.metaBusy.action : null;
       return (
         <MetaConnectionCard
+          key={workspaceId}
           platform={platform}
           metaStatus={screen.meta.status}
           workspaceName={currentWorkspace?.name ?? null}
@@ -178,7 +187,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     if (!oauth && !token) {
       return (
         <button type="button" className={buttonClass} disabled title={p.connectDisabled}>
-          {platform === 'reddit' ? p.redditUnavailable : `${p.connect} — ${p.needsKey}`}
+          {platform === 'reddit' ? p.redditUnavailable : p.connectNeedsKey}
         </button>
       );
     }
@@ -220,13 +229,12 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
         {PLATFORM_IDS.map((platform) => {
           const live = isMetaPlatform(platform) ? metaMode(platform, screen.meta.status) === 'live' : platform in connectedDetails;
           const reconnect = needsReconnect[platform];
-          const entry = platformCatalog[platform];
           const controls = (
             <>
               {reconnect && !(platform in connectedDetails) ? (
                 <p role="alert" className="text-sm text-red-700 dark:text-red-300">{`${p.reconnectNeeded} (${reconnect.displayName})`}</p>
               ) : null}
-              <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.scopes}: ${entry.scopes.join(', ')}`}</p>
+              <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.scopes}: ${scopesText(platform, p)}`}</p>
               <div>
                 <p className="text-sm font-medium">{p.setupSteps}</p>
                 <ol className="list-decimal space-y-1 pl-5 text-sm text-slate-600 dark:text-slate-300">
@@ -241,7 +249,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
               </div>
             </>
           );
-          return renderPlatformAccountCard({ platform, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined });
+          return renderPlatformAccountCard({ platform, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined, appMode: mode });
         })}
       </div>
     </SectionCard>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../app/settings';
-import { englishStrings as en } from '../strings';
+import { banglaStrings as bn, englishStrings as en } from '../strings';
 import { fillPlaceholders } from '../posts/texts';
 import type { Workspace } from '../app/auth/types';
 import { TokenConnectForm } from './TokenConnectForm';
@@ -137,7 +137,9 @@ describe('TokenConnectForm', () => {
     await userEvent.clear(screen.getByLabelText(t.blueskyAppPassword));
     await userEvent.type(screen.getByLabelText(t.blueskyAppPassword), 'pass-2');
     await userEvent.click(within(dialog).getByRole('button', { name: en.providers.confirm }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('another account');
+    // The service's own words stay out: the dictionary says it.
+    expect(await screen.findByRole('alert')).toHaveTextContent(t.identityMismatch);
+    expect(screen.queryByText(/another account/)).toBeNull();
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     expect(screen.getByLabelText(t.blueskyAppPassword)).toHaveValue('pass-2');
 
@@ -150,6 +152,37 @@ describe('TokenConnectForm', () => {
     expect(onConnected).toHaveBeenCalledExactlyOnceWith('Shirin B', 'did:1');
     expect(screen.getByLabelText(t.blueskyHandle)).toHaveValue('');
     expect(screen.getByLabelText(t.blueskyAppPassword)).toHaveValue('');
+  });
+
+  it('drops the typed secret and the pending identity when the workspace changes, so Confirm can never name the old one', async () => {
+    const bodies = verifyService([() => json(200, { displayName: 'Shirin', externalAccountId: 'did:1', workspaceName: 'Alpha' })]);
+    const view = renderIn(<TokenConnectForm platform="bluesky" workspaceId="ws-alpha" workspaceName="Alpha" onConnected={vi.fn()} />);
+    await userEvent.type(screen.getByLabelText(t.blueskyHandle), 'shirin.bsky.social');
+    await userEvent.type(screen.getByLabelText(t.blueskyAppPassword), 'pass-1');
+    await userEvent.click(screen.getByRole('button', { name: t.checkIdentity }));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Alpha');
+    view.rerender(
+      <SettingsProvider>
+        <TokenConnectForm platform="bluesky" workspaceId="ws-beta" workspaceName="Beta" onConnected={vi.fn()} />
+      </SettingsProvider>,
+    );
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByLabelText(t.blueskyHandle)).toHaveValue('');
+    expect(screen.getByLabelText(t.blueskyAppPassword)).toHaveValue('');
+    expect(bodies).toHaveLength(1);
+  });
+
+  it.each([
+    ['credentials that open no account', json(400, { error: 'these credentials do not open an account', code: 'invalid_credentials' }), t.invalidCredentials, 'these credentials'],
+    ['a reply without a text', json(500, {}), t.failed, 'http-500'],
+    ['a refusal with the service\'s own words only', json(403, { error: 'viewers cannot change connections' }), t.failed, 'viewers cannot'],
+  ])('shows %s through the dictionary, never the service\'s words', async (_case, reply, text, raw) => {
+    verifyService([() => reply]);
+    renderIn(<TokenConnectForm platform="vimeo" workspaceId="ws-1" workspaceName="Shirin Sweets" onConnected={vi.fn()} />);
+    await userEvent.type(screen.getByLabelText(t.vimeoPersonalAccessToken), 'vimeo-token');
+    await userEvent.click(screen.getByRole('button', { name: t.checkIdentity }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText(new RegExp(raw))).toBeNull();
   });
 
   it.each([
@@ -212,6 +245,38 @@ describe('ConnectionHealthCard', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('says there are no connections without a workspace, with Refresh usable', async () => {
+    auth.currentWorkspace = null;
+    renderIn(<ConnectionHealthCard />);
+    expect(screen.getByText(p.healthEmpty)).toBeInTheDocument();
+    expect(screen.queryByText(en.common.loading)).toBeNull();
+    expect(screen.getByRole('button', { name: p.healthRefresh })).toBeEnabled();
+  });
+
+  it('leaves neither "Loading…" nor a disabled Refresh when the workspace goes away mid-read', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const base = fakeClient([]);
+    auth.client = { from: () => ({ select: (c: string) => { const q = base.from().select(c); return { eq: () => ({ eq: () => q, order: async () => { await held; return q.order(); } }) }; } }) };
+    const view = renderIn(<ConnectionHealthCard />);
+    expect(screen.getByText(en.common.loading)).toBeInTheDocument();
+    auth.currentWorkspace = null;
+    view.rerender(<SettingsProvider><ConnectionHealthCard /></SettingsProvider>);
+    release();
+    expect(await screen.findByText(p.healthEmpty)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: p.healthRefresh })).toBeEnabled();
+  });
+
+  it('reads the list again when the screen connects an account', async () => {
+    const rows: Row[] = [];
+    auth.client = fakeClient(rows);
+    const view = renderIn(<ConnectionHealthCard accountsVersion="" />);
+    expect(await screen.findByText(p.healthEmpty)).toBeInTheDocument();
+    rows.push({ id: 'b1', workspace_id: 'ws-1', provider: 'bluesky', display_name: 'Shirin', external_account_id: 'did:1', status: 'active' });
+    view.rerender(<SettingsProvider><ConnectionHealthCard accountsVersion="bluesky:did:1:" /></SettingsProvider>);
+    expect(await screen.findByText('Shirin (did:1)')).toBeInTheDocument();
+  });
+
   it('shows only the demo note in demo mode', () => {
     auth.client = null;
     renderIn(<ConnectionHealthCard />);
@@ -244,9 +309,34 @@ describe('PlatformAccountsSection', () => {
       expect(within(el).getByRole('alert')).toHaveTextContent(`${p.reconnectNeeded} (Old Page)`);
       return el;
     });
-    expect(within(linkedin).getByText(p.demoMode)).toBeInTheDocument();
+    // Live mode: an unconnected card says so; "Demo mode" names demo mode only.
+    expect(within(linkedin).getByText(p.notConnectedBadge)).toBeInTheDocument();
     expect(within(linkedin).getByRole('button', { name: `${p.connect} — LinkedIn` })).toBeDisabled();
-    expect(within(card('facebook')).getByText(p.demoMode)).toBeInTheDocument();
+    expect(within(card('facebook')).getByText(p.notConnectedBadge)).toBeInTheDocument();
+    expect(screen.queryByText(p.demoMode)).toBeNull();
+  });
+
+  it('marks unconnected cards "Demo mode" in demo mode', async () => {
+    auth.mode = 'demo';
+    auth.client = null;
+    renderIn(<Section />);
+    expect(within(card('linkedin')).getByText(p.demoMode)).toBeInTheDocument();
+    expect(screen.queryByText(p.notConnectedBadge)).toBeNull();
+  });
+
+  it.each([
+    ['tumblr', 'https://www.tumblr.com/oauth/apps', null],
+    ['woocommerce', null, bn.providers.scopeDescriptions.woocommerce],
+    ['telegram', null, bn.providers.scopeDescriptions.telegram],
+  ] as const)('a Bengali %s card reads its gate note and permissions in Bengali', async (platform, address, scopes) => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderIn(<Section />);
+    const el = await waitFor(() => card(platform));
+    const note = fillPlaceholders(bn.providers.gateNotes[platform], { url: address ?? '' });
+    expect(el).toHaveTextContent(`${bn.providers.gateNote}: ${note}`);
+    if (address) expect(note).toContain(address);
+    if (scopes) expect(el).toHaveTextContent(`${bn.providers.scopes}: ${scopes}`);
+    expect(el).not.toHaveTextContent(en.providers.gateNotes[platform].split(' — ')[0]);
   });
 
   it('reads Reconnect and live once the platform has an active account as well', async () => {
@@ -282,8 +372,32 @@ describe('PlatformAccountsSection', () => {
     const dialog = within(card('bluesky')).getByRole('alertdialog');
     expect(dialog).toHaveTextContent(fillPlaceholders(p.disconnectConfirm, { name: 'Shirin', id: 'did:1', workspace: 'Shirin Sweets' }));
     await userEvent.click(within(dialog).getByRole('button', { name: p.confirm }));
-    expect(await screen.findByText('http-502')).toBeInTheDocument();
+    expect(await screen.findByText(p.disconnectFailed)).toBeInTheDocument();
+    expect(screen.queryByText('http-502')).toBeNull();
     expect(within(card('bluesky')).getByRole('alertdialog')).toBeInTheDocument();
+  });
+});
+
+describe('PlatformAccountsSection across a workspace switch', () => {
+  const p = en.providers;
+  const card = (platform: string) => document.querySelector(`[data-platform-card="${platform}"]`) as HTMLElement;
+
+  it('drops an open disconnect confirmation and a typed Facebook token', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => json(200, { meta: { appId: true, appSecret: true, encryptionKey: true } })));
+    auth.client = fakeClient([
+      { id: 'b1', workspace_id: 'ws-1', provider: 'bluesky', display_name: 'Shirin', external_account_id: 'did:1', status: 'active' },
+      { id: 'b2', workspace_id: 'ws-2', provider: 'bluesky', display_name: 'Beta Sky', external_account_id: 'did:2', status: 'active' },
+    ]);
+    const view = renderIn(<Section />);
+    await userEvent.click(await waitFor(() => within(card('bluesky')).getByRole('button', { name: p.disconnect })));
+    expect(within(card('bluesky')).getByRole('alertdialog')).toBeInTheDocument();
+    const tokenField = within(card('facebook')).getByLabelText(p.meta.pageTokenField);
+    await userEvent.type(tokenField, 'EAAB-secret');
+    auth.currentWorkspace = { id: 'ws-2', name: 'Beta', role: 'owner', publishingPaused: false };
+    view.rerender(<SettingsProvider><Section /></SettingsProvider>);
+    await waitFor(() => expect(within(card('bluesky')).getByRole('button', { name: p.disconnect })).toBeInTheDocument());
+    expect(within(card('bluesky')).queryByRole('alertdialog')).toBeNull();
+    expect(within(card('facebook')).getByLabelText(p.meta.pageTokenField)).toHaveValue('');
   });
 });
 

@@ -17,6 +17,15 @@ import { ConnectionHealthCard } from './ConnectionHealthCard';
 import { MetaSetupCard } from './MetaSetupCard';
 import { PlatformAccountsSection } from './PlatformAccountsSection';
 import { useAccountsScreen } from './accounts-screen';
+import type { AccountsScreenState } from './accounts-screen';
+
+/** Which accounts the screen holds as connected, as one comparable text. */
+function connectedVersion(details: AccountsScreenState['accounts']['connectedDetails']): string {
+  return Object.entries(details)
+    .map(([provider, account]) => `${provider}:${account?.externalAccountId ?? ''}:${account?.accountId ?? ''}`)
+    .sort()
+    .join('|');
+}
 
 /** The settings screen: one column of section cards in a fixed order, one line per section. */
 export function SettingsPage() {
@@ -27,7 +36,7 @@ export function SettingsPage() {
     <div className="space-y-6" data-page="settings">
       <SettingsHeading />
       <AccountCard />
-      <ConnectionHealthCard />
+      <ConnectionHealthCard accountsVersion={connectedVersion(accounts.accounts.connectedDetails)} />
       <WorkspaceBackupPanel />
       <WorkspaceMembersCard />
       <ShareDashboardsSection />

@@ -3,6 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { PLATFORM_LABELS } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { fillPlaceholders } from '../posts/texts';
+import { workerErrorText } from './worker-errors';
 import { credentialsToSend, requiredFieldsFilled, tokenConnectFields, verifyTokenConnection } from './token-connect';
 import type { TokenConnectPlatform } from './token-connect';
 
@@ -29,7 +30,12 @@ const buttonClass = 'rounded-md border border-slate-300 px-3 py-1 text-sm disabl
  * Pasted credentials checked in two steps: the service names the account, the user confirms it,
  * and only then is the connection stored. The values go to the service only and are cleared on success.
  */
-export function TokenConnectForm({ platform, workspaceId, workspaceName, onConnected, readOnly = false }: TokenConnectFormProps) {
+export function TokenConnectForm(props: TokenConnectFormProps) {
+  // One form per workspace: a switch drops the typed secrets and a pending identity with the old form.
+  return <WorkspaceTokenForm key={props.workspaceId} {...props} />;
+}
+
+function WorkspaceTokenForm({ platform, workspaceId, workspaceName, onConnected, readOnly = false }: TokenConnectFormProps) {
   const { strings } = useSettings();
   const { client, getAccessToken } = useAuth();
   const t = strings.providers.tokenConnect;
@@ -74,7 +80,7 @@ export function TokenConnectForm({ platform, workspaceId, workspaceName, onConne
       if (result.ok && result.displayName && result.externalAccountId) {
         setPending({ displayName: result.displayName, externalAccountId: result.externalAccountId, workspaceName: result.workspaceName ?? workspaceName });
       } else {
-        setError((!result.ok && result.error) || t.failed);
+        setError(result.ok ? t.failed : workerErrorText(strings, result.error, result.errorCode, t.failed));
       }
     });
 
@@ -94,7 +100,7 @@ export function TokenConnectForm({ platform, workspaceId, workspaceName, onConne
         setSuccess(t.verified);
         onConnected(result.displayName ?? identity.displayName, result.externalAccountId);
       } else {
-        setError(result.error || t.failed);
+        setError(workerErrorText(strings, result.error, result.errorCode, t.failed));
       }
     });
   };

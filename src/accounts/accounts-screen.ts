@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { workerErrorText } from './worker-errors';
 import { useAuth } from '../app/auth/AuthProvider';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
@@ -57,6 +58,17 @@ export function useAccountsScreen(): AccountsScreenState {
   const [testResults, setTestResults] = useState<AccountsScreenState['testResults']>({});
   const readOnly = currentWorkspace?.role === 'viewer';
 
+  // Nothing pending survives a switch of workspace: an open confirmation or a notice named the old one.
+  const workspaceId = currentWorkspace?.id ?? null;
+  const [stateFor, setStateFor] = useState(workspaceId);
+  if (stateFor !== workspaceId) {
+    setStateFor(workspaceId);
+    setAlert('');
+    setConfirmingDisconnect(null);
+    setMetaNotices({});
+    setTestResults({});
+  }
+
   // The handlers read the latest values through a ref, so a reply arriving after a switch of
   // workspace is recognised and its outcome dropped.
   const latest = useRef({ currentWorkspace, user, accounts, meta, readOnly });
@@ -84,7 +96,7 @@ export function useAccountsScreen(): AccountsScreenState {
           setConfirmingDisconnect(null);
           void latest.current.accounts.refresh();
         } else {
-          setAlert(result.error);
+          setAlert(workerErrorText(strings, result.error, null, strings.providers.disconnectFailed));
         }
       } finally {
         setDisconnecting(null);

@@ -209,6 +209,7 @@ function memoryStorage() {
 }
 
 const config = (ids: AppConfig['oauthClientIds']): AppConfig => ({ ...readConfig({}), publicOrigin: 'https://app.example', oauthClientIds: ids });
+const standinConfig = (ids: AppConfig['oauthClientIds']): AppConfig => ({ ...config(ids), oauthAuthorizeBase: 'http://127.0.0.1:54323' });
 
 describe('starting a flow', () => {
   it('keeps the verifier and a random mark for X, and sends the workspace with the random part as state', async () => {
@@ -221,6 +222,18 @@ describe('starting a flow', () => {
     const nonce = storage.getItem(pendingMarkKey('x', 'ws-1'))!;
     expect(nonce).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(url.searchParams.get('state')).toBe(`ws-1.${nonce}`);
+  });
+
+  it.each<[string, () => Promise<string | null> | string | null, string]>([
+    ['X, with its PKCE challenge', () => beginPlatformConnect('x', 'ws-1', { config: standinConfig({ x: 'standin-x' }), storage: memoryStorage() }), 'x'],
+    ['Tumblr', () => beginPlatformConnect('tumblr', 'ws-1', { config: standinConfig({ tumblr: 'standin-tumblr' }), storage: memoryStorage() }), 'tumblr'],
+    ['YouTube', () => beginYouTubeOAuth('ws-1', { config: standinConfig({ google: 'standin-google' }), storage: memoryStorage() }), 'youtube'],
+  ])('sends %s to the local permission page when the build names one, with the same request', async (_name, start, platform) => {
+    const url = new URL((await start())!);
+    expect(`${url.origin}${url.pathname}`).toBe(`http://127.0.0.1:54323/${platform}/authorize`);
+    expect(url.searchParams.get('redirect_uri')).toBe(`https://app.example${platform === 'youtube' ? '/auth/youtube/callback' : `/auth/${platform}/callback`}`);
+    expect(url.searchParams.get('state')).toMatch(/^ws-1\./);
+    expect(url.searchParams.has('code_challenge')).toBe(platform === 'x');
   });
 
   it('writes nothing and gives no address for a blank client id', async () => {

@@ -171,12 +171,21 @@ export function takePendingMark(platform: PlatformId, state: string, storage: Se
   return stored !== null && stored === parsed.nonce ? parsed.workspaceId : null;
 }
 
+/**
+ * The platform's authorize address, or the same request to the local stand-in's permission page
+ * when the build names one.
+ */
+export function routeAuthorizeUrl(platform: OAuthFlowPlatform, url: string | null, config: AppConfig = appConfig): string | null {
+  if (!url || !config.oauthAuthorizeBase) return url;
+  return `${config.oauthAuthorizeBase}/${platform}/authorize${new URL(url).search}`;
+}
+
 /** The authorize address of a platform without PKCE; none for X, TikTok or without a client id. */
 export function buildAuthorizeUrl(platform: OAuthRedirectPlatform, state: string, config: AppConfig = appConfig): string | null {
   if (isPkcePlatform(platform)) return null;
   const clientId = readOAuthClientId(platform, config);
   if (!clientId) return null;
-  return createOAuthAdapter(platform, clientId).beginOAuth(oauthRedirectUri(platform, config.publicOrigin), state);
+  return routeAuthorizeUrl(platform, createOAuthAdapter(platform, clientId).beginOAuth(oauthRedirectUri(platform, config.publicOrigin), state), config);
 }
 
 /**
@@ -199,7 +208,7 @@ export async function beginPlatformConnect(
   const pair = await generatePkcePair(options.crypto);
   storeItem(storage, pkceStorageKey(platform, workspaceId), pair.verifier);
   const state = startFlow(platform, workspaceId, storage);
-  return createOAuthAdapter(platform, clientId).beginOAuth(oauthRedirectUri(platform, config.publicOrigin), state, pair.challenge);
+  return routeAuthorizeUrl(platform, createOAuthAdapter(platform, clientId).beginOAuth(oauthRedirectUri(platform, config.publicOrigin), state, pair.challenge), config);
 }
 
 /** The YouTube authorize address, or none without the Google client id. */
@@ -209,7 +218,7 @@ export function beginYouTubeOAuth(workspaceId: string, options: { config?: AppCo
   const clientId = googleOAuthClientId(config);
   if (!clientId) return null;
   const state = startFlow('youtube', workspaceId, storage);
-  return new YouTubeAdapter({ credentials: { clientId }, demoMode: false }).beginOAuth(youTubeRedirectUri(config.publicOrigin), state);
+  return routeAuthorizeUrl('youtube', new YouTubeAdapter({ credentials: { clientId }, demoMode: false }).beginOAuth(youTubeRedirectUri(config.publicOrigin), state), config);
 }
 
 /** The stored verifier, removed once read; none when absent or session storage is refused. */

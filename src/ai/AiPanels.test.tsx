@@ -12,6 +12,7 @@ import { browserStorage } from '../app/browser-storage';
 import { memoryKeyStore } from '../app/key-vault';
 import type { CryptoKeyStore } from '../app/key-vault';
 import { PostsProvider } from '../posts/PostsProvider';
+import { banglaStrings as bn } from '../strings/bn';
 import { englishStrings as en } from '../strings/en';
 import { AiWriterPanel, BanglaCaptionPanel, ContentPlannerPanel } from './AiPanels';
 import { AiUsageSection } from './AiUsageSection';
@@ -367,6 +368,18 @@ describe('ask-your-data', () => {
     if (!key) expect(answer).toHaveTextContent('Best time to post: 20:00 (');
     expect(answer).toHaveTextContent(en.askData.demoAnswerNote);
     expect(screen.queryByText(en.askData.geminiAnswerNote)).not.toBeInTheDocument();
+  });
+
+  it('answers in Bengali on a Bengali screen, and in live mode says the figures are the demo figures', async () => {
+    localStorage.setItem('pm_lang_v1', 'bn');
+    renderWith(<AskDataPanel rows={demoAnalyticsRows()} client={new GeminiClient()} live />);
+    fireEvent.click(screen.getByRole('button', { name: bn.askData.suggestions[1] }));
+    const answer = await screen.findByTestId('ask-data-answer');
+    expect(answer).toHaveTextContent('পোস্ট করার সেরা সময়: ২০:০০ (');
+    expect(answer).not.toHaveTextContent(/[A-Za-z]/);
+    expect(answer).toHaveTextContent(bn.askData.liveSampleNote);
+    expect(screen.queryByText(bn.askData.demoAnswerNote)).not.toBeInTheDocument();
+    expect(screen.queryByText(bn.askData.subtitle)).not.toBeInTheDocument();
   });
 
   it('a failed answer leaves the question and shows the error', async () => {

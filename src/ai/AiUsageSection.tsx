@@ -41,7 +41,7 @@ export function AiUsageSection({ workspaceId }: { workspaceId: string | null }) 
             <table className="w-full text-left text-sm">
               <thead>
                 <tr className="text-slate-500 dark:text-slate-400">
-                  <th aria-label="period" />
+                  <th aria-label={t.period} />
                   <th className="py-1 font-medium">{t.gemini}</th>
                   <th className="py-1 font-medium">{t.pollinations}</th>
                   <th className="py-1 font-medium">{t.calls}</th>

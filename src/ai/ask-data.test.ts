@@ -85,6 +85,11 @@ describe('summaries', () => {
       'Last 30 days: reach 150, engagement 15 (1 posts). Previous 30 days: reach 0, engagement 10. Reach changed n/a, engagement 50%.',
     ],
     [
+      'a half below zero rounds toward zero on whole numbers (29 against 40 is -27.5%)',
+      [row('a', '2026-04-01', 9, 29, 1), row('b', '2026-02-20', 9, 40, 2)],
+      'Last 30 days: reach 29, engagement 1 (1 posts). Previous 30 days: reach 40, engagement 2. Reach changed -27%, engagement -50%.',
+    ],
+    [
       'a half rounds upward, also below zero',
       [row('a', '2026-04-01', 9, 1, 1), row('b', '2026-02-20', 9, 200, 200)],
       'Last 30 days: reach 1, engagement 1 (1 posts). Previous 30 days: reach 200, engagement 200. Reach changed -99%, engagement -99%.',

@@ -1,4 +1,5 @@
 import type { PlatformId } from '../app/platforms';
+import { matchForm } from '../app/text-match';
 import type { GeminiClient } from './gemini-client';
 
 export interface AnalyticsRow {
@@ -32,28 +33,38 @@ export function engagementOf(row: AnalyticsRow): number {
   return row.likes + row.comments + row.shares;
 }
 
-// The Bangla keywords keep the decomposed nukta forms (U+09AF U+09BC, U+09A1 U+09BC) on purpose:
-// questions are matched code point by code point, without normalisation.
+// Keywords and question are compared in their match form, so a question matches however its
+// Bengali letters were typed.
 const TOP_POSTS = ['best post', 'top post', 'সেরা পোস্ট', 'সেরা', 'best', 'top', 'সবচে\u09AF\u09BCে ভালো', 'সবচে\u09AF\u09BCে জনপ্রি\u09AF\u09BC'];
 const BEST_TIME = ['best time', 'when', 'কখন', 'সম\u09AF\u09BC', 'time to post', 'hour', 'কোন সম\u09AF\u09BC'];
 const GROWTH = ['growth', 'grew', 'grow', 'grown', 'বৃদ্ধি', 'বে\u09A1\u09BCেছে', 'increase', 'compare', 'গত মাস', 'last month', 'previous'];
 
 export function classifyDataQuestion(question: string): DataQuestionKind {
-  const q = question.toLowerCase();
-  if (q.includes('best time')) return 'best_time';
-  if (TOP_POSTS.some((k) => q.includes(k))) return 'top_posts';
-  if (BEST_TIME.some((k) => q.includes(k))) return 'best_time';
-  if (GROWTH.some((k) => q.includes(k))) return 'growth';
+  const q = matchForm(question);
+  const has = (keyword: string) => q.includes(matchForm(keyword));
+  if (has('best time')) return 'best_time';
+  if (TOP_POSTS.some(has)) return 'top_posts';
+  if (BEST_TIME.some(has)) return 'best_time';
+  if (GROWTH.some(has)) return 'growth';
   return 'overview';
 }
 
 const DAY_MS = 86_400_000;
 const dayNumber = (date: string): number => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
 
-/** Percent change rounded half up; none when there is nothing to compare against. */
-function changePct(current: number, previous: number): number | null {
+/**
+ * Percent change rounded half up (toward positive infinity); none when there is nothing to
+ * compare against. Worked on whole numbers: floats put -27.5 a hair below itself.
+ */
+export function changePct(current: number, previous: number): number | null {
   if (previous === 0) return null;
-  return Math.floor(((current - previous) / previous) * 100 + 0.5);
+  // round(100·(c−p)/p) half up = floor((200·(c−p) + p) / (2p)), with p > 0.
+  const num = 200 * (current - previous) + previous;
+  const den = 2 * previous;
+  let q = Math.floor(num / den);
+  if (q * den > num) q -= 1;
+  else if ((q + 1) * den <= num) q += 1;
+  return q;
 }
 
 const pctText = (v: number | null): string => (v === null ? 'n/a' : `${v}%`);
@@ -131,6 +142,8 @@ export function summarizeForQuestion(kind: DataQuestionKind, rows: readonly Anal
         rowCount,
         current: { reach: current.reach, engagement: current.engagement },
         previous: { reach: previous.reach, engagement: previous.engagement },
+        currentCount: current.count,
+        previousCount: previous.count,
         reachChangePct,
         engagementChangePct,
       },

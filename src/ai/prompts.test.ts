@@ -54,6 +54,7 @@ describe('parseBanglaCaptionBundle', () => {
     ['a question ending with the danda', bundle({ question: 'মতামত জানান।' }), null],
     ['a caption of hashtags only', bundle({ caption: '#a #b' }), null],
     ['four hashtags after de-duplication', bundle({ hashtags: ['#Dhaka', '#dhaka', 'food', '##food', '#ঢাকা', '#1'] }), null],
+    ['a Bengali tag typed both ways counts once', bundle({ hashtags: ['#শীতের_ছা\u09DC', '#শীতের_ছা\u09A1\u09BC', '#a', '#b', '#c'] }), null],
     [
       'one more distinct tag makes it valid',
       bundle({ hashtags: ['#Dhaka', '#dhaka', 'food', '##food', '#ঢাকা', '#1', 42, '#new'] }),

@@ -1,4 +1,5 @@
 import type { PlatformId } from '../app/platforms';
+import { matchForm } from '../app/text-match';
 
 export type AiLanguage = 'bn' | 'en';
 export type CaptionTone = 'friendly' | 'professional' | 'funny' | 'inspirational';
@@ -285,9 +286,10 @@ export function parseBanglaCaptionBundle(reply: string): CaptionBundle | null {
     if (typeof entry !== 'string') continue;
     const tag = normaliseHashtag(entry);
     if (!tag) continue;
-    const lower = tag.toLowerCase();
-    if (seen.has(lower)) continue;
-    seen.add(lower);
+    // The same Bengali tag typed the other way is the same tag.
+    const key = matchForm(tag);
+    if (seen.has(key)) continue;
+    seen.add(key);
     hashtags.push(tag);
   }
   return hashtags.length === 5 ? { caption, hashtags, question } : null;

@@ -10,6 +10,7 @@ import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { CompetitorsPanel } from './competitors/CompetitorsPanel';
 import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
+import { useKpiGoalsTable } from './goals/kpi-goals-table';
 import { buildAnalyticsView, heatmapCellOpacity, heatmapCellTitle, loadAnalyticsRows } from './analytics-rows';
 import { metricsToCsv } from './metrics';
 import { PostMetricsPanel } from './PostMetricsPanel';
@@ -18,6 +19,8 @@ import { SentimentPanel } from './SentimentPanel';
 import { englishReportLabels, exportAnalyticsReportPdf, sampleRowsNote } from './report-pdf';
 
 export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
+/** In live mode the file's name says its figures are the sample rows, wherever it is kept. */
+export const METRICS_CSV_SAMPLE_FILENAME = 'postmora-metrics-sample.csv';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const number = (value: number): string => value.toLocaleString();
@@ -26,8 +29,13 @@ const percent = (rate: number): string => `${(rate * 100).toFixed(1)}%`;
 export function AnalyticsPage() {
   const { strings } = useSettings();
   const t = strings.analytics;
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, mode, client } = useAuth();
   const { effective } = useBranding();
+  // Live mode: the sections below still show the sample rows, and each says so.
+  const sampleInLive = mode === 'live';
+  const sampleNote = sampleInLive ? <p className="text-sm text-amber-700 dark:text-amber-300" data-testid="sample-note">{t.sampleSectionNote}</p> : null;
+  const csvFilename = sampleInLive ? METRICS_CSV_SAMPLE_FILENAME : METRICS_CSV_FILENAME;
+  const kpiTable = useKpiGoalsTable(client);
   // Made once per visit: the sample rows do not change while the page is open.
   const [view] = useState(() => buildAnalyticsView(loadAnalyticsRows(), new Date().toISOString()));
   const workspaceKey = currentWorkspace?.id ?? 'demo';
@@ -40,7 +48,7 @@ export function AnalyticsPage() {
   const generatingRef = useRef(false);
 
   const downloadCsv = () => {
-    downloadBlob(csvFileBlob(csvText, 'text/csv'), METRICS_CSV_FILENAME);
+    downloadBlob(csvFileBlob(csvText, 'text/csv'), csvFilename);
     setCsvNotice(t.exportCsvDone);
   };
 
@@ -100,6 +108,7 @@ export function AnalyticsPage() {
 
       <PostMetricsPanel />
 
+      {sampleNote}
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
         <SectionCard title={t.totalPosts} value={view.rows.length} />
         <SectionCard title={t.reach} value={number(view.totalReach)} />
@@ -110,9 +119,10 @@ export function AnalyticsPage() {
       <SentimentPanel />
 
       {/* The goals measure the sample rows, so their progress is always demo data. */}
-      <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo />
+      <KpiGoalsPanel workspaceId={workspaceKey} stats={view.kpiStats} isDemo sampleInLive={sampleInLive} tablePresent={kpiTable === 'present'} />
 
       <SectionCard title={t.perPlatform}>
+        {sampleNote}
         <div className="overflow-x-auto">
           <table className="min-w-full text-sm">
             <thead>
@@ -140,6 +150,7 @@ export function AnalyticsPage() {
       </SectionCard>
 
       <SectionCard title={t.heatmap} subtitle={t.heatmapNote}>
+        {sampleNote}
         <div className="overflow-x-auto">
           <table className="text-xs" data-testid="engagement-heatmap">
             <thead>
@@ -180,6 +191,7 @@ export function AnalyticsPage() {
       </SectionCard>
 
       <SectionCard title={t.topPosts}>
+        {sampleNote}
         <ol className="space-y-2 text-sm">
           {view.topPosts.map((post, index) => (
             <li key={`${post.title}-${index}`} className="flex flex-wrap justify-between gap-2">
@@ -199,9 +211,10 @@ export function AnalyticsPage() {
         ownPosts={view.rows.length}
         ownReach={view.totalReach}
         ownEngagement={view.totalEngagement}
+        ownFiguresNote={sampleInLive ? t.sampleSectionNote : undefined}
       />
 
-      <ReportSchedulesPanel workspaceId={workspaceKey} demoCsvText={csvText} demoCsvFilename={METRICS_CSV_FILENAME} />
+      <ReportSchedulesPanel workspaceId={workspaceKey} demoCsvText={csvText} demoCsvFilename={csvFilename} />
 
       <KeywordListeningSection />
 

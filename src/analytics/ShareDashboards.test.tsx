@@ -8,7 +8,8 @@ import type { WorkspaceRole } from '../app/auth/types';
 import { useAuth } from '../app/auth/AuthProvider';
 import { ShareDashboardsSection } from './ShareDashboardsSection';
 import type { ShareLinkRepository } from './share-links';
-import { SharedDashboardPage } from './SharedDashboardPage';
+import { SharedDashboardPage, SharedView } from './SharedDashboardPage';
+import type { SharedDashboard } from './share-links';
 import { SHARE_LINKS_KEY } from './share-links';
 
 function seed(role: WorkspaceRole = 'owner') {
@@ -55,11 +56,22 @@ describe('client share links section', () => {
     expect(within(section()).queryByRole('textbox')).toBeNull();
   });
 
+  it.each([
+    ['the configured public address, not the page\'s own (the phone shell\'s local one)', 'https://app.postmora.example', 'https://app.postmora.example'],
+    ['the page\'s own address when none is configured', '', window.location.origin],
+  ])('builds the link from %s', async (_case, configured, origin) => {
+    seed();
+    renderWith(<ShareDashboardsSection publicOrigin={configured} />);
+    await settle();
+    await createLink('Acme');
+    expect(screen.getByTestId('share-link-url').textContent ?? '').toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/share/pm_share_`));
+  });
+
   it('creates a link shown once, copies it and revokes it', async () => {
     seed();
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
-    renderWith(<ShareDashboardsSection />);
+    renderWith(<ShareDashboardsSection publicOrigin="" />);
     await settle();
     expect(section()).toHaveTextContent('Demo mode — this link works only in this browser, and shows demo data.');
     expect(section()).toHaveTextContent('Share links (0)');
@@ -183,6 +195,31 @@ describe('shared dashboard page', () => {
     expect(within(screen.getByTestId('shared-platforms')).getAllByRole('row')).toHaveLength(4);
     expect(screen.getByText('No scheduled posts.')).toBeInTheDocument();
     expect(document.head.querySelector('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
+  });
+
+  const LIVE: SharedDashboard = {
+    workspaceName: 'Shop',
+    linkName: 'Acme',
+    timezone: 'Asia/Dhaka',
+    summary: { publishedPosts: 1, reach: null, engagement: 1234, avgEngagementRate: 0, perPlatform: [{ platform: 'x', posts: 1, reach: null, engagement: 1234 }] },
+    scheduledPosts: [{ id: 'p1', body: 'Sale', scheduledAt: '2027-01-05T03:30:00.000Z', platforms: ['x'] }],
+  };
+
+  it.each<[string, 'en' | 'bn', string, string, string]>([
+    ['English', 'en', '1,234', 'Jan 5, 2027, 09:30 (Asia/Dhaka)', 'Scheduled for'],
+    ['Bengali', 'bn', '১,২৩৪', '(Asia/Dhaka)', ''],
+  ])('shows an unknown reach as "—" and times in the workspace zone, zone named (%s)', (_name, lang, engagement, when) => {
+    localStorage.setItem('pm_lang_v1', lang);
+    renderWith(<SharedView dashboard={LIVE} demo={false} />);
+    const figures = screen.getByTestId('shared-figures');
+    expect(figures.textContent).toContain('—');
+    expect(figures.textContent).toContain(engagement);
+    const platformRow = within(screen.getByTestId('shared-platforms')).getAllByRole('row')[1]!;
+    expect(within(platformRow).getAllByRole('cell').map((c) => c.textContent)).toEqual(['x', lang === 'bn' ? '১' : '1', '—', engagement]);
+    const line = within(screen.getByTestId('shared-scheduled')).getByText(/Asia\/Dhaka/).textContent ?? '';
+    expect(line).toContain(when);
+    // The owner's zone, not the viewer's: 03:30 UTC is 09:30 in Dhaka.
+    expect(line).toContain(lang === 'bn' ? '০৯:৩০' : '09:30');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
+import { appConfig } from '../app/config';
 import { browserStorage } from '../app/browser-storage';
 import { fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton } from '../app/card-styles';
 import { copyToClipboard } from '../app/clipboard';
@@ -12,10 +13,15 @@ import { shareUrl } from './share-path';
 export interface ShareDashboardsSectionProps {
   /** Replaces the backend access chosen by the session (tests). */
   repository?: ShareLinkRepository | null;
+  /**
+   * The address clients open the link at. By default the deployed client's public address when the
+   * build names one: inside the phone shell the page's own origin is the shell's local address.
+   */
+  publicOrigin?: string;
 }
 
 /** The owner's read-only client links of the current workspace: create, copy once, revoke. */
-export function ShareDashboardsSection({ repository }: ShareDashboardsSectionProps = {}) {
+export function ShareDashboardsSection({ repository, publicOrigin = appConfig.publicOrigin }: ShareDashboardsSectionProps = {}) {
   const { strings } = useSettings();
   const { currentWorkspace } = useAuth();
   const t = strings.shareDashboards;
@@ -23,13 +29,13 @@ export function ShareDashboardsSection({ repository }: ShareDashboardsSectionPro
   return (
     <div data-section="share-links">
       <SectionCard title={t.title} subtitle={t.subtitle}>
-        {currentWorkspace.role === 'owner' ? <OwnerShareLinks given={repository} /> : <p className={noteClass}>{t.ownerOnly}</p>}
+        {currentWorkspace.role === 'owner' ? <OwnerShareLinks given={repository} publicOrigin={publicOrigin} /> : <p className={noteClass}>{t.ownerOnly}</p>}
       </SectionCard>
     </div>
   );
 }
 
-function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefined }) {
+function OwnerShareLinks({ given, publicOrigin }: { given: ShareLinkRepository | null | undefined; publicOrigin: string }) {
   const { strings } = useSettings();
   const t = strings.shareDashboards;
   const { user, currentWorkspace, client } = useAuth();
@@ -80,7 +86,7 @@ function OwnerShareLinks({ given }: { given: ShareLinkRepository | null | undefi
       });
       if (workspaceRef.current !== wsId) return;
       if (result.ok) {
-        setShown(shareUrl(window.location.origin, result.token));
+        setShown(shareUrl(publicOrigin || window.location.origin, result.token));
         setName('');
         setStatus(t.created);
         void reload();

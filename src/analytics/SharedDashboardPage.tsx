@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
+import { formatDateTime, formatNumber, formatPercent } from '../app/format';
 import { useSettings } from '../app/settings';
+import type { UiLanguage } from '../app/settings-types';
 import { SectionCard } from '../app/ui';
 import { createShareLinkRepository, resolveShareToken } from './share-links';
 import type { SharedDashboard } from './share-links';
@@ -22,18 +24,19 @@ function useNoReferrer() {
   }, []);
 }
 
-export function formatRate(rate: number): string {
-  return `${(rate * 100).toFixed(1)}%`;
+export function formatRate(rate: number, lang: UiLanguage = 'en'): string {
+  return formatPercent(lang, rate * 100, 1);
 }
 
-function formatCount(value: number): string {
-  return value.toLocaleString();
+/** A figure in the page's language; an unknown one reads "—", as on the owner's own analytics. */
+function formatCount(lang: UiLanguage, value: number | null): string {
+  return value === null ? '—' : formatNumber(lang, value);
 }
 
-function formatWhen(iso: string | null): string {
-  if (!iso) return '—';
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleString();
+/** The time in the workspace's zone, zone named, so a client elsewhere reads the owner's time. */
+function formatWhen(lang: UiLanguage, iso: string | null, zone: string): string {
+  const shown = iso ? formatDateTime(lang, iso, zone) : '—';
+  return shown === '—' ? shown : `${shown} (${zone})`;
 }
 
 /** The read-only view behind a client share link; it needs no sign-in. */
@@ -78,8 +81,9 @@ export function SharedDashboardPage({ token }: { token: string }) {
   );
 }
 
-function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boolean }) {
-  const { strings } = useSettings();
+/** What a resolved link shows; exported for its tests. */
+export function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boolean }) {
+  const { strings, lang } = useSettings();
   const t = strings.shareDashboards;
   const { summary } = dashboard;
   return (
@@ -95,10 +99,10 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
         {demo && <p className="text-sm text-amber-800 dark:text-amber-200">{t.demoDataNote}</p>}
       </header>
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="shared-figures">
-        <SectionCard title={t.publishedPosts} value={String(summary.publishedPosts)} />
-        <SectionCard title={t.reach} value={formatCount(summary.reach)} />
-        <SectionCard title={t.engagement} value={formatCount(summary.engagement)} />
-        <SectionCard title={t.avgEngagementRate} value={formatRate(summary.avgEngagementRate)} />
+        <SectionCard title={t.publishedPosts} value={formatNumber(lang, summary.publishedPosts)} />
+        <SectionCard title={t.reach} value={formatCount(lang, summary.reach)} />
+        <SectionCard title={t.engagement} value={formatCount(lang, summary.engagement)} />
+        <SectionCard title={t.avgEngagementRate} value={formatRate(summary.avgEngagementRate, lang)} />
       </div>
       {summary.perPlatform.length > 0 && (
         <SectionCard title={t.perPlatform}>
@@ -115,9 +119,9 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
               {summary.perPlatform.map((line, index) => (
                 <tr key={`${line.platform}-${index}`}>
                   <td className="py-1 pr-3">{line.platform}</td>
-                  <td className="py-1 pr-3">{line.posts}</td>
-                  <td className="py-1 pr-3">{formatCount(line.reach)}</td>
-                  <td className="py-1">{formatCount(line.engagement)}</td>
+                  <td className="py-1 pr-3">{formatNumber(lang, line.posts)}</td>
+                  <td className="py-1 pr-3">{formatCount(lang, line.reach)}</td>
+                  <td className="py-1">{formatCount(lang, line.engagement)}</td>
                 </tr>
               ))}
             </tbody>
@@ -134,7 +138,7 @@ function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; demo: boo
                 {/* Text only, line breaks kept: the body is never read as markup. */}
                 <p className="whitespace-pre-wrap text-slate-900 dark:text-slate-50">{post.body}</p>
                 <p className="text-xs text-slate-500 dark:text-slate-400">
-                  {`${t.scheduledAt}: ${formatWhen(post.scheduledAt)}`}
+                  {`${t.scheduledAt}: ${formatWhen(lang, post.scheduledAt, dashboard.timezone)}`}
                   {post.platforms.length > 0 && ` · ${post.platforms.join(', ')}`}
                 </p>
               </li>

@@ -25,7 +25,7 @@ describe('share links on the stand-in backend', () => {
   const anonRepo = () => createShareLinkRepository(anon as unknown as BackendClient);
 
   /** A post with one target per account, every target published with the given daily figures. */
-  async function publishedPost(workspace: LiveWorkspace, accountIds: string[], figures: { reach: number; likes: number; comments: number; shares: number }[]) {
+  async function publishedPost(workspace: LiveWorkspace, accountIds: string[], figures: { reach: number | null; likes: number; comments: number; shares: number }[]) {
     const [post] = await standins.sql<{ id: string }>(
       `insert into public.posts (workspace_id, body, status, created_by) values ($1, 'published', 'published', $2) returning id`,
       [workspace.id, workspace.users.owner.id],
@@ -130,6 +130,23 @@ describe('share links on the stand-in backend', () => {
       ['Later <b>sale</b>\nline two', '2031-05-02T10:00', ['x', 'facebook']],
     ]);
     expect(JSON.stringify(dashboard)).not.toMatch(/777777|Their secret plan/);
+  });
+
+  it('keeps a reach no platform reported unknown, as the owner sees it, and names the workspace zone', async () => {
+    const quiet = await standins.createWorkspace();
+    await publishedPost(quiet, [quiet.accounts.x], [{ reach: null, likes: 30, comments: 2, shares: 1 }]);
+    await standins.sql(
+      `insert into public.workspace_safety_settings (workspace_id, timezone) values ($1, 'America/New_York')
+       on conflict (workspace_id) do update set timezone = excluded.timezone`,
+      [quiet.id],
+    );
+    const made = await create(quiet);
+    if (!made.ok) throw new Error('create failed');
+    const result = await resolveShareToken(anonRepo(), storage, made.token);
+    if (!result.ok) throw new Error('unavailable');
+    expect(result.dashboard.timezone).toBe('America/New_York');
+    expect(result.dashboard.summary).toMatchObject({ publishedPosts: 1, reach: null, engagement: 33 });
+    expect(result.dashboard.summary.perPlatform).toEqual([{ platform: 'x', posts: 1, reach: null, engagement: 33 }]);
   });
 
   it('keeps at most 50 scheduled posts, the earliest', async () => {

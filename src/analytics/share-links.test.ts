@@ -196,6 +196,7 @@ describe('parseSharedDashboard', () => {
     expect(parsed).toEqual({
       workspaceName: 'Shop',
       linkName: 'Acme',
+      timezone: 'Asia/Dhaka',
       summary: {
         publishedPosts: 3,
         reach: 0,
@@ -220,6 +221,19 @@ describe('parseSharedDashboard', () => {
       perPlatform: [],
     });
   });
+
+  it('keeps a reach no platform reported unknown, and takes only a real zone', () => {
+    const parsed = parseSharedDashboard({
+      workspaceName: 'S',
+      linkName: 'L',
+      timezone: 'America/New_York',
+      summary: { reach: null, perPlatform: [{ platform: 'x', posts: 1, reach: null, engagement: 4 }] },
+    });
+    expect(parsed?.timezone).toBe('America/New_York');
+    expect(parsed?.summary.reach).toBeNull();
+    expect(parsed?.summary.perPlatform[0]?.reach).toBeNull();
+    expect(parseSharedDashboard({ workspaceName: 'S', linkName: 'L', timezone: 'Mars/Olympus' })?.timezone).toBe('Asia/Dhaka');
+  });
 });
 
 describe('buildDemoSharedDashboard', () => {
@@ -228,8 +242,8 @@ describe('buildDemoSharedDashboard', () => {
     expect(summary.publishedPosts).toBe(12);
     expect(summary.perPlatform.map((l) => l.platform)).toEqual(['facebook', 'instagram', 'x']);
     expect(summary.perPlatform.reduce((n, l) => n + l.posts, 0)).toBe(12);
-    expect(summary.reach).toBe(summary.perPlatform.reduce((n, l) => n + l.reach, 0));
-    expect(summary.avgEngagementRate).toBeCloseTo(summary.engagement / summary.reach, 12);
+    expect(summary.reach).toBe(summary.perPlatform.reduce((n, l) => n + (l.reach ?? 0), 0));
+    expect(summary.avgEngagementRate).toBeCloseTo(summary.engagement / (summary.reach ?? 1), 12);
   });
 
   it('lists at most 50 scheduled posts of the workspace, earliest first', () => {

@@ -1,4 +1,6 @@
 import type { BackendClient } from '../app/auth/types';
+import { DEFAULT_TIME_ZONE, isValidTimeZone } from '../app/time-zones';
+import { readLocalSettings } from '../posts/posting-settings';
 import { browserStorage } from '../app/browser-storage';
 import type { BrowserStorage } from '../app/browser-storage';
 import { mintHashedSecret, randomCredential, sha256Hex } from '../app/crypto';
@@ -26,7 +28,8 @@ export interface LocalShareLink extends ShareLink {
 export interface SharedPlatformLine {
   platform: string;
   posts: number;
-  reach: number;
+  /** None when no platform reported a reach: unknown, not 0. */
+  reach: number | null;
   engagement: number;
 }
 
@@ -40,9 +43,12 @@ export interface SharedScheduledPost {
 export interface SharedDashboard {
   workspaceName: string;
   linkName: string;
+  /** The workspace's time zone: scheduled times are shown in it, zone named. */
+  timezone: string;
   summary: {
     publishedPosts: number;
-    reach: number;
+    /** None when no platform reported a reach. */
+    reach: number | null;
     engagement: number;
     /** A fraction: 0.052 is 5.2%. */
     avgEngagementRate: number;
@@ -288,6 +294,8 @@ export async function resolveShareToken(
 }
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A figure the backend may not know: null stays unknown, anything else reads as `num` does. */
+const figure = (value: unknown): number | null => (value === null ? null : num(value));
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
@@ -298,14 +306,15 @@ export function parseSharedDashboard(payload: unknown): SharedDashboard | null {
   return {
     workspaceName: payload.workspaceName,
     linkName: payload.linkName,
+    timezone: typeof payload.timezone === 'string' && isValidTimeZone(payload.timezone) ? payload.timezone : DEFAULT_TIME_ZONE,
     summary: {
       publishedPosts: num(summary.publishedPosts),
-      reach: num(summary.reach),
+      reach: figure(summary.reach),
       engagement: num(summary.engagement),
       avgEngagementRate: num(summary.avgEngagementRate),
       perPlatform: list(summary.perPlatform).map((item) => {
         const line = record(item);
-        return { platform: text(line.platform), posts: num(line.posts), reach: num(line.reach), engagement: num(line.engagement) };
+        return { platform: text(line.platform), posts: num(line.posts), reach: figure(line.reach), engagement: num(line.engagement) };
       }),
     },
     scheduledPosts: list(payload.scheduledPosts).map((item) => {
@@ -330,7 +339,7 @@ export function buildDemoSharedDashboard(
   storage: BrowserStorage = browserStorage,
 ): SharedDashboard {
   const rows = loadAnalyticsRows();
-  const byPlatform = new Map<string, SharedPlatformLine>();
+  const byPlatform = new Map<string, { platform: string; posts: number; reach: number; engagement: number }>();
   let reach = 0;
   let engagement = 0;
   for (const row of rows) {
@@ -360,6 +369,7 @@ export function buildDemoSharedDashboard(
   return {
     workspaceName,
     linkName,
+    timezone: workspaceId ? readLocalSettings(storage, workspaceId).timezone : DEFAULT_TIME_ZONE,
     summary: {
       publishedPosts: rows.length,
       reach,

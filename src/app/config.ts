@@ -17,6 +17,11 @@ export interface AppConfig {
   customDomainGuideUrl: string;
   /** Public OAuth client ids; `google` serves YouTube and Blogger alike. */
   oauthClientIds: Partial<Record<PlatformId | 'google', string>>;
+  /**
+   * Local stand-in of the platforms' permission pages (`<base>/<platform>/authorize`), set only by
+   * the local live build; empty: each platform's own page.
+   */
+  oauthAuthorizeBase: string;
   /** Base address of the Gemini API, which the browser calls directly with the user's own key. */
   geminiApiBase: string;
   /** The provider's page where a user creates a free Gemini key. */
@@ -72,6 +77,7 @@ export function readConfig(env: Env): AppConfig {
     appUrl: text(env, 'VITE_APP_URL'),
     customDomainGuideUrl: text(env, 'VITE_CUSTOM_DOMAIN_GUIDE_URL') || '/docs/CUSTOM_DOMAIN.md',
     oauthClientIds,
+    oauthAuthorizeBase: text(env, 'VITE_OAUTH_AUTHORIZE_BASE').replace(/\/+$/, ''),
     geminiApiBase: (text(env, 'VITE_GEMINI_API_BASE') || DEFAULT_GEMINI_API_BASE).replace(/\/+$/, ''),
     geminiKeyPageUrl: text(env, 'VITE_GEMINI_KEY_PAGE_URL') || DEFAULT_GEMINI_KEY_PAGE_URL,
     ffmpegCoreBaseUrl: (text(env, 'VITE_FFMPEG_CORE_BASE_URL') || `${text(env, 'BASE_URL') || '/'}ffmpeg-core`).replace(/\/+$/, ''),

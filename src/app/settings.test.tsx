@@ -93,9 +93,11 @@ describe('SettingsProvider', () => {
     const { result } = renderHook(() => useSettings(), { wrapper: SettingsProvider });
     const { setLang, toggleTheme } = result.current;
     expect(result.current.strings).toBe(banglaStrings);
+    expect(document.title).toBe(`Postmora — ${banglaStrings.landing.eyebrow}`);
     act(() => result.current.setLang('en'));
     expect(result.current.strings).toBe(englishStrings);
     expect(document.documentElement.getAttribute('lang')).toBe('en');
+    expect(document.title).toBe('Postmora — Social media all-in-one');
     expect(localStorage.getItem('pm_lang_v1')).toBe('en');
     expect(result.current.setLang).toBe(setLang);
     expect(result.current.toggleTheme).toBe(toggleTheme);

@@ -186,6 +186,12 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
     saveTheme(storage, theme);
   }, [lang, theme, storage]);
 
+  // The tab and the window read in the chosen language too.
+  const shownTexts = shown.strings;
+  useEffect(() => {
+    if (shownTexts) document.title = `${shownTexts.appName} — ${shownTexts.landing.eyebrow}`;
+  }, [shownTexts]);
+
   const strings = useMemo(() => {
     if (!shown.strings) return null;
     if (shown.level === 'whole') return shown.strings as AppStrings;

@@ -128,7 +128,7 @@ describe('inbox screen', () => {
     expect(screen.getByTestId('rule-today')).toHaveTextContent('Sent today: 0 of 20 · Would have sent today (test): 1');
     fireEvent.change(screen.getByRole('textbox', { name: t.simBody }), { target: { value: 'please STOP.' } });
     click(t.simulate);
-    expect(screen.getByTestId('sim-notice')).toHaveTextContent('No DM sent: opted_out_now');
+    expect(screen.getByTestId('sim-notice')).toHaveTextContent('No DM sent: Opted out (STOP)');
     expect(within(screen.getByTestId('auto-reply-log')).getAllByText(/Opted out \(STOP\)/).length).toBeGreaterThan(0);
   });
 

@@ -1,4 +1,5 @@
 import type { PlatformId } from '../app/platforms';
+import { matchForm } from '../app/text-match';
 
 /** Decides whether an incoming comment or message gets one automatic DM. Pure: it reads the
  * send history and never changes it; the caller records what was sent. */
@@ -116,7 +117,7 @@ export const DEFAULT_AUTO_REPLY_LIVE_STATE: AutoReplyLiveState = { liveEnabled: 
 const OPT_OUT_PATTERN = new RegExp(`(?<![A-Za-z0-9_])(?:${OPT_OUT_WORDS.join('|')})(?![A-Za-z0-9_])`, 'i');
 
 export function isOptOutMessage(text: string): boolean {
-  return OPT_OUT_PATTERN.test(text);
+  return OPT_OUT_PATTERN.test(matchForm(text));
 }
 
 export function senderKey(provider: string, senderId: string): string {
@@ -138,14 +139,14 @@ export function effectiveRuleMode(rule: Pick<AutomationRule, 'autoReplyMode'>): 
 export function ruleMatchesEvent(event: InboundEvent, rule: AutomationRule): boolean {
   if (!rule.enabled || rule.trigger !== 'keyword_comment') return false;
   if (event.channel !== 'comment' && event.channel !== 'message') return false;
-  const keyword = (rule.keyword ?? '').trim().toLowerCase();
+  const keyword = matchForm(rule.keyword ?? '');
   if (!keyword) return false;
-  const body = (event.body ?? '').toLowerCase();
+  const body = matchForm(event.body ?? '');
   if (!body.includes(keyword)) return false;
   const { platform, accountId, textContains } = rule.conditions ?? {};
   if (platform && platform !== event.provider) return false;
   if (accountId && accountId !== event.accountId) return false;
-  if (textContains && !body.includes(textContains.toLowerCase())) return false;
+  if (textContains && !body.includes(matchForm(textContains))) return false;
   return true;
 }
 

@@ -1,6 +1,7 @@
 import type { BrowserStorage } from '../app/browser-storage';
 import { writeStoredJson } from '../app/demo-store';
 import { makeLocalId } from '../app/ids';
+import { matchForm } from '../app/text-match';
 import type { PlatformId } from '../app/platforms';
 import { readStoredEntries, type StoredEntry } from './stored-entries';
 
@@ -209,12 +210,12 @@ export function matchKeywordMentions(
   const alerts: KeywordAlert[] = [];
   for (const monitor of monitors) {
     const keyword = monitor.keyword.trim();
-    const needle = keyword.toLowerCase();
+    const needle = matchForm(keyword);
     if (!monitor.enabled || !needle) continue;
     for (const mention of mentions) {
       if (seen.has(mention.id)) continue;
       if (monitor.platform !== 'any' && monitor.platform !== mention.platform) continue;
-      if (!mention.text.toLowerCase().includes(needle)) continue;
+      if (!matchForm(mention.text).includes(needle)) continue;
       alerts.push({
         monitorId: monitor.id,
         mentionId: mention.id,

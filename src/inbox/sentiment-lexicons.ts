@@ -1,4 +1,4 @@
-// Each entry is matched exactly as written (same code points, ASCII apostrophes, plain spaces).
+// Entries are compared in their match form (src/app/text-match.ts), as whole words.
 
 export const BANGLA_POSITIVE_WORDS: readonly string[] = [
   "অসাধারণ",

@@ -39,10 +39,10 @@ describe('keyword classifier', () => {
     ['মোটেও ভালো না', 'negative', -1, 2],
     ['This is not good', 'negative', -1, 1],
     ["I don't like it", 'negative', -1, 1],
-    ['THANK YOU, Lovely!', 'positive', 1, 3],
+    ['THANK YOU, Lovely!', 'positive', 1, 2],
     ['great but broken', 'neutral', 0, 2],
-    ['my badge', 'negative', -1, 1],
-    ['sadly', 'negative', -1, 1],
+    ['my badge', 'neutral', 0, 0],
+    ['sadly', 'neutral', 0, 0],
     ['অনেক ধন্যবাদ', 'positive', 1, 2],
     ['hello there', 'neutral', 0, 0],
   ])('%j → %s %d (%d words)', (text, label, score, matched) => {

@@ -1,3 +1,4 @@
+import { hasWord, matchForm } from '../app/text-match';
 import {
   BANGLA_NEGATIVE_WORDS,
   BANGLA_POSITIVE_WORDS,
@@ -26,21 +27,26 @@ export interface SentimentDistribution {
 /** Sends a prompt to a language model and resolves to its answer text. */
 export type SentimentAsk = (prompt: string) => Promise<string>;
 
-/** Entries found anywhere in the text; each counts once, overlapping entries each count. */
+/**
+ * Entries that stand in the text as words of their own (see `hasWord`); each counts once, and an
+ * entry inside a longer entry counts too ("ভালো" in "ভালো লাগলো"). Both sides are compared in
+ * their match form, so a word typed with other code points or a typographic apostrophe still counts.
+ */
 export function countLexiconHits(text: string, lexicon: readonly string[]): number {
+  const form = matchForm(text);
   let hits = 0;
-  for (const entry of lexicon) if (text.includes(entry)) hits += 1;
+  for (const entry of lexicon) if (hasWord(form, matchForm(entry))) hits += 1;
   return hits;
 }
 
 export function classifySentimentByKeywords(text: string): Sentiment {
   const trimmed = (text ?? '').trim();
   if (!trimmed) return { label: 'neutral', source: 'keyword', score: 0, matchedWords: 0 };
-  const lower = trimmed.toLowerCase();
-  let positive = countLexiconHits(lower, ENGLISH_POSITIVE_WORDS) + countLexiconHits(trimmed, BANGLA_POSITIVE_WORDS);
-  let negative = countLexiconHits(lower, ENGLISH_NEGATIVE_WORDS) + countLexiconHits(trimmed, BANGLA_NEGATIVE_WORDS);
+  let positive = countLexiconHits(trimmed, ENGLISH_POSITIVE_WORDS) + countLexiconHits(trimmed, BANGLA_POSITIVE_WORDS);
+  let negative = countLexiconHits(trimmed, ENGLISH_NEGATIVE_WORDS) + countLexiconHits(trimmed, BANGLA_NEGATIVE_WORDS);
+  const form = matchForm(trimmed);
   for (const phrase of NEGATION_PHRASES) {
-    if (!lower.includes(phrase)) continue;
+    if (!hasWord(form, matchForm(phrase))) continue;
     if (positive > 0) positive -= 1;
     negative += 1;
   }

@@ -23,6 +23,12 @@ const TUMBLR_APP_REGISTRATION = 'https://www.tumblr.com/oauth/apps';
 const VK_CREATE_APP = 'https://vk.com/editapp?act=create';
 const VK_APP_EDITOR = 'https://vk.com/apps?act=manage';
 
+/** The addresses the screen's gate notes name (the notes' `{url}`). */
+export const GATE_NOTE_ADDRESSES: Readonly<Partial<Record<PlatformId, string>>> = Object.freeze({
+  tumblr: TUMBLR_APP_REGISTRATION,
+  vk: VK_APP_EDITOR,
+});
+
 function entry(
   id: PlatformId,
   accessLevel: PlatformAccessLevel,

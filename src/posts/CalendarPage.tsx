@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PageId } from '../app/pages';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useSettings } from '../app/settings';
@@ -69,8 +69,13 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     workspaceEvergreenPaused,
     setWorkspaceEvergreenPaused,
     setEvergreenPaused,
+    refreshIfStale,
   } = usePosts();
   const workspaceId = currentWorkspace?.id ?? null;
+  // What the scheduler published meanwhile shows when the calendar opens.
+  useEffect(() => {
+    void refreshIfStale();
+  }, [refreshIfStale]);
 
   const [view, setView] = useState<CalendarView>('month');
   const [cursor, setCursor] = useState(() => new Date());

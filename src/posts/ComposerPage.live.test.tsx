@@ -5,6 +5,7 @@ import type { BackendClient, Workspace } from '../app/auth/types';
 import { startLiveStandins } from '../../test-support/scheduler/live-fixture';
 import type { LiveStandins, LiveWorkspace } from '../../test-support/scheduler/live-fixture';
 import { ComposerPage } from './ComposerPage';
+import { forgetKeptComposerForms } from './composer/kept-form';
 import { PostsStoreProvider, usePosts } from './PostsProvider';
 
 const session = vi.hoisted(() => ({ value: null as null | Record<string, unknown> }));
@@ -62,6 +63,7 @@ async function schedule(text: string, platforms: string[]) {
 
 beforeEach(() => {
   localStorage.clear();
+  forgetKeptComposerForms();
   localStorage.setItem('pm_lang_v1', 'en');
 });
 
@@ -78,6 +80,20 @@ describe('composer against the stand-in backend', () => {
         [postId],
       )
       .then((r) => [...new Set(r.map((x) => x.provider))].sort());
+
+  it('names a chosen platform without an account as soon as it is chosen, with no demo wording', async () => {
+    renderLive();
+    expect(screen.queryByTestId('platforms-without-account')).toBeNull();
+    choose(['Facebook', 'TikTok', 'Pinterest']);
+    await waitFor(() =>
+      expect(screen.getByTestId('platforms-without-account')).toHaveTextContent(
+        'No connected account for TikTok, Pinterest — the post cannot go there until you connect it in Settings.',
+      ),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText(/Demo — demo only/)).toBeNull();
+    expect(screen.queryByText(/In demo mode a schedule stays only in this browser/)).toBeNull();
+  });
 
   it('refuses to schedule when none of the chosen platforms has an account, storing nothing and keeping the text', async () => {
     renderLive();

@@ -9,6 +9,7 @@ import { DEMO_POSTS_KEY } from './backend/demo-storage';
 import type { WorkspaceRole } from '../app/auth/types';
 import { ComposerPage } from './ComposerPage';
 import { COMPOSER_AUTOSAVE_KEY } from './composer/autosave';
+import { forgetKeptComposerForms } from './composer/kept-form';
 import { PostsProvider, usePosts } from './PostsProvider';
 import { makePost } from './test-fixtures';
 import type { Post } from './types';
@@ -53,6 +54,7 @@ async function setWhen(date: string, time: string) {
 
 beforeEach(() => {
   localStorage.clear();
+  forgetKeptComposerForms();
   vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date('2026-03-01T04:00:00.000Z'));
 });
@@ -92,7 +94,8 @@ describe('scheduling through the confirmation', () => {
 
     fireEvent.change(body(), { target: { value: 'Eid offer, timed' } });
     await setWhen('2026-03-02', '09:30');
-    expect(screen.getByTestId('schedule-line')).toHaveTextContent(/Without a time it stays a draft\. · /);
+    expect(screen.getByTestId('schedule-line')).toHaveTextContent(/^When to post: .*\(Asia\/Dhaka\)$/);
+    expect(screen.getByTestId('schedule-line')).not.toHaveTextContent('Without a time');
     fireEvent.click(screen.getByRole('button', { name: 'Submit for approval' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(status()).toHaveTextContent('Submitted for approval.'));
@@ -259,17 +262,17 @@ describe('autosave', () => {
     });
     expect(JSON.parse(localStorage.getItem(COMPOSER_AUTOSAVE_KEY) ?? '{}').ws1).toMatchObject({ body: 'Unfinished', selected: ['facebook'] });
 
-    // Leaving within 800 ms of the last keystroke keeps the earlier save.
+    // Leaving within 800 ms of the last keystroke writes the waiting save at once.
     fireEvent.change(body(), { target: { value: 'Unfinished, more' } });
     await act(async () => {
       vi.advanceTimersByTime(300);
     });
     first.unmount();
-    await act(async () => {
-      vi.advanceTimersByTime(1_000);
-    });
+    expect(JSON.parse(localStorage.getItem(COMPOSER_AUTOSAVE_KEY) ?? '{}').ws1).toMatchObject({ body: 'Unfinished, more' });
+    // As after a reload: nothing is kept in memory, the autosave restores.
+    forgetKeptComposerForms();
     renderComposer();
-    expect(body().value).toBe('Unfinished');
+    expect(body().value).toBe('Unfinished, more');
     expect(screen.getByText('Your unfinished text was restored (autosave).')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
     expect(body().value).toBe('');

@@ -37,6 +37,7 @@ import { EvergreenFields, FirstCommentField, UtmCampaignFields, YouTubePrivacyFi
 import { ScheduleFields } from './composer/ScheduleFields';
 import { fieldClass, hintClass, labelClass, primaryButton, secondaryButton } from './composer/styles';
 import { useComposerAutosave } from './composer/useComposerAutosave';
+import { keepComposerForm, keptComposerForm } from './composer/kept-form';
 import { FailedPostsAlert } from './FailedPostsAlert';
 import { evergreenChange } from './lifecycle';
 import { attachMediaFiles } from './media/attach';
@@ -66,7 +67,8 @@ const AFTER_CREATE: Partial<ComposerFields> = {
 export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
   const t = strings.composer;
-  const { currentWorkspace, mode } = useAuth();
+  const { currentWorkspace, mode, user } = useAuth();
+  const userId = user?.id ?? null;
   // Only a demo draft is a demo; a live one is stored in the workspace.
   const draftSavedText = mode === 'live' ? t.draftSavedLive : t.draftSaved;
   const {
@@ -83,14 +85,21 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     updateScheduledPost,
     editPost,
     mediaRoad,
+    refreshIfStale,
   } = usePosts();
   const accountsReader = useAccountsReader();
+  // What the scheduler published meanwhile shows when the composer opens.
+  useEffect(() => {
+    void refreshIfStale();
+  }, [refreshIfStale]);
   const workspaceId = currentWorkspace?.id ?? null;
   const meta = useMetaStatus(workspaceId);
   const bodyId = useId();
   const bodyRef = useRef<HTMLTextAreaElement>(null);
 
-  const [fields, setFieldsState] = useState<ComposerFields>(INITIAL_FIELDS);
+  // Coming back to the page finds the form as it was left, for the same workspace and the same edit.
+  const [kept] = useState(() => keptComposerForm(userId, workspaceId, editingPostId));
+  const [fields, setFieldsState] = useState<ComposerFields>(kept?.fields ?? INITIAL_FIELDS);
   const fieldsRef = useRef(fields);
   const setFields = useCallback((change: FieldsChange) => {
     const patch = typeof change === 'function' ? change(fieldsRef.current) : change;
@@ -98,7 +107,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     fieldsRef.current = next;
     setFieldsState(next);
   }, []);
-  const [utm, setUtm] = useState({ link: '', source: '', medium: 'social' });
+  const [utm, setUtm] = useState(kept?.utm ?? { link: '', source: '', medium: 'social' });
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [duplicateOverride, setDuplicateOverride] = useState(false);
   const [rateOverride, setRateOverride] = useState(false);
@@ -114,10 +123,30 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   );
   const approvalAsked = approvalRequired && !canApprove;
 
+  // The workspace's accounts, read when the page opens or the workspace changes, so a platform
+  // without one is named as soon as it is chosen rather than after the confirmation.
+  const [accountsRead, setAccountsRead] = useState<{ workspaceId: string; read: ActiveAccountsRead } | null>(null);
+  useEffect(() => {
+    if (accountsReader.simulated || !workspaceId) return;
+    let current = true;
+    void accountsReader.readActive(workspaceId).then((read) => {
+      if (current) setAccountsRead({ workspaceId, read });
+    });
+    return () => {
+      current = false;
+    };
+  }, [accountsReader, workspaceId]);
+  const chosenWithoutAccount = useMemo(
+    () => (accountsRead && accountsRead.workspaceId === workspaceId ? platformsWithoutAccount(accountsRead.read, fields.selected) : []),
+    [accountsRead, workspaceId, fields.selected],
+  );
+
   // The post being edited fills the form when it is opened; a reload of the store refills it only
   // while the form holds no unsaved change, so typing is never thrown away. Filled before paint,
   // so the editing banner never shows over the previous form.
-  const loaded = useRef<{ postId: string; zone: string; fields: ComposerFields } | null>(null);
+  const loaded = useRef<{ postId: string; zone: string; fields: ComposerFields } | null>(
+    kept?.editing ? { postId: kept.editing.postId, zone: kept.editing.zone, fields: kept.editing.loaded } : null,
+  );
   useLayoutEffect(() => {
     if (!editingPost) {
       loaded.current = null;
@@ -147,6 +176,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     workspaceId,
     editingPostId,
     fields,
+    keptFor: kept ? { workspaceId, restoredBanner: kept.restoredBanner } : null,
     onRestore: (entry) =>
       setFields({
         body: entry.body,
@@ -156,6 +186,16 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
         date: entry.date,
         time: entry.time,
       }),
+  });
+
+  useEffect(() => {
+    const edit = loaded.current;
+    keepComposerForm(userId, workspaceId, {
+      fields,
+      utm,
+      editing: edit && edit.postId === editingPostId ? { postId: edit.postId, zone: edit.zone, loaded: edit.fields } : null,
+      restoredBanner: restored,
+    });
   });
 
   // A studio export waits in its slot while a post is edited, and is taken once editing ends.
@@ -340,7 +380,11 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
     try {
       const result = await attachMediaFiles(files, fieldsRef.current.media, mediaRoad);
       if (result.added.length > 0) setFields((f) => ({ media: [...f.media, ...result.added] }));
-      if (result.message) setMessage(result.message.kind === 'too_big' ? t.mediaTooBig : result.message.message);
+      const refusal = result.message;
+      if (refusal)
+        setMessage(
+          refusal.kind === 'too_big' ? t.mediaTooBig : refusal.kind === 'not_media' ? fillPlaceholders(t.mediaNotMedia, { name: refusal.name }) : refusal.message,
+        );
     } finally {
       setAttaching(false);
     }
@@ -424,7 +468,13 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           </p>
         </div>
 
-        <PlatformPicker selected={fields.selected} onToggle={(p) => setFields((f) => ({ selected: togglePlatform(f.selected, p) }))} metaStatus={meta.status} />
+        <PlatformPicker
+          selected={fields.selected}
+          onToggle={(p) => setFields((f) => ({ selected: togglePlatform(f.selected, p) }))}
+          metaStatus={meta.status}
+          demo={mode !== 'live'}
+          withoutAccount={chosenWithoutAccount}
+        />
 
         {fields.selected.includes('youtube') && (
           <YouTubePrivacyField value={fields.youtubePrivacy} onChange={(youtubePrivacy) => setFields({ youtubePrivacy })} />
@@ -434,6 +484,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
         <MediaSection
           media={fields.media}
+          platforms={fields.selected}
           live={mediaRoad.mode === 'live'}
           busy={attaching}
           onPick={(files) => void pickMedia(files)}
@@ -491,7 +542,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
               </button>
             </>
           )}
-          <p className={hintClass}>{t.scheduleDemoNote}</p>
+          {mode !== 'live' && <p className={hintClass}>{t.scheduleDemoNote}</p>}
         </div>
 
         {message && (

@@ -2,8 +2,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
 import { useSettings } from '../app/settings';
+import { formatNumber } from '../app/format';
+import type { UiLanguage } from '../app/settings-types';
+import { readAdapterValidation } from '../platforms/validation-texts';
+import type { AppStrings } from '../strings';
 import { fillLater } from './calendar/fill-later';
 import { explainFailure } from './failures';
+import { fillPlaceholders } from './texts';
 import { usePosts } from './PostsProvider';
 import type { Post, PostTarget } from './types';
 
@@ -36,6 +41,18 @@ export function failedItems(posts: readonly Post[]): FailedItem[] {
 /** Items drawn with the section; a long list follows a run per turn, so no turn holds the page long. */
 const ITEMS_AT_ONCE = 12;
 const ITEMS_PER_RUN = 12;
+
+/** An adapter's refusal in the reader's language; any other error as it was stored. */
+export function originalErrorText(error: string, t: AppStrings['phaseC'], lang: UiLanguage): string {
+  const refusal = readAdapterValidation(error);
+  if (!refusal) return error;
+  const { platform, max, count } = refusal.values;
+  return fillPlaceholders(t.failedValidation[refusal.code], {
+    platform,
+    ...(max !== undefined ? { max: formatNumber(lang, max) } : {}),
+    ...(count !== undefined ? { count: formatNumber(lang, count) } : {}),
+  });
+}
 
 function firstLine(body: string): string {
   return (body.split('\n')[0] ?? '').slice(0, 80);
@@ -120,7 +137,7 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
               <p className="mt-1 text-slate-700 dark:text-slate-300">{explanation.action}</p>
               {item.error !== '' && (
                 <p className="mt-1 break-words text-xs text-slate-500 dark:text-slate-400">
-                  {t.failedOriginalError}: {item.error}
+                  {t.failedOriginalError}: {originalErrorText(item.error, t, lang)}
                 </p>
               )}
               {canEdit && (

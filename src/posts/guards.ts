@@ -1,5 +1,6 @@
 import type { PlatformId } from '../app/platforms';
 import { DEFAULT_TIME_ZONE } from '../app/time-zones';
+import { matchForm } from '../app/text-match';
 import type { Post, PostStatus } from './types';
 
 /** Only posts in these statuses count for the duplicate and rate guards. */
@@ -162,7 +163,7 @@ export function extractUrls(text: string): string[] {
 }
 
 function normalizeText(text: string): string {
-  return text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+  return matchForm(text);
 }
 
 function normalizeUrl(url: string): string {

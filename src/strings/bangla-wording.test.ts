@@ -21,6 +21,19 @@ const BANGLA: Array<[string, string]> = [
   ]),
 ];
 
+// The legal pages and the release notes speak the app's terms too.
+const root = resolve(__dirname, '..', '..');
+const bengaliOfNotes = (node: unknown, path: string, out: Array<[string, string]>): Array<[string, string]> => {
+  if (typeof node === 'string') {
+    if (/_bn(\.\d+)?$/.test(path)) out.push([path, node]);
+  } else if (node && typeof node === 'object') for (const [k, v] of Object.entries(node)) bengaliOfNotes(v, path ? `${path}.${k}` : k, out);
+  return out;
+};
+const ELSEWHERE: Array<[string, string]> = [
+  ...['src/app/public/TermsPage.tsx', 'src/app/public/PrivacyPage.tsx'].map((f): [string, string] => [f, readFileSync(resolve(root, f), 'utf8')]),
+  ...['release/version.json', 'release/changelog.json'].flatMap((f) => bengaliOfNotes(JSON.parse(readFileSync(resolve(root, f), 'utf8')), f, [])),
+];
+
 describe('Bengali wording', () => {
   // One spelling and one word per meaning across the app.
   it.each([
@@ -30,8 +43,30 @@ describe('Bengali wording', () => {
     ['ওয়াচ টাইম', 'ওয়াচ আওয়ার'],
     ['দেখার ঘণ্টা', 'ওয়াচ আওয়ার'],
     ['হাতে লেখা', 'নিজে দেওয়া (typed in, not handwritten)'],
+    ['হাতে লিখে', 'নিজে দেওয়া (typed in, not handwritten)'],
+    ['কন্টেন্ট', 'কনটেন্ট'],
+    ['টাইম জোন', 'টাইমজোন'],
+    ['ফিরিয়ে নিন', 'আনডু (one word for undo)'],
+    ['নতুন সিন', 'দৃশ্য'],
+    ['লগইন', 'সাইন ইন'],
+    ['স্থানীয়', 'লোকাল'],
+    ['একসঙ্গে', 'একসাথে'],
+    ['সঙ্গে', 'সাথে'],
+    ['সারিতে দেওয়া', 'কিউ (সারি is a CSV row)'],
+    ['কিল সুইচ', 'প্রকাশ থামান'],
+    ['Facebook Page', 'Facebook পেজ'],
+    ['ফেজ ', 'no development phase names in user texts'],
+    ['/reply রুট', 'no development routes in user texts'],
   ])('never writes %s (the app says %s)', (variant) => {
-    expect(BANGLA.filter(([, text]) => text.includes(variant)).map(([path]) => path)).toEqual([]);
+    expect([...BANGLA, ...ELSEWHERE].filter(([, text]) => text.includes(variant)).map(([path]) => path)).toEqual([]);
+  });
+
+  it.each(['ড্রাফট', 'কিওয়ার্ড', 'রুল ', 'পাতা', 'সংযুক্ত'])('the legal pages and release notes never write %s', (variant) => {
+    expect(ELSEWHERE.filter(([, text]) => text.includes(variant)).map(([path]) => path)).toEqual([]);
+  });
+
+  it('writes aspect ratios in Bengali digits, as the export presets do', () => {
+    expect(BANGLA.filter(([, text]) => /\(\d+:\d+\)/.test(text)).map(([path]) => path)).toEqual([]);
   });
 
   it('never says the same word twice around a dash', () => {

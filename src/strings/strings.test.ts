@@ -51,7 +51,6 @@ const SAME_IN_BOTH = new Set([
   'language.bangla',
   'language.english',
   ...Array.from({ length: 20 }, (_, i) => `landing.platforms.${i}`),
-  'growth.facebookTitle',
   'studio.layoutPlatformInstagram',
   'studio.layoutPlatformFacebook',
   'studio.layoutPlatformYoutube',
@@ -62,7 +61,6 @@ const SAME_IN_BOTH = new Set([
   'phase3.auditActorWithRole',
   'usage.gemini',
   'usage.pollinations',
-  'usage.features.ask_data',
   'reportScheduling.pdf',
   'reportScheduling.csv',
   'reportScheduling.pdfAndCsv',
@@ -73,10 +71,8 @@ const SAME_IN_BOTH = new Set([
   'webhooks.urlPlaceholder',
   'providers.tokenConnect.woocommerceConsumerKey',
   'providers.tokenConnect.woocommerceConsumerSecret',
-  'providers.tokenConnect.vimeoPersonalAccessToken',
   'providers.meta.secretAppId',
   'providers.meta.secretAppSecret',
-  'providers.meta.secretPageId',
   'sentiment.sourceGemini',
 ]);
 

@@ -40,9 +40,17 @@ import type { ImageAspectRatio } from './media/pollinations';
 import { safeLinkUrl } from './media/safe-urls';
 import { Notice, OutsideLink, Section, inputClass } from './media/sections';
 import { StockError, demoStockPhotos, searchStockPhotos } from './media/stock';
+import { KeptWork } from './kept-work';
 import type { StockPhoto, StockProvider, StockSearchResult } from './media/stock';
 
 const NO_WORKSPACE = 'default';
+
+/** The open design, and the design as it was last opened or exported (changes after it are unsaved). */
+interface OpenDesign {
+  design: Design;
+  saved: Design;
+}
+export const keptDesign = new KeptWork<OpenDesign>();
 const kitStore = new BrandKitStore(guardedLocalStorage);
 const stockKeys: Record<StockProvider, KeyStore> = {
   unsplash: new KeyStore(guardedLocalStorage, UNSPLASH_KEY_STORAGE),
@@ -97,12 +105,34 @@ function readFileAsDataUrl(file: File): Promise<string | null> {
 function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
   const t = strings.studio;
-  const { currentWorkspace } = useAuth();
+  const { currentWorkspace, user } = useAuth();
+  const userId = user?.id ?? null;
   const workspaceId = currentWorkspace?.id ?? NO_WORKSPACE;
   const usageWorkspace = currentWorkspace?.id ?? null;
   const gemini = useGemini();
 
-  const [design, setDesign] = useState<Design | null>(null);
+  // The open design outlives the screen while the app stays open.
+  const [open, setOpen] = useState<OpenDesign | null>(() => keptDesign.take(userId));
+  useEffect(() => {
+    keptDesign.keep(userId, open);
+  }, [userId, open]);
+  const design = open?.design ?? null;
+  /** Replaces the open design; a design opened anew counts as saved as it stands. */
+  const setDesign = useCallback((next: Design | null | ((current: Design | null) => Design | null)) => {
+    setOpen((current) => {
+      const value = typeof next === 'function' ? next(current?.design ?? null) : next;
+      if (!value) return null;
+      return current && current.design.id === value.id ? { design: value, saved: current.saved } : { design: value, saved: value };
+    });
+  }, []);
+  const [askDiscard, setAskDiscard] = useState(false);
+  const backToTemplates = () => {
+    if (open && JSON.stringify(open.design) !== JSON.stringify(open.saved)) {
+      setAskDiscard(true);
+      return;
+    }
+    setDesign(null);
+  };
   const [status, setStatus] = useState('');
 
   // Per-workspace state, read again when the workspace changes (unsaved kit edits are dropped).
@@ -120,6 +150,8 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   // ---- design area
   const onExport = useCallback(
     (exported: StudioExport) => {
+      // What was exported is kept, so leaving for the composer is no loss.
+      setOpen((current) => (current ? { ...current, saved: current.design } : current));
       const stored = saveStudioExport({ id: makeLocalId('media'), name: exported.name, kind: 'image', size: exported.size, dataUrl: exported.dataUrl, createdAt: new Date().toISOString() });
       if (!stored) {
         setStatus(t.storageFull);
@@ -236,8 +268,11 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
     setResults(null);
   };
 
+  // One search at a time, for Enter as for the button; a ref, so two quick presses cannot both start.
+  const searchingRef = useRef(false);
   const search = async () => {
-    if (!query.trim()) return;
+    if (!query.trim() || searchingRef.current) return;
+    searchingRef.current = true;
     // The key is read from the chosen provider's own store and sent only to that provider.
     const chosen = provider;
     setSearching(true);
@@ -249,6 +284,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
       const kind = error instanceof StockError ? error.kind : null;
       setStatus(kind === 'auth' ? t.stockAuthError : kind === 'quota' ? t.stockQuotaError : kind === 'network' ? t.stockNetworkError : t.stockServerError);
     } finally {
+      searchingRef.current = false;
       setSearching(false);
     }
   };
@@ -262,8 +298,10 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const needsKey = imageProviderNeedsKey(imageProvider, gemini.hasKey);
   const recordPollinations = useMemo(() => makeImageUsageRecorder(aiUsageStorage, () => usageWorkspace), [usageWorkspace]);
 
+  const generatingRef = useRef(false);
   const generate = async () => {
-    if (!prompt.trim() || needsKey) return;
+    if (!prompt.trim() || needsKey || generatingRef.current) return;
+    generatingRef.current = true;
     const chosen = imageProvider;
     setGenerating(true);
     setStatus('');
@@ -294,6 +332,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
         );
       } else setStatus(t.imageGenericError);
     } finally {
+      generatingRef.current = false;
       setGenerating(false);
     }
   };
@@ -333,10 +372,30 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
 
       {design ? (
         <Section title={design.name || t.newDesign} testId="media-design">
-          <button type="button" className={secondaryButton} onClick={() => setDesign(null)}>
+          <button type="button" className={secondaryButton} onClick={backToTemplates}>
             {t.backToTemplates}
           </button>
-          <StudioEditor design={design} brandKit={kit} onDesignChange={setDesign} onExport={onExport} />
+          {askDiscard && (
+            <div role="alertdialog" aria-label={t.backToTemplates} className="space-y-2 rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-100">
+              <p>{t.discardQuestion}</p>
+              <div className="flex flex-wrap gap-2">
+                <button
+                  type="button"
+                  className={secondaryButton}
+                  onClick={() => {
+                    setAskDiscard(false);
+                    setDesign(null);
+                  }}
+                >
+                  {t.discardConfirm}
+                </button>
+                <button type="button" className={primaryButton} onClick={() => setAskDiscard(false)}>
+                  {t.discardKeep}
+                </button>
+              </div>
+            </div>
+          )}
+          <StudioEditor design={design} brandKit={kit} onDesignChange={setDesign} onExport={onExport} onMessage={setStatus} />
         </Section>
       ) : (
         <Section title={t.templates} subtitle={t.templatesHint} testId="media-templates">

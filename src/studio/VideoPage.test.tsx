@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SettingsProvider } from '../app/settings';
+import { AuthProvider } from '../app/auth/AuthProvider';
+import { createDemoAuthBackend } from '../app/auth/backend/demo';
 import { STUDIO_EXPORT_KEY } from '../posts/studio-handoff';
+import { fillPlaceholders } from '../posts/texts';
 import { englishStrings as en } from '../strings/en';
 import { fakeVideoEngine } from '../../test-support/video/fake-engine';
-import VideoPage from './VideoPage';
+import VideoPage, { keptVideoProject } from './VideoPage';
 
 const s = en.video;
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+/** The start of an MP3 with a tag. */
+const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0]);
 
 const hooks = vi.hoisted(() => ({
   engines: [] as unknown[],
@@ -33,6 +38,7 @@ let revoked: string[] = [];
 
 beforeEach(() => {
   localStorage.clear();
+  keptVideoProject.forget();
   localStorage.setItem('pm_lang_v1', 'en');
   hooks.engines = [];
   hooks.loadEngine = null;
@@ -57,16 +63,19 @@ afterEach(() => {
 
 function renderPage() {
   const onNavigate = vi.fn();
-  render(
+  const view = render(
     <SettingsProvider>
-      <VideoPage onNavigate={onNavigate} />
+      <AuthProvider backend={createDemoAuthBackend()}>
+        <VideoPage onNavigate={onNavigate} />
+      </AuthProvider>
     </SettingsProvider>,
   );
-  return { onNavigate };
+  return { onNavigate, unmount: view.unmount };
 }
 
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const notice = () => screen.queryByRole('status')?.textContent ?? '';
+const exportError = () => screen.queryByTestId('export-error')?.textContent ?? '';
 
 async function openTemplate(id = 'flash-sale') {
   await screen.findByText(s.templatesHint);
@@ -74,10 +83,11 @@ async function openTemplate(id = 'flash-sale') {
   await screen.findByRole('button', { name: s.backToTemplates });
 }
 
+/** The outcome of one export: the notice on success, the error beside the button on failure. */
 async function exportOnce() {
   click(s.exportMp4);
-  await waitFor(() => expect(notice()).not.toBe(''));
-  return notice();
+  await waitFor(() => expect(notice() || exportError()).not.toBe(''));
+  return notice() || exportError();
 }
 
 describe('exporting', () => {
@@ -93,7 +103,7 @@ describe('exporting', () => {
 
     click(s.addScene);
     expect(await exportOnce()).toBe(s.exportDone);
-    expect(screen.getByRole('link', { name: `${s.download} (0.2 MB)` }).getAttribute('download')).toBe('New video.mp4');
+    expect(screen.getByRole('link', { name: 'Download (154 KB)' }).getAttribute('download')).toBe('New video.mp4');
     expect(document.querySelector('video')?.getAttribute('src')).toBe('blob:test/1');
 
     // A second export replaces the result: the engine stays, the old address is let go.
@@ -112,7 +122,7 @@ describe('exporting', () => {
     await openTemplate();
     for (let i = 0; i < extra; i += 1) click(s.addScene);
     click(s.exportMp4);
-    expect(notice()).toBe(message);
+    expect(exportError()).toBe(message);
     expect(loadVideoEngine).not.toHaveBeenCalled();
   });
 
@@ -151,9 +161,43 @@ describe('exporting', () => {
     await openTemplate();
     expect(await exportOnce()).toBe(s.exportDone);
     click(s.exportMp4);
-    await waitFor(() => expect(notice()).toBe(s.exportError));
+    await waitFor(() => expect(exportError()).toBe(`${s.exportError} ${s.exportCauseEngine}`));
+    expect(notice()).toBe('');
     expect(document.querySelector('video')).toBeNull();
     expect(screen.queryByRole('link', { name: new RegExp(s.download) })).toBeNull();
+  });
+
+  it('refuses a picture chosen as music at once, and a failed run with sound names the sound files beside Export', async () => {
+    hooks.engines.push(fakeVideoEngine({ exitCodes: [1] }).engine);
+    renderPage();
+    await openTemplate();
+    const [musicInput] = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    fireEvent.change(musicInput, { target: { files: [new File([png], 'cover.mp3', { type: 'audio/mpeg' })] } });
+    expect((await screen.findByRole('alert')).textContent).toBe(fillPlaceholders(s.audioNotAudio, { name: 'cover.mp3' }));
+    expect(screen.queryByText('cover.mp3')).toBeNull();
+
+    fireEvent.change(document.querySelectorAll<HTMLInputElement>('input[type="file"]')[0], {
+      target: { files: [new File([MP3], 'song.mp3', { type: 'audio/mpeg' })] },
+    });
+    await screen.findByText('song.mp3');
+    expect(await exportOnce()).toBe(`${s.exportError} ${s.exportCauseAudio}`);
+    expect(notice()).toBe('');
+  });
+
+  it('keeps the project when the screen closes and opens again while the app stays open', async () => {
+    hooks.engines.push(fakeVideoEngine({ output: new Uint8Array(43_000) }).engine);
+    const first = renderPage();
+    await openTemplate();
+    click(s.addScene);
+    const scenes = screen.getAllByRole('button', { name: s.removeScene }).length;
+    expect(await exportOnce()).toBe(s.exportDone);
+    first.unmount();
+    expect(revoked).toEqual([]);
+
+    renderPage();
+    expect(screen.getAllByRole('button', { name: s.removeScene })).toHaveLength(scenes);
+    expect(screen.getByRole('link', { name: 'Download (42 KB)' }).getAttribute('href')).toBe('blob:test/1');
   });
 
   it('hands music and a voice-over of the same name to the engine under their own names and volumes', async () => {
@@ -162,8 +206,9 @@ describe('exporting', () => {
     renderPage();
     await openTemplate();
     const [musicInput, voiceInput] = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
-    fireEvent.change(musicInput, { target: { files: [new File([new Uint8Array([1])], 'audio.mp3', { type: 'audio/mpeg' })] } });
-    fireEvent.change(voiceInput, { target: { files: [new File([new Uint8Array([2])], 'audio.mp3', { type: 'audio/mpeg' })] } });
+    fireEvent.change(musicInput, { target: { files: [new File([MP3, new Uint8Array([1])], 'audio.mp3', { type: 'audio/mpeg' })] } });
+    fireEvent.change(voiceInput, { target: { files: [new File([MP3, new Uint8Array([2])], 'audio.mp3', { type: 'audio/mpeg' })] } });
+    await screen.findAllByText('audio.mp3');
     expect(await exportOnce()).toBe(s.exportDone);
     const run = fake.calls.find((c) => c.op === 'exec');
     const args = run && run.op === 'exec' ? run.args : [];
@@ -198,7 +243,7 @@ describe('attaching to the composer', () => {
     expect(notice()).toBe(s.attachTooBig);
     expect(onNavigate).not.toHaveBeenCalled();
     expect(localStorage.getItem(STUDIO_EXPORT_KEY)).toBeNull();
-    expect(screen.getByRole('link', { name: `${s.download} (2.0 MB)` })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Download (2 MB)' })).toBeTruthy();
   });
 
   it('stays on the page with the storage-full text when the browser refuses the hand-off', async () => {

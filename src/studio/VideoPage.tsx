@@ -23,7 +23,11 @@ import {
   type VideoTimeline,
 } from './video/model';
 import { renderVideo, type VideoAudioFile } from './video/render';
-import { audioInput, blobToDataUrl, guardedLocalStorage, MAX_STUDIO_ATTACH_BYTES, videoDownloadName } from './video/screen';
+import { audioInput, blobToDataUrl, exportFailureCause, guardedLocalStorage, MAX_STUDIO_ATTACH_BYTES, videoDownloadName } from './video/screen';
+import type { ExportFailureCause } from './video/screen';
+import { fileSizeText } from '../posts/studio-handoff';
+import { useAuth } from '../app/auth/AuthProvider';
+import { KeptWork } from './kept-work';
 import { renderSceneSlide } from './video/slides';
 import { getSpeechSynthesizer, speakScript, stopSpeaking, type SpeechVoice } from './video/speech';
 import { AvatarSection } from './video-page/AvatarSection';
@@ -32,17 +36,38 @@ import { ScenesSection } from './video-page/ScenesSection';
 import { ScriptSection } from './video-page/ScriptSection';
 import { TemplateGallery } from './video-page/TemplateGallery';
 
+/** The open project: the timeline, the chosen sound files and the last export. */
+interface VideoProject {
+  timeline: VideoTimeline;
+  music: File | null;
+  voiceover: File | null;
+  result: ExportedVideo | null;
+}
+export const keptVideoProject = new KeptWork<VideoProject>();
+
+const CAUSE_KEYS: Record<ExportFailureCause, 'exportCauseCanvas' | 'exportCauseMemory' | 'exportCauseAudio' | 'exportCauseEngine'> = {
+  canvas: 'exportCauseCanvas',
+  memory: 'exportCauseMemory',
+  audio: 'exportCauseAudio',
+  engine: 'exportCauseEngine',
+};
+
 function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { lang, strings: all } = useSettings();
   const strings = all.video;
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  // The project outlives the screen while the app stays open.
+  const [kept] = useState(() => keptVideoProject.take(userId));
 
-  const [timeline, setTimeline] = useState<VideoTimeline | null>(null);
+  const [timeline, setTimeline] = useState<VideoTimeline | null>(kept?.timeline ?? null);
   const [notice, setNotice] = useState('');
   const [engineState, setEngineState] = useState<EngineState>('idle');
   const [engineFraction, setEngineFraction] = useState(0);
   const [exportState, setExportState] = useState<ExportState>('idle');
   const [exportFraction, setExportFraction] = useState(0);
-  const [result, setResultState] = useState<ExportedVideo | null>(null);
+  const [result, setResultState] = useState<ExportedVideo | null>(kept?.result ?? null);
+  const [exportError, setExportError] = useState('');
   const engine = useRef<VideoEngine | null>(null);
 
   const [synth] = useState(() => getSpeechSynthesizer());
@@ -50,16 +75,20 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const [voiceName, setVoiceName] = useState('');
   const [rate, setRate] = useState(1);
   const [playing, setPlaying] = useState(false);
-  const [music, setMusic] = useState<File | null>(null);
-  const [voiceover, setVoiceover] = useState<File | null>(null);
+  const [music, setMusic] = useState<File | null>(kept?.music ?? null);
+  const [voiceover, setVoiceover] = useState<File | null>(kept?.voiceover ?? null);
+  useEffect(() => {
+    keptVideoProject.keep(userId, timeline ? { timeline, music, voiceover, result } : null);
+  }, [userId, timeline, music, voiceover, result]);
 
   const [avatarKeys] = useState(() => new KeyStore(guardedLocalStorage, AVATAR_KEY_STORAGE));
   const [avatar] = useState(() => new ByokAvatarProvider(avatarKeys));
   const [keySet, setKeySet] = useState(false);
   const [avatarStatus, setAvatarStatus] = useState<AvatarStatus>('not_configured');
 
-  // The result's object URL is let go whenever the result is replaced or the screen closes.
-  const resultUrl = useRef<string | null>(null);
+  // The result's object URL is let go whenever the result is replaced, or when the screen closes
+  // without keeping it for the next visit.
+  const resultUrl = useRef<string | null>(kept?.result?.url ?? null);
   const setResult = useCallback((next: ExportedVideo | null) => {
     if (resultUrl.current && resultUrl.current !== next?.url) URL.revokeObjectURL(resultUrl.current);
     resultUrl.current = next?.url ?? null;
@@ -67,10 +96,11 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   }, []);
   useEffect(
     () => () => {
-      if (resultUrl.current) URL.revokeObjectURL(resultUrl.current);
+      const url = resultUrl.current;
+      if (url && keptVideoProject.take(userId)?.result?.url !== url) URL.revokeObjectURL(url);
       resultUrl.current = null;
     },
-    [],
+    [userId],
   );
 
   useEffect(() => {
@@ -100,6 +130,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
     setTimeline(next);
     setResult(null);
     setNotice('');
+    setExportError('');
   };
   const change = (update: (current: VideoTimeline) => VideoTimeline) => setTimeline((current) => (current ? update(current) : current));
 
@@ -115,12 +146,13 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
     if (!timeline || timeline.scenes.length === 0) return;
     const check = validateTimeline(timeline);
     if (!check.ok) {
-      setNotice(check.errors[0]);
+      setExportError(check.errors[0]);
       return;
     }
     setExportState('rendering');
     setExportFraction(0);
     setNotice('');
+    setExportError('');
     setResult(null);
     if (!engine.current) {
       setEngineState('loading');
@@ -131,7 +163,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
       } catch {
         setEngineState('error');
         setExportState('error');
-        setNotice(strings.engineError);
+        setExportError(strings.engineError);
         return;
       }
     }
@@ -153,9 +185,9 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
       setResult({ url: URL.createObjectURL(video.blob), size: video.blob.size, fileName: videoDownloadName(timeline) });
       setExportState('done');
       setNotice(strings.exportDone);
-    } catch {
+    } catch (error) {
       setExportState('error');
-      setNotice(strings.exportError);
+      setExportError(`${strings.exportError} ${strings[CAUSE_KEYS[exportFailureCause(error, Boolean(music || voiceover))]]}`);
     }
   };
 
@@ -236,6 +268,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
             onBack={() => {
               setTimeline(null);
               setResult(null);
+              setExportError('');
             }}
             onAspect={(aspect: VideoAspect) => change((t) => ({ ...t, aspect }))}
             onMove={(id, direction) => change((t) => moveScene(t, id, direction))}
@@ -271,6 +304,8 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
             exportState={exportState}
             exportFraction={exportFraction}
             result={result}
+            resultSize={result ? fileSizeText(all.composer, lang, result.size) : ''}
+            error={exportError}
             onExport={() => void exportVideo()}
             onAttach={() => void attach()}
           />

@@ -6,6 +6,7 @@ import { DEFAULT_MIGRATIONS_DIR, appliedVersions, applyMigrations, createLock, o
 import { createKeys, randomToken } from './keys.mjs';
 import { createHandler, createNodeServer } from './server.mjs';
 import { createStorage } from './storage.mjs';
+import { isLoopbackOrigin } from '../test-controls.mjs';
 
 export const IN_PROCESS_URL = 'http://standin.invalid';
 
@@ -16,15 +17,6 @@ export const IN_PROCESS_URL = 'http://standin.invalid';
 export class NoRealtimeTransport {
   constructor() {
     throw new Error('the stand-in backend has no realtime service');
-  }
-}
-
-function isLocalAddress(target) {
-  try {
-    const { protocol, hostname } = new URL(target);
-    return (protocol === 'http:' || protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(hostname);
-  } catch {
-    return false;
   }
 }
 
@@ -82,7 +74,7 @@ export async function createStandinBackend(options = {}) {
 
   // Tokens are only ever sent back to the app itself: a local address, the site or a listed one.
   const isAllowedRedirect = (target) =>
-    isLocalAddress(target) || sameOrigin(target, siteUrl) || redirectAllowList.some((allowed) => sameOrigin(target, allowed));
+    isLoopbackOrigin(target) || sameOrigin(target, siteUrl) || redirectAllowList.some((allowed) => sameOrigin(target, allowed));
 
   const auth = createAuth({
     db,

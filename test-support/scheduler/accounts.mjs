@@ -1,8 +1,9 @@
 // The scheduler service's account routes on the stand-in: OAuth code exchanges, the two-step
 // check of pasted credentials, and disconnecting. Which codes and credentials are valid is set by
-// test controls; a connection writes the active `social_accounts` row the real service would.
-// No reply or error ever carries a credential.
-import { createHash } from 'node:crypto';
+// test controls, plus the fixed local credentials below (and the codes the OAuth stand-in issues),
+// so a person can connect an account by hand; a connection writes the active `social_accounts`
+// row the real service would. No reply or error ever carries a credential.
+import { createHash, randomBytes } from 'node:crypto';
 
 export const OAUTH_PLATFORMS = ['tumblr', 'pinterest', 'vk', 'vimeo', 'google_business', 'threads', 'x', 'tiktok', 'blogger', 'linkedin'];
 export const TOKEN_PLATFORMS = ['telegram', 'bluesky', 'mastodon', 'woocommerce', 'vimeo'];
@@ -69,10 +70,61 @@ export async function revokeAccounts(ctx, workspaceId, provider) {
   );
 }
 
+/**
+ * Credentials that open an account on every stand-in, so local live mode can be walked by hand
+ * (listed in the README). They are made up and open nothing anywhere else.
+ */
+export const LOCAL_TOKEN_IDENTITIES = Object.freeze([
+  { platform: 'telegram', credentials: { botToken: 'local-telegram-token', chatId: '@postmora_local' }, displayName: 'Postmora Local', externalAccountId: '@postmora_local' },
+  { platform: 'bluesky', credentials: { handle: 'local.bsky.social', appPassword: 'local-app-password' }, displayName: 'Postmora Local', externalAccountId: 'did:plc:postmoralocal' },
+  { platform: 'mastodon', credentials: { instance: 'mastodon.local', accessToken: 'local-mastodon-token' }, displayName: 'Postmora Local', externalAccountId: '@local@mastodon.local' },
+  { platform: 'woocommerce', credentials: { storeUrl: 'http://127.0.0.1/shop', consumerKey: 'ck_local', consumerSecret: 'cs_local' }, displayName: 'Postmora Local Shop', externalAccountId: 'local-shop' },
+  { platform: 'vimeo', credentials: { personalAccessToken: 'local-vimeo-token' }, displayName: 'Postmora Local', externalAccountId: 'vimeo-local' },
+]);
+
+/**
+ * One-use OAuth codes shared by the code exchange and whoever issues them (test controls, the
+ * OAuth stand-in's permission page). Each code is bound to its platform and, for PKCE, its challenge.
+ */
+export function createCodeBook() {
+  /** @type {Map<string, { platform: string, displayName: string, externalAccountId: string, codeChallenge: string | null, errorCode: string | null, error: string | null }>} */
+  const codes = new Map();
+  return {
+    codes,
+    /** Registers a code with its identity. */
+    set(code, entry) {
+      codes.set(code, entry);
+    },
+    /** A fresh random code for the local account of a platform. */
+    issue(platform, codeChallenge = null) {
+      const code = `local-${randomBytes(16).toString('base64url')}`;
+      codes.set(code, {
+        platform,
+        displayName: 'Postmora Local',
+        externalAccountId: `${platform}-local`,
+        codeChallenge: codeChallenge || null,
+        errorCode: null,
+        error: null,
+      });
+      return code;
+    },
+  };
+}
+
 /** Same keys, same values: the credentials a test registered. */
 function sameCredentials(a, b) {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((k) => typeof b[k] === 'string' && b[k] === a[k]);
+}
+
+/**
+ * The account routes over a given code book (shared with the OAuth stand-in); see
+ * `registerAccountRoutes`.
+ * @param {{ codeBook?: ReturnType<typeof createCodeBook> }} [options]
+ */
+export function accountRoutes(options = {}) {
+  const book = options.codeBook ?? createCodeBook();
+  return (scheduler) => registerRoutes(scheduler, book);
 }
 
 /**
@@ -81,10 +133,13 @@ function sameCredentials(a, b) {
  * @param {import('./index.d.mts').StandinScheduler} scheduler
  */
 export function registerAccountRoutes(scheduler) {
-  /** One-use codes: code → { platform, displayName, externalAccountId, codeChallenge?, errorCode?, error? }. */
-  const codes = new Map();
+  return registerRoutes(scheduler, createCodeBook());
+}
+
+function registerRoutes(scheduler, book) {
+  const { codes } = book;
   /** Pasted credentials that open an account: { platform, credentials, displayName, externalAccountId }. */
-  const identities = [];
+  const identities = LOCAL_TOKEN_IDENTITIES.map((i) => ({ ...i, credentials: { ...i.credentials } }));
 
   async function exchange(ctx, platform) {
     const member = await editingMember(ctx);

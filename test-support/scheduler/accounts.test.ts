@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLiveStandins } from './live-fixture';
 import type { LiveStandins, LiveWorkspace } from './live-fixture';
-import { registerAccountRoutes } from './accounts.mjs';
+import { LOCAL_TOKEN_IDENTITIES, registerAccountRoutes } from './accounts.mjs';
 import { registerMetaStatusRoutes } from './meta-status.mjs';
 import { exchangeOAuthCode, exchangeYouTubeCode, generatePkcePair } from '../../src/accounts/oauth-paths';
 import { verifyTokenConnection } from '../../src/accounts/token-connect';
@@ -101,6 +101,21 @@ describe('stand-in account routes', () => {
     const stored = await verifyTokenConnection('bluesky', { workspaceId: ws.id, accessToken, credentials, confirmedExternalAccountId: 'did:plc:shirin' }, options);
     expect(stored.ok).toBe(true);
     expect(await accountRow('bluesky')).toMatchObject({ status: 'active', display_name: 'Shirin' });
+  });
+
+  it.each(LOCAL_TOKEN_IDENTITIES.map((i) => [i.platform, i] as const))('the documented local %s credentials open an account; one changed value does not', async (platform, identity) => {
+    const local = await standins.createWorkspace();
+    const accessToken = await token(local.users.owner.id);
+    const p = platform as Parameters<typeof verifyTokenConnection>[0];
+    const [firstKey] = Object.keys(identity.credentials);
+    const wrong = { ...identity.credentials, [firstKey]: `${identity.credentials[firstKey as keyof typeof identity.credentials]}x` };
+    expect(await verifyTokenConnection(p, { workspaceId: local.id, accessToken, credentials: wrong, preview: true }, options)).toMatchObject({ ok: false, errorCode: 'invalid_credentials' });
+    const preview = await verifyTokenConnection(p, { workspaceId: local.id, accessToken, credentials: { ...identity.credentials }, preview: true }, options);
+    expect(preview).toMatchObject({ ok: true, displayName: identity.displayName, externalAccountId: identity.externalAccountId });
+    const stored = await verifyTokenConnection(p, { workspaceId: local.id, accessToken, credentials: { ...identity.credentials }, confirmedExternalAccountId: identity.externalAccountId }, options);
+    expect(stored.ok).toBe(true);
+    const rows = await standins.sql<{ status: string }>(`select status from public.social_accounts where workspace_id = $1 and provider = $2`, [local.id, platform]);
+    expect(rows).toEqual([{ status: 'active' }]);
   });
 
   it('disconnects by marking the account revoked, which the health list shows', async () => {

@@ -145,7 +145,7 @@ export function ApiKeysCard() {
             ))}
           </ul>
         )}
-        <p className={hintClass}>{t.docsNote}</p>
+        <p className={hintClass}>{t.keysDocNote}</p>
       </div>
     </SectionCard>
   );

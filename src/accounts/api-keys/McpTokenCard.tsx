@@ -71,7 +71,7 @@ export function McpTokenCard() {
             {message}
           </p>
         )}
-        <p className={hintClass}>{t.readmeNote}</p>
+        <p className={hintClass}>{t.setupDocNote}</p>
       </div>
     </SectionCard>
   );

@@ -153,6 +153,17 @@ describe('install branding', () => {
   });
 });
 
+describe('install logo', () => {
+  it.each([
+    ['a text file', new File(['shopping list'], 'notes.txt', { type: 'text/plain' })],
+    ['a text file named .png', new File(['shopping list'], 'logo.png', { type: 'image/png' })],
+  ])('names %s as no image beside the chooser', async (_name, file) => {
+    show(<BrandingCard />);
+    fireEvent.change(screen.getAllByLabelText('Choose a logo')[0], { target: { files: [file] } });
+    expect(await screen.findByText('Only an image file (PNG/JPG) can be used as a logo.')).toHaveAttribute('role', 'alert');
+  });
+});
+
 describe('resolveAppUrl', () => {
   it.each([
     ['  https://app.brand.example  ', 'https://app.brand.example'],

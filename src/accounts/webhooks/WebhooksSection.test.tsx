@@ -77,10 +77,25 @@ describe('WebhooksSection', () => {
     await addEndpoint('http://127.0.0.1:56910/hook');
     const entry = (await screen.findByText('http://127.0.0.1:56910/hook')).closest('li') as HTMLElement;
     fireEvent.click(within(entry).getByRole('button', { name: 'Send test event' }));
-    expect(await screen.findByText('receiver returned HTTP 404')).toBeInTheDocument();
+    expect(await screen.findByText('Test failed — the receiver answered HTTP 404. See the delivery log.')).toBeInTheDocument();
     fireEvent.click(within(entry).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Webhook deleted.')).toBeInTheDocument();
     expect(screen.queryByTestId('webhook-secret')).toBeNull();
+  });
+
+  it.each([
+    ['an unreachable receiver', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a thrown store failure', null],
+  ] as const)('%s reads the dictionary failure text, never the raw error', async (_name, fetchImpl) => {
+    const store = createDemoWebhookStore(createBrowserStorage(() => null), fetchImpl ? { fetchImpl } : {});
+    if (!fetchImpl) store.testSend = async () => Promise.reject(new TypeError('Failed to fetch'));
+    show(store);
+    await addEndpoint('https://hooks.example/in');
+    const entry = (await screen.findByText('https://hooks.example/in')).closest('li') as HTMLElement;
+    fireEvent.click(screen.getByRole('button', { name: 'to Bengali' }));
+    fireEvent.click(within(entry).getByRole('button', { name: banglaStrings.webhooks.testSend }));
+    expect(await screen.findByText(banglaStrings.webhooks.testFailed)).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
   it('keeps the revealed secret when the language changes', async () => {

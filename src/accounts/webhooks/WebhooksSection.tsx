@@ -150,10 +150,12 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
     setTesting(subscriptionId);
     try {
       const result = await store.testSend(workspaceId, subscriptionId);
+      // The delivery log keeps the receiver's own words; the line says it in the reader's language.
+      const failed = result.httpStatus === null ? t.testFailed : fillPlaceholders(t.testFailedStatus, { status: String(result.httpStatus) });
       setMessage(
         result.ok
           ? { text: fillPlaceholders(t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
-          : { text: result.error || t.testFailed, error: true },
+          : { text: failed, error: true },
       );
       if (logWasOpen) await loadLog(subscriptionId);
     } catch {

@@ -25,6 +25,8 @@ export interface CompetitorsPanelProps {
   ownPosts: number;
   ownReach: number;
   ownEngagement: number;
+  /** Said above the comparison when "own" figures are not the workspace's (the sample rows in live mode). */
+  ownFiguresNote?: string;
   /** Tests hand in a storage that refuses writes; the app uses the browser's. */
   storage?: BrowserStorage;
 }
@@ -60,7 +62,7 @@ interface FormState {
 
 const EMPTY_FORM: FormState = { name: '', platform: 'youtube', handle: '', notes: '', followers: '', posts: '' };
 
-export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagement, storage: givenStorage }: CompetitorsPanelProps) {
+export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagement, ownFiguresNote, storage: givenStorage }: CompetitorsPanelProps) {
   const { strings } = useSettings();
   const t = strings.analytics.competitors;
   const [storage] = useState<BrowserStorage>(() => givenStorage ?? browserStorage);
@@ -129,6 +131,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
     <SectionCard title={t.title} subtitle={t.subtitle}>
       <div className="space-y-4" data-testid="competitors-panel">
         <p className="rounded-lg bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:bg-blue-950/40 dark:text-blue-100">{t.liveNote}</p>
+        {ownFiguresNote ? <p className="text-sm text-amber-700 dark:text-amber-300" data-testid="sample-note">{ownFiguresNote}</p> : null}
 
         <div className="flex flex-wrap items-end gap-3">
           <LabeledInput label={t.name} placeholder={t.namePlaceholder} value={form.name} onValue={(v) => update({ name: v })} />
@@ -201,7 +204,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                     t.reach,
                     t.engagement,
                     t.engagementRate,
-                    `${t.followers} ${t.vsYou}`,
+                    t.followersVsYou,
                     t.source,
                   ].map((heading) => (
                     <th key={heading} className="py-1 pr-3 font-medium">

@@ -12,10 +12,10 @@ import { KpiGoalsPanel } from './KpiGoalsPanel';
 const t = englishStrings.kpiGoals;
 const STATS: KpiStats = { reach: 5000, postsPerWeek: 3, engagementRate: 0.052 };
 
-function renderPanel(storage: BrowserStorage, props: { workspaceId?: string; stats?: KpiStats; isDemo?: boolean } = {}) {
+function renderPanel(storage: BrowserStorage, props: { workspaceId?: string; stats?: KpiStats; isDemo?: boolean; sampleInLive?: boolean; tablePresent?: boolean } = {}) {
   const ui = (p: typeof props) => (
     <SettingsProvider>
-      <KpiGoalsPanel workspaceId={p.workspaceId ?? 'ws1'} stats={p.stats ?? STATS} isDemo={p.isDemo ?? true} storage={storage} />
+      <KpiGoalsPanel workspaceId={p.workspaceId ?? 'ws1'} stats={p.stats ?? STATS} isDemo={p.isDemo ?? true} sampleInLive={p.sampleInLive} tablePresent={p.tablePresent} storage={storage} />
     </SettingsProvider>
   );
   const view = render(ui(props));
@@ -53,6 +53,17 @@ describe('KpiGoalsPanel', () => {
     expect(screen.getByLabelText(t.periodStart)).toHaveValue('2026-01-06');
     expect(screen.getByText(`${t.periodStart} · ${t.periodEnd} — ${t.periodEndHint}`)).toBeInTheDocument();
     expect(screen.queryByLabelText(t.currentFollowers)).toBeNull();
+  });
+
+  it('in live mode with the goals table there: no migration note, and sample-fed goals carry the mark while a followers goal does not', () => {
+    renderPanel(storage, { sampleInLive: true, tablePresent: true });
+    expect(screen.queryByText(t.storedNote)).toBeNull();
+    expect(screen.getByText(t.storedBrowserNote)).toBeInTheDocument();
+    addGoal({ target: '1000' });
+    addGoal({ metric: 'followers', target: '500', current: '120' });
+    const [reach, followers] = screen.getAllByTestId('kpi-goal');
+    expect(within(reach!).getByText(t.sampleBadge)).toBeInTheDocument();
+    expect(within(followers!).queryByText(t.sampleBadge)).toBeNull();
   });
 
   it.each(['', '0', '-5', 'abc'])('target %j is refused and nothing is stored', (target) => {

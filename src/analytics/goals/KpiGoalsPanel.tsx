@@ -25,6 +25,13 @@ export interface KpiGoalsPanelProps {
   workspaceId: string;
   stats: KpiStats;
   isDemo: boolean;
+  /**
+   * Live mode: the figures still come from the sample rows, so every goal fed by them carries a
+   * mark, lest it be read as the workspace's own.
+   */
+  sampleInLive?: boolean;
+  /** The backend's goals table is there (live): the note about applying its migration is left out. */
+  tablePresent?: boolean;
   /** Tests hand in a storage that refuses writes; the app uses the browser's. */
   storage?: BrowserStorage;
 }
@@ -76,7 +83,7 @@ const statusText = (t: GoalTexts, status: KpiStatus): string =>
 /** Blank reads as 0 and anything else unreadable as NaN: both fail the target check. */
 const readNumber = (text: string): number => (text.trim() === '' ? 0 : Number(text.trim()));
 
-export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorage }: KpiGoalsPanelProps) {
+export function KpiGoalsPanel({ workspaceId, stats, isDemo, sampleInLive = false, tablePresent = false, storage: givenStorage }: KpiGoalsPanelProps) {
   const { strings } = useSettings();
   const t = strings.kpiGoals;
   const [storage] = useState<BrowserStorage>(() => givenStorage ?? browserStorage);
@@ -164,7 +171,7 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
       <div className="space-y-4" data-testid="kpi-goals-panel">
         <div className="space-y-1">
           {isDemo && <p className={noteClass}>{t.demoNote}</p>}
-          <p className={noteClass}>{t.storedNote}</p>
+          <p className={noteClass}>{tablePresent ? t.storedBrowserNote : t.storedNote}</p>
           {form.metric === 'followers' && <p className={noteClass}>{t.followersManualNote}</p>}
         </div>
 
@@ -237,7 +244,14 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, storage: givenStorag
                       {label} — {p.current === null ? '—' : p.current.toLocaleString()} / {p.target.toLocaleString()}
                       {p.goal.metric === 'engagement_rate' ? '%' : ''}
                     </span>
-                    <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${look.badge}`}>{statusText(t, p.status)}</span>
+                    <span className="flex flex-wrap items-center gap-1">
+                      {sampleInLive && p.goal.metric !== 'followers' ? (
+                        <span className="rounded-full bg-amber-100 px-2.5 py-0.5 text-xs font-medium text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" data-testid="kpi-sample">
+                          {t.sampleBadge}
+                        </span>
+                      ) : null}
+                      <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${look.badge}`}>{statusText(t, p.status)}</span>
+                    </span>
                   </div>
                   <div
                     role="progressbar"

@@ -58,6 +58,8 @@ describe('AuthProvider in live mode against the stand-in', () => {
     expect(await run(page.result, (a) => a.signIn(email, 'secret-1'))).toBeNull();
     await waitFor(() => expect(page.result.current.user).toMatchObject({ email, displayName: 'Ana' }));
     expect(await page.result.current.getAccessToken()).toMatch(/^ey/);
+    // An empty list once read is "has none", which the shell tells the user.
+    await waitFor(() => expect(page.result.current.workspacesLoaded).toBe(true));
     expect(page.result.current.workspaces).toEqual([]);
 
     for (const name of ['One', 'Two', 'Three']) {

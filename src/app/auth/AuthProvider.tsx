@@ -42,6 +42,11 @@ export interface AuthValue {
   currentWorkspace: Workspace | null;
   /** Members of the current workspace only. */
   members: WorkspaceMember[];
+  /**
+   * The signed-in user's workspace list has been read at least once (always so in demo mode): until
+   * then an empty list means "not known yet", not "has none".
+   */
+  workspacesLoaded: boolean;
   signInDemo: (email: string) => void;
   /** Auth operations give none on success, "demo" without a backend, else the backend's message. */
   signUp: (email: string, password: string, displayName: string) => Promise<string | null>;
@@ -71,10 +76,12 @@ interface AuthState {
   currentId: string | null;
   /** Tagged with the workspace they were read for, so another workspace's list is never shown. */
   members: { workspaceId: string | null; list: WorkspaceMember[] };
+  /** The user whose workspace list was last read (or tried), none before the first read. */
+  listedFor: string | null;
 }
 
 const NO_MEMBERS: AuthState['members'] = { workspaceId: null, list: [] };
-const SIGNED_OUT: AuthState = { user: null, workspaces: [], currentId: null, members: NO_MEMBERS };
+const SIGNED_OUT: AuthState = { user: null, workspaces: [], currentId: null, members: NO_MEMBERS, listedFor: null };
 const EMPTY_MEMBERS: WorkspaceMember[] = [];
 
 function sessionState(start: SessionStart): AuthState {
@@ -84,6 +91,7 @@ function sessionState(start: SessionStart): AuthState {
     workspaces: start.workspaces,
     currentId: pickCurrentWorkspace(null, ids, loadLastWorkspaceId(start.user.id)),
     members: NO_MEMBERS,
+    listedFor: start.workspaces.length > 0 ? start.user.id : null,
   };
 }
 
@@ -173,10 +181,16 @@ export function AuthProvider(props: AuthProviderProps) {
         list = null;
       }
       // A newer load, a sign-out or another user came first: this reply is stale.
-      if (seq !== listSeq.current || stateRef.current.user?.id !== userId || !list) return;
+      if (seq !== listSeq.current || stateRef.current.user?.id !== userId) return;
+      if (!list) {
+        // The list stays as it was; it is no longer "not read yet".
+        update((s) => (s.listedFor === userId ? s : { ...s, listedFor: userId }));
+        return;
+      }
       const loaded = list;
       update((s) => ({
         ...s,
+        listedFor: userId,
         workspaces: loaded,
         currentId: pickCurrentWorkspace(
           s.currentId,
@@ -378,12 +392,13 @@ export function AuthProvider(props: AuthProviderProps) {
       workspaces: state.workspaces,
       currentWorkspace,
       members,
+      workspacesLoaded: backend.mode === 'demo' || (state.user !== null && state.listedFor === state.user.id),
       client: backend.client,
       ...operations,
     }),
     // The operations as listed once above (a fixed list, so the dependency count never changes).
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the spread is that fixed list, which the rule cannot follow
-    [backend, state.user, state.workspaces, currentWorkspace, members, ...Object.values(operations)],
+    [backend, state.user, state.workspaces, state.listedFor, currentWorkspace, members, ...Object.values(operations)],
   );
 
   return <AuthContext.Provider value={value}>{props.children}</AuthContext.Provider>;

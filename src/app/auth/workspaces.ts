@@ -2,6 +2,7 @@ import type { AppStrings } from '../../strings';
 import type { StoredDemoWorkspace } from '../demo-store';
 import type { Workspace, WorkspaceErrorCode } from './types';
 import { isWorkspaceRole } from './types';
+import { matchForm } from '../text-match';
 
 /** The most workspaces one account can be a member of; the backend enforces it too. */
 export const MAX_WORKSPACES = 101;
@@ -26,7 +27,7 @@ export function validateWorkspaceName(name: string): WorkspaceNameCheck {
 }
 
 function nameKey(name: string): string {
-  return collapseWhitespace(name).toLowerCase();
+  return matchForm(collapseWhitespace(name));
 }
 
 /** True when another entry than `exceptId` carries the same name, ignoring case and spacing. */

@@ -53,6 +53,8 @@ interface LogoPickerProps {
 /** The logo preview, a chooser that can take the same file again, and a remove button. */
 function LogoPicker({ t, label, logo, onLogo, onError }: LogoPickerProps) {
   const input = useRef<HTMLInputElement>(null);
+  // A refused file is named beside the chooser, where the user is looking.
+  const [refusal, setRefusal] = useState('');
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     event.target.value = '';
@@ -60,8 +62,9 @@ function LogoPicker({ t, label, logo, onLogo, onError }: LogoPickerProps) {
     const result = await logoFileToDataUrl(file);
     if (result.ok) {
       onLogo(result.dataUrl);
+      setRefusal('');
       onError('');
-    } else onError(result.error === 'too-big' ? t.logoTooBig : t.logoNotImage);
+    } else setRefusal(result.error === 'too-big' ? t.logoTooBig : t.logoNotImage);
   };
   return (
     <div className="space-y-1">
@@ -79,6 +82,11 @@ function LogoPicker({ t, label, logo, onLogo, onError }: LogoPickerProps) {
         )}
       </div>
       <p className={hintClass}>{t.logoHint}</p>
+      {refusal && (
+        <p role="alert" className="text-sm text-red-700 dark:text-red-300">
+          {refusal}
+        </p>
+      )}
     </div>
   );
 }

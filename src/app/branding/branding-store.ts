@@ -1,3 +1,4 @@
+import { sniffMediaType } from '../file-type';
 import { browserStorage } from '../browser-storage';
 import {
   MAX_LOGO_BYTES,
@@ -123,6 +124,19 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Reads a picked logo file into a data URL, refusing non-images and files over 200 KB. */
+/** An SVG document, told by its text: an optional XML declaration, comments or doctype, then the svg element. */
+function isSvgText(bytes: Uint8Array): boolean {
+  const head = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, 1024)).replace(/^\uFEFF/, '').trimStart();
+  return /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>]/i.test(head);
+}
+
+/** The logo's image type as its bytes show it; a text file named .png is no logo. */
+function logoType(bytes: Uint8Array): string | null {
+  const sniffed = sniffMediaType(bytes);
+  if (sniffed) return sniffed.kind === 'image' ? sniffed.mimeType : null;
+  return isSvgText(bytes) ? 'image/svg+xml' : null;
+}
+
 export async function logoFileToDataUrl(file: Blob): Promise<LogoFileResult> {
   if (!file.type.startsWith('image/')) return { ok: false, error: 'not-image' };
   if (file.size > MAX_LOGO_BYTES) return { ok: false, error: 'too-big' };
@@ -132,7 +146,9 @@ export async function logoFileToDataUrl(file: Blob): Promise<LogoFileResult> {
   } catch {
     return { ok: false, error: 'read-failed' };
   }
-  const dataUrl = `data:${file.type};base64,${toBase64(bytes)}`;
+  const type = logoType(bytes);
+  if (!type) return { ok: false, error: 'not-image' };
+  const dataUrl = `data:${type};base64,${toBase64(bytes)}`;
   if (dataUrlByteSize(dataUrl) > MAX_LOGO_BYTES) return { ok: false, error: 'too-big' };
   return { ok: true, dataUrl };
 }

@@ -184,12 +184,14 @@ describe('stored branding', () => {
 
 describe('logoFileToDataUrl', () => {
   it('reads an image into a base64 data URL', async () => {
-    const file = new File([new Uint8Array([137, 80, 78, 71])], 'logo.png', { type: 'image/png' });
-    expect(await logoFileToDataUrl(file)).toEqual({ ok: true, dataUrl: 'data:image/png;base64,iVBORw==' });
+    const file = new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'logo.png', { type: 'image/png' });
+    expect(await logoFileToDataUrl(file)).toEqual({ ok: true, dataUrl: 'data:image/png;base64,iVBORw0KGgo=' });
   });
 
   it.each([
     ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), 'not-image'],
+    ['a text file named .png', new File(['hello'], 'logo.png', { type: 'image/png' }), 'not-image'],
+    ['a page named .svg', new File(['<html><svg></svg></html>'], 'logo.svg', { type: 'image/svg+xml' }), 'not-image'],
     ['one byte over the limit', new File([new Uint8Array(MAX_LOGO_BYTES + 1)], 'big.png', { type: 'image/png' }), 'too-big'],
   ])('refuses %s', async (_case, file, error) => {
     expect(await logoFileToDataUrl(file)).toEqual({ ok: false, error });

@@ -22,6 +22,7 @@ function setAuth(overrides: Record<string, unknown> = {}) {
     user: { id: 'u1', email: 'ana@example.com', displayName: 'ana' },
     workspaces: [OWN, SHARED],
     currentWorkspace: OWN,
+    workspacesLoaded: true,
     switchWorkspace: vi.fn(),
     signOut: vi.fn(async () => {}),
     createWorkspace: vi.fn(async () => null),
@@ -223,6 +224,34 @@ describe('workspace switcher', () => {
   });
 });
 
+describe('no workspace', () => {
+  const NONE = { mode: 'live', workspaces: [], currentWorkspace: null };
+  it.each<[string, PageId, Record<string, unknown>, boolean, boolean]>([
+    ['the dashboard, list read and empty', 'dashboard', NONE, true, false],
+    ['the composer, list read and empty', 'composer', NONE, true, false],
+    ['the analytics page, current workspace gone', 'analytics', { mode: 'live', currentWorkspace: null }, true, false],
+    ['settings keep their sections under the notice', 'settings', NONE, true, true],
+    ['the video studio needs none', 'video', NONE, false, true],
+    ['the updates page needs none', 'updates', NONE, false, true],
+    ['nothing while the list is still being read', 'dashboard', { ...NONE, workspacesLoaded: false }, false, true],
+    ['nothing with a current workspace', 'composer', {}, false, true],
+  ])('%s', (_name, page, overrides, notice, body) => {
+    setAuth(overrides);
+    renderShell({ page });
+    expect(screen.queryByText('No workspace yet') !== null).toBe(notice);
+    expect(screen.queryByText('page body') !== null).toBe(body);
+  });
+
+  it('offers a new workspace, which opens the create dialog', async () => {
+    setAuth(NONE);
+    renderShell({ page: 'queues' });
+    const notice = screen.getByTestId('no-workspace');
+    expect(within(notice).getByText('This screen works inside a workspace. Create your first one to start.')).toBeInTheDocument();
+    await userEvent.click(within(notice).getByRole('button', { name: '+ New workspace' }));
+    expect(screen.getByRole('dialog', { name: 'New workspace' })).toBeInTheDocument();
+  });
+});
+
 describe('branding in the shell', () => {
   const SVG_LOGO = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
 
@@ -238,6 +267,8 @@ describe('branding in the shell', () => {
     expect(logos).toHaveLength(2); // sidebar and the narrow top bar
     expect(document.querySelector('svg')).toBeNull();
     expect(screen.getByTestId('topbar-brand')).toHaveTextContent('Acme');
+    // With the product's branding hidden, the sidebar's foot does not name it either.
+    expect(aside).not.toHaveTextContent('Postmora');
   });
 
   it('falls back to the product name, the app icon and no colour for an invalid stored branding', () => {
@@ -251,6 +282,7 @@ describe('branding in the shell', () => {
     expect(name.getAttribute('style')).toBeNull();
     expect(aside.querySelector('img')).toHaveAttribute('src', '/icon-192.png');
     expect(within(screen.getByTestId('topbar-brand')).queryByRole('img', { hidden: true })).toBeNull();
+    expect(aside).toHaveTextContent('Postmora — free, BYOK.');
   });
 });
 

@@ -6,6 +6,7 @@ import { DemoModeBanner } from './DemoModeBanner';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
 import { CreateWorkspaceDialog } from './WorkspaceDialogs';
+import { WorkspaceGuard } from './WorkspaceGuard';
 
 export interface AppShellProps {
   page: PageId;
@@ -27,7 +28,9 @@ export function AppShell({ page, onNavigate, children }: AppShellProps) {
         <main className="flex-1 overflow-y-auto">
           <div className="mx-auto w-full max-w-6xl space-y-4 px-4 py-5 sm:px-6 sm:py-6">
             {mode === 'demo' && <DemoModeBanner />}
-            {children}
+            <WorkspaceGuard page={page} onCreateWorkspace={() => setCreateOpen(true)}>
+              {children}
+            </WorkspaceGuard>
           </div>
         </main>
       </div>

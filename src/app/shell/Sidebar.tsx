@@ -19,7 +19,7 @@ export interface SidebarProps {
 
 export function Sidebar({ page, onNavigate, open, onClose }: SidebarProps) {
   const { strings } = useSettings();
-  const { effective } = useBranding();
+  const { effective, branding } = useBranding();
   const asideRef = useRef<HTMLElement>(null);
   useDismiss(open, onClose, asideRef);
 
@@ -114,7 +114,7 @@ export function Sidebar({ page, onNavigate, open, onClose }: SidebarProps) {
         )}
 
         <p className="border-t border-slate-200 px-5 py-3 text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">
-          {strings.footer.note}
+          {branding.hidePostmoraBranding ? strings.footer.noteUnbranded : strings.footer.note}
         </p>
       </aside>
     </>

@@ -18,6 +18,7 @@ import { createDemoInboxBackend } from '../backend/demo';
 import type { InboxBackend } from '../backend/types';
 import { INBOX_RULES_KEY, INBOX_RUNS_KEY } from '../inbox-storage';
 import type { AutomationRun } from '../types';
+import { runLogLine } from './run-log-text';
 import { InboxStoreProvider, useInboxActions } from '../InboxProvider';
 import { capFromField, draftPrompt, RuleCard } from './RuleCard';
 import { newestRuns, RunLogCard } from './RunLogCard';
@@ -267,7 +268,9 @@ describe('run log', () => {
     expect(screen.getAllByTestId('run').map((li) => li.lastElementChild?.textContent)).toEqual(
       expected.map((run) => `${new Date(run.createdAt).toLocaleString()} · ${run.triggerRef}`),
     );
-    expect(screen.getAllByTestId('run')[0]).toHaveTextContent(`${expected[0]!.action} — ${expected[0]!.result}`);
+    const rules = JSON.parse(backing.map.get(`${INBOX_RULES_KEY}:ws1`) ?? '[]') as AutomationRule[];
+    const line = runLogLine(expected[0]!, rules, en);
+    expect(screen.getAllByTestId('run')[0]).toHaveTextContent(`${line.action} — ${line.result}`);
   });
 });
 

@@ -3,6 +3,7 @@ import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { useInbox } from '../InboxProvider';
 import type { AutomationRun } from '../types';
+import { runLogLine } from './run-log-text';
 
 export const RUN_LOG_LIMIT = 50;
 
@@ -15,7 +16,7 @@ export function newestRuns(runs: readonly AutomationRun[], limit = RUN_LOG_LIMIT
 export function RunLogCard() {
   const { strings } = useSettings();
   const t = strings.rules;
-  const { runs } = useInbox();
+  const { runs, rules } = useInbox();
   const shown = useMemo(() => newestRuns(runs), [runs]);
   return (
     <SectionCard title={t.runLogTitle} subtitle={t.runLogSubtitle}>
@@ -23,16 +24,19 @@ export function RunLogCard() {
         <p className="text-sm text-slate-500 dark:text-slate-400">{t.noRuns}</p>
       ) : (
         <ul className="divide-y divide-slate-100 text-sm dark:divide-slate-800" data-testid="run-log">
-          {shown.map((run) => (
-            <li key={run.id} data-testid="run" className="py-2">
-              <p className="text-slate-800 dark:text-slate-200">
-                <strong>{run.action}</strong> — {run.result}
-              </p>
-              <p className="text-xs text-slate-500 dark:text-slate-400">
-                {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
-              </p>
-            </li>
-          ))}
+          {shown.map((run) => {
+            const line = runLogLine(run, rules, strings);
+            return (
+              <li key={run.id} data-testid="run" className="py-2">
+                <p className="text-slate-800 dark:text-slate-200">
+                  <strong>{line.action}</strong> — {line.result}
+                </p>
+                <p className="text-xs text-slate-500 dark:text-slate-400">
+                  {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
+                </p>
+              </li>
+            );
+          })}
         </ul>
       )}
     </SectionCard>

@@ -3,6 +3,7 @@ import { primaryButton } from '../../app/buttons';
 import { fieldClass, labelClass } from '../../app/card-styles';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
+import { autoReplyReasonText } from '../auto-reply-text';
 import { useInboxActions } from '../InboxProvider';
 
 const DEFAULT_TEXT = 'LINK please!';
@@ -21,7 +22,7 @@ export function SimulatorCard() {
     const result = simulateComment(text.trim() || DEFAULT_TEXT, name.trim() || DEFAULT_NAME);
     if (result.wouldSend) setNotice(`${strings.autoReply.wouldSend}: ${result.replyText ?? ''}`);
     else if (result.dmSent) setNotice(t.simDmSent);
-    else setNotice(`${t.simNoDm}: ${result.reason}`);
+    else setNotice(`${t.simNoDm}: ${autoReplyReasonText(result.reason, strings.autoReply)}`);
   };
 
   return (

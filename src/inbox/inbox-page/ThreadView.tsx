@@ -25,6 +25,14 @@ export interface ThreadViewProps {
   userId: string | null;
 }
 
+// The store keeps the writer of outgoing messages as the service wrote it; the user's own names read in the screen's language.
+function senderLabel(m: InboxThread['messages'][number], t: { senderYou: string; senderDemoDm: string }): string {
+  if (m.direction !== 'out') return m.senderName;
+  if (m.senderName === 'You') return t.senderYou;
+  if (m.senderName === 'You (demo DM)') return t.senderDemoDm;
+  return m.senderName;
+}
+
 export function draftPrompt(provider: string, body: string): string {
   return `Write a short, friendly reply (max 2 sentences) to this customer message on ${provider}: "${body}". Reply in the same language as the customer. Do not promise anything we cannot do.`;
 }
@@ -136,7 +144,7 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
                 }`}
                 data-direction={m.direction}
               >
-                <p className="text-xs text-slate-500 dark:text-slate-400">{m.senderName}</p>
+                <p className="text-xs text-slate-500 dark:text-slate-400">{senderLabel(m, t)}</p>
                 <p className="whitespace-pre-wrap break-words">{m.body}</p>
                 <div className="mt-1 flex flex-wrap gap-2">
                   {sentiment && <SentimentBadge sentiment={sentiment} {...badgeTexts} />}

@@ -405,10 +405,10 @@ export function BulkImportPanel() {
                 <thead>
                   <tr className="text-xs font-semibold text-slate-500 dark:text-slate-400">
                     <th className="px-2 py-1">{t.row}</th>
-                    <th className="px-2 py-1">date</th>
-                    <th className="px-2 py-1">time</th>
-                    <th className="px-2 py-1">text</th>
-                    <th className="px-2 py-1">link</th>
+                    <th className="px-2 py-1">{t.colDate}</th>
+                    <th className="px-2 py-1">{t.colTime}</th>
+                    <th className="px-2 py-1">{t.colText}</th>
+                    <th className="px-2 py-1">{t.colLink}</th>
                     <th className="px-2 py-1">{t.errors}</th>
                     <th className="px-2 py-1" />
                   </tr>

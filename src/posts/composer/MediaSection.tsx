@@ -1,10 +1,16 @@
 import { useRef } from 'react';
+import { PLATFORM_LABELS } from '../../app/platforms';
+import type { PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
+import { fileSizeText, mediaOverPlatformLimits } from '../media/platform-limits';
+import { fillPlaceholders } from '../texts';
 import type { PostMedia } from '../types';
 import { hintClass, secondaryButton, smallButton } from './styles';
 
 export interface MediaSectionProps {
   media: readonly PostMedia[];
+  /** The chosen platforms, whose file limits the media are held against. */
+  platforms: readonly PlatformId[];
   live: boolean;
   busy: boolean;
   onPick: (files: File[]) => void;
@@ -12,9 +18,10 @@ export interface MediaSectionProps {
   onOpenStudio: () => void;
 }
 
-export function MediaSection({ media, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {
-  const { strings } = useSettings();
+export function MediaSection({ media, platforms, live, busy, onPick, onRemove, onOpenStudio }: MediaSectionProps) {
+  const { strings, lang } = useSettings();
   const t = strings.composer;
+  const overLimits = mediaOverPlatformLimits(media, platforms);
   const picker = useRef<HTMLInputElement>(null);
   return (
     <section aria-label={t.media} className="space-y-2">
@@ -64,6 +71,16 @@ export function MediaSection({ media, live, busy, onPick, onRemove, onOpenStudio
           ))}
         </ul>
       )}
+      {overLimits.map((o) => (
+        <p key={`${o.media.id}:${o.platform}`} role="alert" data-testid="media-over-limit" className="text-sm text-red-700 dark:text-red-300">
+          {fillPlaceholders(o.media.kind === 'video' ? t.mediaOverVideoLimit : t.mediaOverImageLimit, {
+            name: o.media.name,
+            size: fileSizeText(t, lang, o.media.size),
+            platform: PLATFORM_LABELS[o.platform],
+            limit: fileSizeText(t, lang, o.limit),
+          })}
+        </p>
+      ))}
     </section>
   );
 }

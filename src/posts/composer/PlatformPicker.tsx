@@ -10,9 +10,13 @@ export interface PlatformPickerProps {
   selected: readonly PlatformId[];
   onToggle: (platform: PlatformId) => void;
   metaStatus: MetaConnection | null;
+  /** Demo mode: Facebook and Instagram are named as demo-only unless they are live. */
+  demo: boolean;
+  /** Chosen platforms that have no connected account in the workspace. */
+  withoutAccount: readonly PlatformId[];
 }
 
-export function PlatformPicker({ selected, onToggle, metaStatus }: PlatformPickerProps) {
+export function PlatformPicker({ selected, onToggle, metaStatus, demo, withoutAccount }: PlatformPickerProps) {
   const { strings } = useSettings();
   const t = strings.composer;
   const meta = selected.filter((p): p is 'facebook' | 'instagram' => p === 'facebook' || p === 'instagram');
@@ -39,11 +43,21 @@ export function PlatformPicker({ selected, onToggle, metaStatus }: PlatformPicke
           );
         })}
       </div>
-      {meta.map((p) => (
-        <p key={p} className={hintClass} data-testid={`meta-note-${p}`}>
-          {fillPlaceholders(isMetaLive(p, metaStatus) ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
+      {withoutAccount.length > 0 && (
+        <p role="alert" data-testid="platforms-without-account" className="text-sm text-amber-800 dark:text-amber-300">
+          {fillPlaceholders(t.chosenWithoutAccount, { platforms: withoutAccount.map((p) => PLATFORM_LABELS[p]).join(', ') })}
         </p>
-      ))}
+      )}
+      {meta.map((p) => {
+        const live = isMetaLive(p, metaStatus);
+        // Outside demo mode nothing is a demo: a platform that is not live is named above when it has no account.
+        if (!live && !demo) return null;
+        return (
+          <p key={p} className={hintClass} data-testid={`meta-note-${p}`}>
+            {fillPlaceholders(live ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
+          </p>
+        );
+      })}
       {selected.includes('instagram') && <p className={hintClass}>{t.instagramLinkNote}</p>}
       {selected.includes('blogger') && <p className={hintClass}>{t.bloggerTitleHint}</p>}
     </fieldset>

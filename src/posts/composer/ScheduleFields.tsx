@@ -48,8 +48,7 @@ export function ScheduleFields({ date, time, zone, instant, onDate, onTime, onZo
         </div>
       </div>
       <p className={hintClass} data-testid="schedule-line">
-        {t.noScheduleTime}
-        {instant && ` · ${formatZonedDateTime(instant, zone, lang)}`}
+        {instant ? `${t.scheduleWhen}: ${formatZonedDateTime(instant, zone, lang)} (${zone})` : t.noScheduleTime}
       </p>
     </div>
   );

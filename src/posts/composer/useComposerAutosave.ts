@@ -12,6 +12,11 @@ export interface ComposerAutosaveOptions {
   fields: AutosaveFields;
   /** Fills the form from a restored entry. */
   onRestore: (entry: ComposerAutosave) => void;
+  /**
+   * The form came back from memory for this workspace: nothing is read from storage on opening,
+   * and the banner shows as it did when the page was left.
+   */
+  keptFor?: { workspaceId: string | null; restoredBanner: boolean } | null;
   storage?: BrowserStorage;
 }
 
@@ -24,10 +29,16 @@ const showsEntry = (f: AutosaveFields, entry: ComposerAutosave) =>
 /**
  * Restores the workspace's unfinished text when the page opens or the workspace changes, and keeps
  * the form's text 800 ms after the last change. The restored entry itself is not written back;
- * every change after it is, from the first moment. Nothing happens while a post is edited.
+ * every change after it is, from the first moment. Nothing happens while a post is edited. A save
+ * still waiting when the page closes, the workspace changes or an edit starts is written at once.
  */
-export function useComposerAutosave({ workspaceId, editingPostId, fields, onRestore, storage = browserStorage }: ComposerAutosaveOptions) {
-  const [restored, setRestored] = useState(false);
+export function useComposerAutosave({ workspaceId, editingPostId, fields, onRestore, keptFor = null, storage = browserStorage }: ComposerAutosaveOptions) {
+  const [restored, setRestored] = useState(keptFor?.restoredBanner ?? false);
+  const skipRestoreFor = useRef<string | null | undefined>(keptFor ? keptFor.workspaceId : undefined);
+  /** The save waiting for its 800 ms, with what it will write. */
+  const waitingSave = useRef<{ workspaceId: string; fields: AutosaveFields } | null>(null);
+  const storageRef = useRef(storage);
+  storageRef.current = storage;
   const editingRef = useRef(editingPostId);
   editingRef.current = editingPostId;
   const restoreRef = useRef(onRestore);
@@ -42,6 +53,8 @@ export function useComposerAutosave({ workspaceId, editingPostId, fields, onRest
   useEffect(() => {
     pending.current = null;
     restoredKey.current = null;
+    if (skipRestoreFor.current !== undefined && skipRestoreFor.current === workspaceId) return;
+    skipRestoreFor.current = undefined;
     setRestored(false);
     if (!workspaceId || editingRef.current) return;
     const entry = restoreAutosave(workspaceId, storage);
@@ -54,6 +67,11 @@ export function useComposerAutosave({ workspaceId, editingPostId, fields, onRest
   const { body, selected, firstComment, campaign, date, time } = fields;
   const selectedKey = selected.join(',');
   useEffect(() => {
+    const earlier = waitingSave.current;
+    if (earlier && (earlier.workspaceId !== workspaceId || editingPostId)) {
+      waitingSave.current = null;
+      autosaveDraft(earlier.workspaceId, earlier.fields, storage);
+    }
     if (!workspaceId || editingPostId) return;
     const current: AutosaveFields = { body, selected: selectedKey ? (selectedKey.split(',') as AutosaveFields['selected']) : [], firstComment, campaign, date, time };
     const key = fieldsKey(current);
@@ -68,14 +86,33 @@ export function useComposerAutosave({ workspaceId, editingPostId, fields, onRest
       if (key === waiting.before) return;
       pending.current = null;
     }
-    if (key === restoredKey.current) return;
+    if (key === restoredKey.current) {
+      waitingSave.current = null;
+      return;
+    }
     restoredKey.current = null;
+    waitingSave.current = { workspaceId, fields: current };
     const timer = setTimeout(() => {
+      waitingSave.current = null;
       if (editingRef.current) return;
       autosaveDraft(workspaceId, current, storage);
     }, AUTOSAVE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [workspaceId, editingPostId, body, selectedKey, firstComment, campaign, date, time, storage]);
+
+  // Leaving the page (or the tab going away) writes what the 800 ms wait still held.
+  useEffect(() => {
+    const flush = () => {
+      const waiting = waitingSave.current;
+      waitingSave.current = null;
+      if (waiting && !editingRef.current) autosaveDraft(waiting.workspaceId, waiting.fields, storageRef.current);
+    };
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      flush();
+    };
+  }, []);
 
   return { restored, hideRestored: () => setRestored(false) };
 }

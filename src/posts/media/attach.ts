@@ -1,16 +1,17 @@
 import type { BackendClient } from '../../app/auth/types';
+import { sniffFile, withMediaType } from '../../app/file-type';
 import { makeLocalId } from '../../app/ids';
 import type { PostMedia } from '../types';
-import { MAX_COMPOSER_MEDIA_BYTES, mediaKindOf, storageSafeName, totalMediaBytes } from './limits';
+import { MAX_COMPOSER_MEDIA_BYTES, storageSafeName, totalMediaBytes } from './limits';
 
 /** Uploads to the `media` bucket and gives the public address, or the backend's message. */
-export type MediaUploader = (path: string, file: File) => Promise<{ ok: true; url: string } | { ok: false; message: string }>;
+export type MediaUploader = (path: string, file: File, contentType: string) => Promise<{ ok: true; url: string } | { ok: false; message: string }>;
 
 export type MediaRoad =
   | { mode: 'live'; upload: MediaUploader }
   | { mode: 'demo'; readDataUrl: (file: File) => Promise<string> };
 
-export type AttachMessage = { kind: 'too_big' } | { kind: 'upload_failed'; message: string };
+export type AttachMessage = { kind: 'too_big' } | { kind: 'upload_failed'; message: string } | { kind: 'not_media'; name: string };
 
 export interface AttachResult {
   added: PostMedia[];
@@ -27,12 +28,18 @@ export async function attachMediaFiles(files: readonly File[], held: readonly Po
   let message: AttachMessage | null = null;
   let bytes = totalMediaBytes(held);
   for (const file of files) {
-    const kind = mediaKindOf(file.type || '');
+    // The content decides: a text file named .png is no picture, whatever the browser guessed.
+    const sniffed = await sniffFile(file);
+    if (!sniffed || sniffed.kind === 'audio') {
+      message = { kind: 'not_media', name: file.name };
+      continue;
+    }
+    const kind = sniffed.kind;
     if (road.mode === 'live') {
       const path = `${makeLocalId('media')}_${storageSafeName(file.name)}`;
       let uploaded: Awaited<ReturnType<MediaUploader>>;
       try {
-        uploaded = await road.upload(path, file);
+        uploaded = await road.upload(path, file, sniffed.mimeType);
       } catch (cause) {
         uploaded = { ok: false, message: cause instanceof Error ? cause.message : String(cause) };
       }
@@ -54,7 +61,7 @@ export async function attachMediaFiles(files: readonly File[], held: readonly Po
       continue;
     }
     bytes += file.size;
-    added.push({ id: makeLocalId('media'), name: file.name, kind, size: file.size, dataUrl });
+    added.push({ id: makeLocalId('media'), name: file.name, kind, size: file.size, dataUrl: withMediaType(dataUrl, sniffed.mimeType) });
   }
   return { added, message };
 }
@@ -72,9 +79,9 @@ export const MEDIA_BUCKET = 'media';
 
 /** Uploads the file as it is to the `media` bucket of the backend. */
 export function createBucketUploader(client: BackendClient): MediaUploader {
-  return async (path, file) => {
+  return async (path, file, contentType) => {
     const bucket = client.storage.from(MEDIA_BUCKET);
-    const { error } = await bucket.upload(path, file, { contentType: file.type || undefined, upsert: false });
+    const { error } = await bucket.upload(path, file, { contentType, upsert: false });
     if (error) return { ok: false, message: error.message || 'upload failed' };
     return { ok: true, url: bucket.getPublicUrl(path).data.publicUrl };
   };

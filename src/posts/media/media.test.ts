@@ -4,11 +4,16 @@ import type { PostMedia } from '../types';
 import { attachMediaFiles } from './attach';
 import type { MediaRoad } from './attach';
 import { STUDIO_EXPORT_KEY, saveStudioExport, takeStudioExport, toComposerMedia } from './handoff';
+import type { PlatformId } from '../../app/platforms';
 import { MAX_COMPOSER_MEDIA_BYTES, dataUrlByteSize, fitsInlineLimit, storageSafeName } from './limits';
+import { fileSizeParts, mediaOverPlatformLimits } from './platform-limits';
 
-/** A file that reports the given size without holding the bytes. */
+const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+const MP4_START = new Uint8Array([0, 0, 0, 0x20, ...[...'ftypisom'].map((c) => c.charCodeAt(0))]);
+
+/** A file that reports the given size without holding the bytes; it starts as its type's files do. */
 function fileOf(name: string, size: number, type = 'image/jpeg'): File {
-  const file = new File(['x'], name, { type });
+  const file = new File([type.startsWith('video/') ? MP4_START : JPEG_START], name, { type });
   Object.defineProperty(file, 'size', { value: size });
   return file;
 }
@@ -59,7 +64,7 @@ describe('live uploads', () => {
     const upload = vi.fn(async (path: string) =>
       path.endsWith('bad.jpg') ? { ok: false as const, message: 'The object exceeded the maximum allowed size' } : { ok: true as const, url: `u/${path}` },
     );
-    const result = await attachMediaFiles([fileOf('bad.jpg', 1), fileOf('good.jpg', 1)], [], { mode: 'live', upload });
+    const result = await attachMediaFiles([fileOf('bad.jpg', 10), fileOf('good.jpg', 10)], [], { mode: 'live', upload });
     expect(result.added.map((m) => m.name)).toEqual(['good.jpg']);
     expect(result.message).toEqual({ kind: 'upload_failed', message: 'The object exceeded the maximum allowed size' });
   });
@@ -149,5 +154,46 @@ describe('saveStudioExport', () => {
     refuse = true;
     expect(saveStudioExport(item('newer'), s)).toBe(false);
     expect(takeStudioExport(s)).toBeNull();
+  });
+});
+
+describe('platform file limits', () => {
+  const photo = (size: number) => ({ id: 'p', name: 'photo.jpg', kind: 'image' as const, size });
+  it.each([
+    ['an X photo over 5 MB', [photo(5 * MB + 1)], ['x'], [['x', 5 * MB]]],
+    ['exactly 5 MB on X', [photo(5 * MB)], ['x'], []],
+    ['only the platforms that refuse it', [photo(9 * MB)], ['facebook', 'instagram', 'x'], [['instagram', 8 * MB], ['x', 5 * MB]]],
+    ['a platform that takes no images', [photo(9 * MB)], ['youtube'], []],
+  ])('%s', (_name, media, platforms, over) => {
+    expect(mediaOverPlatformLimits(media, platforms as PlatformId[]).map((o) => [o.platform, o.limit])).toEqual(over);
+  });
+
+  it.each([
+    [0, { value: 1, unit: 'kb' }],
+    [43_000, { value: 42, unit: 'kb' }],
+    [1_572_864, { value: 1.5, unit: 'mb' }],
+    [3 * 1024 * MB, { value: 3, unit: 'gb' }],
+  ])('%d bytes read as %j', (bytes, parts) => {
+    expect(fileSizeParts(bytes)).toEqual(parts);
+  });
+});
+
+describe('picked files are judged by their content', () => {
+  it.each([
+    ['a text file', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+    ['a text file named .png', new File(['hello'], 'photo.png', { type: 'image/png' })],
+    ['an mp3', new File([new Uint8Array([0x49, 0x44, 0x33, 4])], 'song.mp3', { type: 'audio/mpeg' })],
+  ])('%s is refused and named', async (_name, file) => {
+    const upload = vi.fn();
+    for (const road of [demo, { mode: 'live' as const, upload }]) {
+      const result = await attachMediaFiles([file], [], road);
+      expect(result).toEqual({ added: [], message: { kind: 'not_media', name: file.name } });
+    }
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('keeps a real picture whatever its name, with its true type', async () => {
+    const result = await attachMediaFiles([fileOf('scan.txt', 10, 'text/plain')], [], demo);
+    expect(result.added[0]).toMatchObject({ kind: 'image', dataUrl: expect.stringMatching(/^data:image\/jpeg;base64,/) });
   });
 });

@@ -16,6 +16,9 @@ import { createPostsOperations } from './operations';
 import type { PostsSession, SessionSnapshot, WorkspaceState } from './state';
 import { mergeTouched } from './touched';
 
+/** Coming back to the window or opening the composer or calendar reloads at most this often; nothing polls. */
+export const STALE_RELOAD_MS = 30_000;
+
 export interface PostsStoreProviderProps {
   session: PostsSession;
   /** Replaces the backend chosen by mode (tests). */
@@ -80,8 +83,10 @@ export function PostsStoreProvider({ session, backend: givenBackend, accounts, s
     return true;
   }, []);
 
+  const lastLoadAt = useRef<number | null>(null);
   const load = useCallback(async (): Promise<Post[] | null> => {
     const wsId = sessionRef.current.workspaceId;
+    lastLoadAt.current = Date.now();
     const seq = ++loadSeq.current;
     const current = () => seq === loadSeq.current && sessionRef.current.workspaceId === wsId;
     if (!wsId) {
@@ -120,7 +125,21 @@ export function PostsStoreProvider({ session, backend: givenBackend, accounts, s
     void load();
   }, [load, workspaceId, userId, canApprove]);
 
-  const operations = useMemo(
+  // What the scheduler wrote back meanwhile shows when the user returns to the window.
+  const refreshIfStale = useCallback(async () => {
+    const last = lastLoadAt.current;
+    if (last !== null && Date.now() - last < STALE_RELOAD_MS) return;
+    await load();
+  }, [load]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void refreshIfStale();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [refreshIfStale]);
+
+  const baseOperations = useMemo(
     () =>
       createPostsOperations({
         backend,
@@ -138,6 +157,7 @@ export function PostsStoreProvider({ session, backend: givenBackend, accounts, s
       }),
     [backend, storage, update, load],
   );
+  const operations = useMemo(() => ({ ...baseOperations, refreshIfStale }), [baseOperations, refreshIfStale]);
 
   const visible = state.workspaceId === workspaceId ? state : stateRef.current;
   const activeBulkOperation = useMemo(() => activeBulkOperations(visible.bulkOperations)[0] ?? null, [visible.bulkOperations]);

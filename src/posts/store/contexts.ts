@@ -69,6 +69,8 @@ export interface PostsActions {
   undoBulkWithResult: (operationId: string) => Promise<UndoBulkResult>;
   /** A full load of the workspace. */
   refresh: () => Promise<void>;
+  /** A full load unless one started within the last 30 seconds. */
+  refreshIfStale: () => Promise<void>;
   /** Where the composer's files go, chosen with the backend. */
   mediaRoad: MediaRoad;
 }

@@ -66,7 +66,7 @@ function refusalAfterWrite(postId: string, stored: Post[] | null): BulkRefusal {
 }
 
 /** The store's operations over its parts; made once per backend, so they stay the same functions. */
-export function createPostsOperations(parts: StoreParts): PostsActions {
+export function createPostsOperations(parts: StoreParts): Omit<PostsActions, 'refreshIfStale'> {
   const { backend, storage, update } = parts;
   const findPost = (postId: string): Post | undefined => parts.state().posts.find((p) => p.id === postId);
 

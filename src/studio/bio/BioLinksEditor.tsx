@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { DragEvent } from 'react';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import { addBioLink, moveBioLink, removeBioLink, toggleBioLink, type BioPage } from './model';
 import { Card, Field, primaryButtonClass, secondaryButtonClass } from './parts';
 
@@ -99,6 +100,8 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
                 type="button"
                 aria-pressed={link.enabled}
                 data-testid="bio-link-toggle"
+                aria-label={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
+                title={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(toggleBioLink(page, link.id))}
               >
@@ -107,10 +110,12 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               <button
                 type="button"
                 data-testid="bio-link-remove"
+                aria-label={fillPlaceholders(t.deleteLink, { label: link.label })}
+                title={fillPlaceholders(t.deleteLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(removeBioLink(page, link.id))}
               >
-                ✕
+                🗑
               </button>
             </li>
           ))}

@@ -2,7 +2,7 @@ import { useSettings } from '../../app/settings';
 import { countBioClick, DEFAULT_BIO_TITLE, safeBioTheme, shownBioLinks, totalBioClicks, type BioPage } from './model';
 import { Card } from './parts';
 
-export function BioPreview({ page, onChange }: { page: BioPage; onChange: (page: BioPage) => void }) {
+export function BioPreview({ page, onChange, demo }: { page: BioPage; onChange: (page: BioPage) => void; demo: boolean }) {
   const t = useSettings().strings.bio;
   const theme = safeBioTheme(page.theme);
 
@@ -34,7 +34,7 @@ export function BioPreview({ page, onChange }: { page: BioPage; onChange: (page:
         </div>
       </div>
       <p className="text-sm text-slate-600 dark:text-slate-300" data-testid="bio-total-clicks">
-        {`${t.totalClicks}: ${totalBioClicks(page)}`}
+        {`${demo ? t.totalClicks : t.totalClicksLocal}: ${totalBioClicks(page)}`}
       </p>
     </Card>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { downloadBlob } from '../../app/download';
 import { useSettings } from '../../app/settings';
 import { Card, Field, primaryButtonClass, secondaryButtonClass } from './parts';
+import { isWebAddress } from './model';
 import { qrCodePngDataUrl, qrCodeSvg } from './qr';
 
 interface QrCode {
@@ -18,6 +19,11 @@ export function BioQrSection({ onErrorLine }: { onErrorLine: (text: string) => v
     const trimmed = address.trim();
     if (!trimmed) {
       onErrorLine(t.qrNeedUrl);
+      return;
+    }
+    // A code is only worth printing for an address a phone can open.
+    if (!isWebAddress(trimmed)) {
+      onErrorLine(t.qrNeedHttp);
       return;
     }
     onErrorLine('');

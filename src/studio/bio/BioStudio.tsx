@@ -22,9 +22,11 @@ export interface BioStudioProps {
   storage?: BrowserStorage;
   /** How articles reach the blog; the browser's fetch unless given. */
   blogTransport?: HttpTransport;
+  /** Demo mode: the page says its click counts are a demo. */
+  demo?: boolean;
 }
 
-export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTransport }: BioStudioProps) {
+export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTransport, demo = true }: BioStudioProps) {
   const { strings } = useSettings();
   const t = strings.bio;
   const [page, setPage] = useState<BioPage>(() => loadBioPage(workspaceId, storage));
@@ -58,7 +60,7 @@ export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTr
       <header className="space-y-2">
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
         <p className="max-w-2xl text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-        <AmberNote>{t.demoNote}</AmberNote>
+        {demo && <AmberNote>{t.demoNote}</AmberNote>}
       </header>
       {storageFull && (
         <p role="alert" data-testid="bio-storage-full" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800 dark:bg-red-900/30 dark:text-red-100">
@@ -66,7 +68,7 @@ export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTr
         </p>
       )}
       <div className="grid gap-6 lg:grid-cols-2">
-        <BioPreview page={page} onChange={change} />
+        <BioPreview page={page} onChange={change} demo={demo} />
         <BioLinksEditor
           page={page}
           onChange={change}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, escapeHtmlAttr, renderBioPageHtml } from './html';
+import { BIO_FONT_STACK, escapeHtml, escapeHtmlAttr, renderBioPageHtml } from './html';
 import { DEFAULT_BIO_THEME, type BioPage } from './model';
 
 function page(overrides: Partial<BioPage> = {}): BioPage {
@@ -25,7 +25,7 @@ const HEAD = [
 ];
 const style = (background: string, text: string, accent: string) => [
   '<style>',
-  `body { margin: 0; font-family: system-ui, sans-serif; background: ${background}; color: ${text}; }`,
+  `body { margin: 0; font-family: ${BIO_FONT_STACK}; background: ${background}; color: ${text}; }`,
   'main { max-width: 480px; margin: 0 auto; padding: 48px 20px; text-align: center; }',
   '.avatar { width: 96px; height: 96px; border-radius: 50%; object-fit: cover; }',
   'h1 { font-size: 24px; margin: 16px 0 8px; }',
@@ -95,6 +95,17 @@ describe('renderBioPageHtml', () => {
       '    <a class="link" href="http://blog.example.com" target="_blank" rel="noopener noreferrer">Rina&#39;s blog</a>',
       ...TAIL,
     ]);
+  });
+
+  it.each([
+    ['English words', { title: 'My links' }, 'en'],
+    ['a Bengali title', { title: 'আমার দোকান' }, 'bn'],
+    ['a Bengali bio under an English title', { title: 'Shop', bio: 'ঢাকায় হাতে তৈরি' }, 'bn'],
+    ['a Bengali label on a shown link', { links: [{ id: 'l1', label: 'অর্ডার করুন', url: 'https://shop.example', enabled: true }] }, 'bn'],
+  ] as const)('names its language from its words: %s → %s', (_name, overrides, lang) => {
+    const html = renderBioPageHtml(page(overrides as Partial<BioPage>));
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toMatch(/font-family: [^;]*'Noto Sans Bengali'[^;]*'Nirmala UI'[^;]*'Kohinoor Bangla'[^;]*sans-serif;/);
   });
 
   it('checks stored values again: no script link, no plain-http picture, colours fall back', () => {

@@ -9,6 +9,19 @@ export function escapeHtmlAttr(text: string): string {
   return escapeHtml(text).replace(/`/g, '&#96;');
 }
 
+// System fonts first, then the Bengali faces that phones and desktops carry (Android, Windows,
+// Apple, Linux), so Bengali text never falls back to boxes on a device without a web font.
+export const BIO_FONT_STACK =
+  "system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans Bengali', 'Noto Sans Bengali UI', 'Hind Siliguri', 'Nirmala UI', Vrinda, 'Shonar Bangla', 'Kohinoor Bangla', 'Bangla Sangam MN', 'Lohit Bengali', sans-serif";
+
+const BENGALI_LETTER = /[\u0980-\u09FF]/;
+
+/** The page's language as its own words tell it: Bengali when its title, bio or a shown link label holds Bengali. */
+export function bioPageLanguage(page: BioPage): 'bn' | 'en' {
+  const words = [page.title, page.bio, ...shownBioLinks(page).map((l) => l.label)];
+  return words.some((w) => BENGALI_LETTER.test(w)) ? 'bn' : 'en';
+}
+
 /** The page as one static HTML file: no script, no click counting. */
 export function renderBioPageHtml(page: BioPage): string {
   const theme = safeBioTheme(page.theme);
@@ -19,13 +32,13 @@ export function renderBioPageHtml(page: BioPage): string {
   const bio = page.bio.trim();
   const lines = [
     '<!doctype html>',
-    '<html lang="en">',
+    `<html lang="${bioPageLanguage(page)}">`,
     '<head>',
     '<meta charset="utf-8" />',
     '<meta name="viewport" content="width=device-width, initial-scale=1" />',
     `<title>${escapeHtml(page.title)}</title>`,
     '<style>',
-    `body { margin: 0; font-family: system-ui, sans-serif; background: ${background}; color: ${text}; }`,
+    `body { margin: 0; font-family: ${BIO_FONT_STACK}; background: ${background}; color: ${text}; }`,
     'main { max-width: 480px; margin: 0 auto; padding: 48px 20px; text-align: center; }',
     '.avatar { width: 96px; height: 96px; border-radius: 50%; object-fit: cover; }',
     'h1 { font-size: 24px; margin: 16px 0 8px; }',

@@ -46,10 +46,17 @@ describe('QR codes', () => {
     expect(pngSize(pngBytes(await qrCodePngDataUrl('https://links.example.com', 512)))).toEqual([512, 512]);
   });
 
-  it('makes SVG markup of the same code', async () => {
+  it('makes SVG markup of the same code, with a size and a four-module quiet zone', async () => {
     const svg = await qrCodeSvg(' https://links.example.com/me ');
     expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
     expect(svg).not.toMatch(/<script/i);
+    expect(svg).toMatch(/<svg [^>]*width="256" height="256"/);
+    const side = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)?.[1]);
+    // Every dark run starts at least four modules in from each edge.
+    const runs = [...svg.matchAll(/M(\d+) (\d+)\.5h(\d+)/g)].map((m) => m.slice(1).map(Number));
+    expect(Math.min(...runs.map(([x]) => x))).toBe(4);
+    expect(Math.min(...runs.map(([, y]) => y))).toBe(4);
+    expect(Math.max(...runs.map(([, y]) => y))).toBe(side - 5);
   });
 
   it.each(['', '   ', '\n\t'])('refuses the blank text %j', async (text) => {

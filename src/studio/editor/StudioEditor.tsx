@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import type Konva from 'konva';
 import { Circle, Layer, Line, Rect, Stage, Text, Transformer } from 'react-konva';
 import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
+import { sniffFile, withMediaType } from '../../app/file-type';
 import { useSettings } from '../../app/settings';
 import type { BrandKit } from '../design/brand-kit';
 import { brandFontChoices } from '../design/brand-kit';
@@ -41,8 +42,16 @@ export interface StudioEditorProps {
   design: Design;
   brandKit?: BrandKit | null;
   onDesignChange: (design: Design) => void;
-  /** Called with Attach's export; Download only saves the file. */
+  /** Called after every export: Download saves the file first, then, like Attach, hands it on. */
   onExport: (exported: StudioExport) => void;
+  /** A refusal to tell the user, such as a picked file that is not a picture. */
+  onMessage?: (text: string) => void;
+}
+
+/** The stage's scale: the preset's preview scale, smaller still when the editor is narrower than the stage. */
+function fittedScale(base: number, designWidth: number, available: number | null): number {
+  if (available === null || available <= 0) return base;
+  return Math.min(base, available / designWidth);
 }
 
 interface Guides {
@@ -108,10 +117,24 @@ function downloadDataUrl(dataUrl: string, fileName: string): void {
   a.remove();
 }
 
-export function StudioEditor({ design, brandKit, onDesignChange, onExport }: StudioEditorProps) {
+export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMessage }: StudioEditorProps) {
   const { strings } = useSettings();
   const t = strings.studio;
-  const { width: W, height: H, scale: k } = stageGeometry(design);
+  const { width: W, height: H, scale: previewK } = stageGeometry(design);
+  // On a phone the stage shrinks to the card's width instead of running past its edge.
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const [available, setAvailable] = useState<number | null>(null);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    const measure = () => setAvailable(Math.floor(root.clientWidth) - 2);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+  const k = fittedScale(previewK, W, available);
 
   const historyRef = useRef<{ id: string; history: DesignHistory } | null>(null);
   if (!historyRef.current || historyRef.current.id !== design.id) historyRef.current = { id: design.id, history: new DesignHistory(design) };
@@ -246,16 +269,22 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
     setSelectedId(layer.id);
   };
 
-  const onPickImage = (event: ChangeEvent<HTMLInputElement>) => {
+  const onPickImage = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
+    // A file that is no picture would make a layer that never draws.
+    const sniffed = await sniffFile(file);
+    if (!sniffed || sniffed.kind !== 'image') {
+      onMessage?.(t.imageNotPicture);
+      return;
+    }
     const reader = new FileReader();
     reader.onload = () => {
       if (typeof reader.result !== 'string') return;
       const current = latest.current.design;
-      const layer = newImageLayer(current, reader.result);
+      const layer = newImageLayer(current, withMediaType(reader.result, sniffed.mimeType));
       push(addLayer(current, layer));
       setSelectedId(layer.id);
     };
@@ -282,10 +311,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
       if (outlined && outlineWas) (outlined as Konva.Shape).strokeEnabled(true);
     }
     const name = exportFileName(design.name, spec.width, spec.height, format);
-    if (download) {
-      downloadDataUrl(dataUrl, name);
-      return;
-    }
+    if (download) downloadDataUrl(dataUrl, name);
     onExport({ name, dataUrl, size: Math.round((dataUrl.length * 3) / 4) });
   };
 
@@ -295,7 +321,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
   const reversed = useMemo(() => [...design.layers].reverse(), [design.layers]);
 
   return (
-    <div className="flex flex-col gap-4 lg:flex-row" data-testid="studio-editor">
+    <div ref={rootRef} className="flex min-w-0 flex-col gap-4 lg:flex-row" data-testid="studio-editor">
       <div className="space-y-2">
         <div className="flex flex-wrap items-center gap-2">
           <label className="text-sm font-medium text-slate-700 dark:text-slate-200">
@@ -370,7 +396,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport }: Stu
           <button type="button" className={smallButton} onClick={() => fileRef.current?.click()}>
             {t.addImage}
           </button>
-          <input ref={fileRef} type="file" accept="image/*" className="hidden" data-testid="studio-add-image" onChange={onPickImage} />
+          <input ref={fileRef} type="file" accept="image/*" className="hidden" data-testid="studio-add-image" onChange={(e) => void onPickImage(e)} />
         </div>
 
         <LayerList layers={reversed} selectedId={selectedId} onSelect={setSelectedId} texts={t} heading={t.layers} empty={t.noLayers} />

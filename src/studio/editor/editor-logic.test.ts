@@ -91,7 +91,9 @@ describe('drop and resize', () => {
 describe('texts and names', () => {
   it.each([
     ['New design', 1080, 1350, 'png', 'New_design_1080x1350.png'],
-    ['নতুন ডিজাইন', 1080, 1350, 'png', '__1080x1350.png'],
+    ['নতুন ডিজাইন', 1080, 1350, 'png', 'নতুন_ডিজাইন_1080x1350.png'],
+    ['ঈদ অফার ২০২৭!', 1080, 1920, 'png', 'ঈদ_অফার_২০২৭__1080x1920.png'],
+    ['../etc/passwd', 1080, 1080, 'png', '_etc_passwd_1080x1080.png'],
     ['', 1080, 1920, 'jpg', 'design_1080x1920.jpg'],
     ['a/b..c d-e_f', 1280, 720, 'jpg', 'a_b_c_d-e_f_1280x720.jpg'],
   ] as const)('names the export of %j', (name, w, h, format, file) => {

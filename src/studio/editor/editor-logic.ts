@@ -99,7 +99,8 @@ export function boundHandleBox<T extends { width: number; height: number }>(oldB
 }
 
 export function exportFileName(name: string, width: number, height: number, format: 'png' | 'jpg'): string {
-  const base = (name || 'design').replace(/[^A-Za-z0-9_-]+/g, '_');
+  // Letters and digits of every script stay (a Bengali name keeps its letters and vowel signs).
+  const base = (name || 'design').replace(/[^\p{L}\p{M}\p{N}_-]+/gu, '_');
   return `${base}_${width}x${height}.${format}`;
 }
 

@@ -1,6 +1,6 @@
 import type { AppStrings } from '../../strings/types';
 import { primaryButton, secondaryButton } from '../../app/buttons';
-import { formatMegabytes } from '../video/screen';
+import { fillPlaceholders } from '../../posts/texts';
 import { cardClass, headingClass, noteClass } from './styles';
 
 export type EngineState = 'idle' | 'loading' | 'ready' | 'error';
@@ -19,13 +19,17 @@ export interface ExportSectionProps {
   exportState: ExportState;
   exportFraction: number;
   result: ExportedVideo | null;
+  /** The result's size as the user reads it, e.g. "43 KB". */
+  resultSize: string;
+  /** Why the last export failed, shown beside the button; empty when it did not. */
+  error: string;
   onExport: () => void;
   onAttach: () => void;
 }
 
 const percent = (fraction: number) => `${Math.round(fraction * 100)}%`;
 
-export function ExportSection({ strings, engineState, engineFraction, exportState, exportFraction, result, onExport, onAttach }: ExportSectionProps) {
+export function ExportSection({ strings, engineState, engineFraction, exportState, exportFraction, result, resultSize, error, onExport, onAttach }: ExportSectionProps) {
   const busy = exportState === 'rendering' || exportState === 'exporting';
   return (
     <section className={cardClass}>
@@ -45,14 +49,21 @@ export function ExportSection({ strings, engineState, engineFraction, exportStat
           </p>
         )}
       </div>
-      <button type="button" className={`mt-3 ${primaryButton}`} disabled={busy} onClick={onExport}>
-        {busy ? strings.exporting : strings.exportMp4}
-      </button>
+      <div className="mt-3 flex flex-wrap items-center gap-3">
+        <button type="button" className={primaryButton} disabled={busy} onClick={onExport}>
+          {busy ? strings.exporting : strings.exportMp4}
+        </button>
+        {error && (
+          <p role="alert" data-testid="export-error" className="min-w-0 flex-1 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800 dark:border-red-800 dark:bg-red-950/40 dark:text-red-200">
+            {error}
+          </p>
+        )}
+      </div>
       {result && (
         <div className="mt-4 space-y-3">
           <div className="flex flex-wrap items-center gap-3">
             <a className={secondaryButton} href={result.url} download={result.fileName}>
-              {strings.download} ({formatMegabytes(result.size)} MB)
+              {fillPlaceholders(strings.downloadWithSize, { size: resultSize })}
             </a>
             <button type="button" className={secondaryButton} onClick={onAttach}>
               {strings.attachToComposer}

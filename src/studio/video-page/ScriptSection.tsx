@@ -1,4 +1,6 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
+import { sniffFile } from '../../app/file-type';
+import { fillPlaceholders } from '../../posts/texts';
 import type { AppStrings } from '../../strings/types';
 import { secondaryButton } from '../../app/buttons';
 import type { VideoTimeline } from '../video/model';
@@ -25,7 +27,30 @@ export interface ScriptSectionProps {
   onVoiceover: (file: File | null) => void;
 }
 
-function AudioPicker(props: { title: string; note: string; upload: string; remove: string; file: File | null; onChange: (file: File | null) => void }) {
+function AudioPicker(props: {
+  title: string;
+  note: string;
+  upload: string;
+  remove: string;
+  /** The refusal of a chosen file that is no sound, with {name}. */
+  notAudio: string;
+  file: File | null;
+  onChange: (file: File | null) => void;
+}) {
+  const [refused, setRefused] = useState('');
+  // The content decides: a picture renamed .mp3 would only fail the export much later.
+  const choose = async (input: HTMLInputElement) => {
+    const file = input.files?.[0] ?? null;
+    if (!file) return props.onChange(null);
+    const sniffed = await sniffFile(file);
+    if (sniffed?.kind !== 'audio') {
+      input.value = '';
+      setRefused(fillPlaceholders(props.notAudio, { name: file.name }));
+      return;
+    }
+    setRefused('');
+    props.onChange(file);
+  };
   return (
     <div className="rounded-xl border border-slate-200 p-3 dark:border-slate-700">
       <h4 className="text-sm font-semibold text-slate-800 dark:text-slate-100">{props.title}</h4>
@@ -38,9 +63,14 @@ function AudioPicker(props: { title: string; note: string; upload: string; remov
           className="block w-full text-xs"
           // A fresh input after each removal, so the same file can be chosen again.
           key={props.file ? 'chosen' : 'empty'}
-          onChange={(e) => props.onChange(e.target.files?.[0] ?? null)}
+          onChange={(e) => void choose(e.currentTarget)}
         />
       </label>
+      {refused && (
+        <p role="alert" className="mt-2 text-xs text-red-700 dark:text-red-300">
+          {refused}
+        </p>
+      )}
       {props.file && (
         <p className="mt-2 flex flex-wrap items-center gap-2 text-xs text-slate-700 dark:text-slate-200">
           <span className="break-all">{props.file.name}</span>
@@ -141,6 +171,7 @@ export function ScriptSection(props: ScriptSectionProps) {
           note={strings.musicNote}
           upload={strings.musicUpload}
           remove={strings.musicRemove}
+          notAudio={strings.audioNotAudio}
           file={props.music}
           onChange={props.onMusic}
         />
@@ -149,6 +180,7 @@ export function ScriptSection(props: ScriptSectionProps) {
           note={strings.voiceoverAudioNote}
           upload={strings.voiceoverAudioUpload}
           remove={strings.voiceoverAudioRemove}
+          notAudio={strings.audioNotAudio}
           file={props.voiceover}
           onChange={props.onVoiceover}
         />

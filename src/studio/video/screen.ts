@@ -18,10 +18,17 @@ export function videoDownloadName(timeline: Pick<VideoTimeline, 'name'>): string
   return `${timeline.name.trim() || 'postmora-video'}.mp4`;
 }
 
-const MEGABYTE = 1_048_576;
+export type ExportFailureCause = 'canvas' | 'memory' | 'audio' | 'engine';
 
-export function formatMegabytes(bytes: number): string {
-  return (bytes / MEGABYTE).toFixed(1);
+/**
+ * Why an export failed, from the error the pipeline threw: the slides need a canvas, a device can
+ * run out of memory, and an engine run that made no file with audio files given points at them.
+ */
+export function exportFailureCause(error: unknown, withAudio: boolean): ExportFailureCause {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/canvas is not available/i.test(message)) return 'canvas';
+  if (error instanceof RangeError || /out of memory|memory access out of bounds|allocation failed/i.test(message)) return 'memory';
+  return withAudio ? 'audio' : 'engine';
 }
 
 /** The cues the editor previews: at most six, over at least one second. */
