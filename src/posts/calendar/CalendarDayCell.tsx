@@ -25,7 +25,7 @@ export interface CalendarDayCellProps {
 
 const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
 
-/** More chips than a cell shows before it is scrolled; the others follow right after the first paint. */
+/** About as many chips as a cell shows before it is scrolled; the others follow after the first paint. */
 export const CHIPS_AT_ONCE = { month: 2, week: 8 } as const;
 /** About a chip's height with its gap, for the scroll range before the hidden chips are laid out. */
 const CHIP_HEIGHT_GUESS = 60;
