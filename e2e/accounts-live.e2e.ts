@@ -131,8 +131,8 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
 
     await openSettings(page, s);
     await card(page, 'x').getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).click();
-    await page.getByRole('heading', { name: fillPlaceholders(t.title, { platform: 'X' }) }).waitFor();
-    await page.getByRole('status').filter({ hasText: fillPlaceholders(t.success, { platform: 'X' }) }).waitFor();
+    await page.getByRole('heading', { name: fillPlaceholders(lang, t.title, { platform: 'X' }) }).waitFor();
+    await page.getByRole('status').filter({ hasText: fillPlaceholders(lang, t.success, { platform: 'X' }) }).waitFor();
     await page.getByText(`${t.account}: Shirin Tweets`).waitFor();
     expect(new URL(page.url()).search).toBe('');
     expect(new URL(page.url()).pathname).toBe('/auth/x/callback');
@@ -146,23 +146,23 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await page.getByRole('button', { name: t.backToSettings }).click();
     await openSettings(page, s);
     const x = card(page, 'x');
-    await x.getByText(fillPlaceholders(p.connectedIdentity, { platform: 'X', name: 'Shirin Tweets', id: '@shirinsweets' })).waitFor();
+    await x.getByText(fillPlaceholders(lang, p.connectedIdentity, { platform: 'X', name: 'Shirin Tweets', id: '@shirinsweets' })).waitFor();
     expect(await x.locator('[data-mode]').textContent()).toBe(p.liveMode);
 
     await card(page, 'tumblr').getByRole('button', { name: p.connectPlatform.replace('{platform}', 'Tumblr') }).click();
-    await page.getByRole('status').filter({ hasText: fillPlaceholders(t.success, { platform: 'Tumblr' }) }).waitFor();
+    await page.getByRole('status').filter({ hasText: fillPlaceholders(lang, t.success, { platform: 'Tumblr' }) }).waitFor();
     await page.getByText(`${t.account}: Shirin Blog`).waitFor();
     expect(new URL(page.url()).search).toBe('');
 
     // A return link whose random part this tab never made is refused before anything is sent.
     tumblrState = (given) => `${given.split('.')[0]}.${'A'.repeat(22)}`;
-    await page.getByRole('button', { name: fillPlaceholders(t.backToSettings, { platform: 'Tumblr' }) }).click();
+    await page.getByRole('button', { name: fillPlaceholders(lang, t.backToSettings, { platform: 'Tumblr' }) }).click();
     await openSettings(page, s);
     const before = schedulerCalls.filter((c) => c === '/oauth/tumblr/callback').length;
     await card(page, 'tumblr').getByRole('button', { name: p.reconnectPlatform.replace('{platform}', 'Tumblr') }).click();
     await page.getByRole('alert').filter({ hasText: t.failed }).waitFor();
     expect(schedulerCalls.filter((c) => c === '/oauth/tumblr/callback').length).toBe(before);
-    await page.getByRole('button', { name: fillPlaceholders(t.backToSettings, { platform: 'Tumblr' }) }).click();
+    await page.getByRole('button', { name: fillPlaceholders(lang, t.backToSettings, { platform: 'Tumblr' }) }).click();
 
     await openSettings(page, s);
     await page.route(`${LIVE_SCHEDULER_URL}/accounts/disconnect`, async (route) => {
@@ -170,7 +170,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
       await route.continue();
     });
     await x.getByRole('button', { name: p.disconnect, exact: true }).click();
-    await x.getByText(fillPlaceholders(p.disconnectConfirm, { name: 'Shirin Tweets', id: '@shirinsweets', workspace: owner.workspaceName })).waitFor();
+    await x.getByText(fillPlaceholders(lang, p.disconnectConfirm, { name: 'Shirin Tweets', id: '@shirinsweets', workspace: owner.workspaceName })).waitFor();
     await x.getByRole('button', { name: p.confirm, exact: true }).click();
     await x.getByRole('button', { name: p.disconnecting }).waitFor();
     await x.getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).waitFor();
@@ -233,21 +233,21 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await bluesky.getByRole('button', { name: p.tokenConnect.checkIdentity }).click();
     await bluesky
       .getByRole('alertdialog')
-      .getByText(fillPlaceholders(p.connectConfirm, { platform: 'Bluesky', name: 'Shirin', id: 'did:plc:shirin', workspace: owner.workspaceName }))
+      .getByText(fillPlaceholders(lang, p.connectConfirm, { platform: 'Bluesky', name: 'Shirin', id: 'did:plc:shirin', workspace: owner.workspaceName }))
       .waitFor();
     await bluesky.getByRole('button', { name: p.confirm, exact: true }).click();
     await bluesky.getByRole('status').filter({ hasText: p.tokenConnect.verified }).waitFor();
     expect(await bluesky.getByLabel(p.tokenConnect.blueskyHandle).inputValue()).toBe('');
     expect(await bluesky.getByLabel(p.tokenConnect.blueskyAppPassword).inputValue()).toBe('');
-    await bluesky.getByText(fillPlaceholders(p.connectedIdentity, { platform: 'Bluesky', name: 'Shirin', id: 'did:plc:shirin' })).waitFor();
+    await bluesky.getByText(fillPlaceholders(lang, p.connectedIdentity, { platform: 'Bluesky', name: 'Shirin', id: 'did:plc:shirin' })).waitFor();
 
     const facebook = card(page, 'facebook');
     await facebook.getByLabel(m.pageIdField).fill('123');
     await facebook.getByLabel(m.pageTokenField).fill(PAGE_TOKEN);
     await facebook.getByRole('button', { name: m.checkIdentity }).click();
-    await facebook.getByText(fillPlaceholders(m.connectConfirmFacebook, { name: 'Shop', id: '123', workspace: owner.workspaceName })).waitFor();
+    await facebook.getByText(fillPlaceholders(lang, m.connectConfirmFacebook, { name: 'Shop', id: '123', workspace: owner.workspaceName })).waitFor();
     await facebook.getByRole('button', { name: p.confirm, exact: true }).click();
-    await facebook.getByText(fillPlaceholders(p.connectedIdentity, { platform: 'Facebook', name: 'Shop', id: '123' })).waitFor();
+    await facebook.getByText(fillPlaceholders(lang, p.connectedIdentity, { platform: 'Facebook', name: 'Shop', id: '123' })).waitFor();
     await expect.poll(() => facebook.getByLabel(m.pageTokenField).inputValue()).toBe('');
 
     // The switch follows the service's state once it has been read again.
@@ -256,7 +256,7 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await expect.poll(() => facebook.locator('[data-mode]').textContent()).toBe(p.liveMode);
 
     await facebook.getByRole('button', { name: m.testPost, exact: true }).click();
-    await facebook.getByText(fillPlaceholders(m.testPostConfirm, { name: 'Shop', id: '123', workspace: owner.workspaceName })).waitFor();
+    await facebook.getByText(fillPlaceholders(lang, m.testPostConfirm, { name: 'Shop', id: '123', workspace: owner.workspaceName })).waitFor();
     await facebook.getByRole('button', { name: p.confirm, exact: true }).click();
     const result = facebook.getByRole('status').filter({ hasText: m.testPostSuccess.split('{')[0].trim() });
     await result.waitFor();

@@ -52,14 +52,14 @@ describe.each(LANGUAGES)('settings connections in demo mode (%s)', (_name, s) =>
     expect((await card(page, 'x').locator(':scope > *').last().textContent())?.trim()).toBe(p.connectDisabled);
 
     const quota = card(page, 'youtube').getByTestId('youtube-quota');
-    await quota.getByText(`${p.youtubeQuota.uploadsUsed}: 0 · ${p.youtubeQuota.uploadsLeft}: 100 · ${p.youtubeQuota.unitsUsed}: 0/10,000`).waitFor();
+    await quota.getByText(fillPlaceholders(s === bn ? 'bn' : 'en', p.youtubeQuota.usageLine, { uploads: 0, left: 100, units: 0, limit: 10_000 })).waitFor();
     expect(await quota.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     expect(await quota.locator('[role="progressbar"] > div').getAttribute('style')).toContain('width: 2%');
 
     const facebook = card(page, 'facebook');
     await facebook.getByText(p.meta.notConnected).waitFor();
     await facebook
-      .getByText(fillPlaceholders(p.meta.missingSetup, { missing: [p.meta.secretAppId, p.meta.secretAppSecret, p.meta.secretEncryptionKey].join(', ') }))
+      .getByText(fillPlaceholders(s === bn ? 'bn' : 'en', p.meta.missingSetup, { missing: [p.meta.secretAppId, p.meta.secretAppSecret, p.meta.secretEncryptionKey].join(', ') }))
       .waitFor();
     expect(await facebook.getByLabel(p.meta.pageIdField).isDisabled()).toBe(true);
     expect(await facebook.getByLabel(p.meta.pageTokenField).isDisabled()).toBe(true);

@@ -260,7 +260,7 @@ describe('30-day planner', () => {
     await planner(page).getByText(en.planner.invalidInput, { exact: true }).waitFor();
     await fillPlan(page);
     await planner(page).getByText(en.planner.demoPlanNote, { exact: true }).waitFor();
-    expect(await text(planner(page).getByTestId('planner-day').nth(2))).toContain('2027-01-01');
+    expect(await text(planner(page).getByTestId('planner-day').nth(2))).toContain('Jan 1, 2027');
     await planner(page).getByRole('button', { name: en.planner.createDrafts, exact: true }).click();
     await planner(page).getByText(en.planner.createdDrafts, { exact: true }).waitFor();
     const posts = await page.evaluate(() => JSON.parse(localStorage.getItem('pm_demo_posts_v1') ?? '[]') as Array<{ body: string; status: string }>);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { englishStrings as en, banglaStrings as bn } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { localDigits } from '../src/app/format';
 import { demoUrl, launchBrowser, newContext } from './support';
 
 let browser: Browser;
@@ -47,16 +48,16 @@ describe('analytics screen, demo', () => {
   ])('shows the sample figures, the heatmap and the best time in %s', async (_label, lang, s) => {
     const { context, page } = await openAnalytics(s, demoStorage(lang, [{ id: 'ws_a', name: 'Shop' }]));
     await page.getByText(s.analytics.demoRowsNote, { exact: true }).waitFor();
-    expect(await card(page, s.analytics.totalPosts).locator('p').first().textContent()).toBe('12');
+    expect(await card(page, s.analytics.totalPosts).locator('p').first().textContent()).toBe(localDigits(lang, '12'));
     const heatmap = page.getByTestId('engagement-heatmap');
-    expect(await heatmap.locator('thead th').allTextContents()).toEqual(['', ...Array.from({ length: 24 }, (_, h) => String(h))]);
+    expect(await heatmap.locator('thead th').allTextContents()).toEqual(['', ...Array.from({ length: 24 }, (_, h) => localDigits(lang, String(h)))]);
     expect(await heatmap.locator('tbody th').allTextContents()).toEqual(s.analytics.dayNames);
     // 2026-11-20 is a Friday; the hour-20 row there is that cell's only one.
     expect(await heatmap.locator('tbody tr').nth(5).locator('td').nth(20).getAttribute('title')).toBe(
-      `${s.analytics.dayNames[5]} 20:00 — 564 avg engagement (1 posts)`,
+      lang === 'bn' ? `${s.analytics.dayNames[5]} ২০:০০ — গড় এনগেজমেন্ট ৫৬৪ (১টি পোস্ট)` : `${s.analytics.dayNames[5]} 20:00 — 564 avg engagement (1 posts)`,
     );
     expect(await heatmap.locator('tbody tr').nth(0).locator('td').nth(3).getAttribute('title')).toBe(s.analytics.heatmapNoData);
-    expect(await page.getByText(`${s.analytics.bestTime}:`, { exact: false }).first().textContent()).toBe(`${s.analytics.bestTime}: 20:00`);
+    expect(await page.getByText(`${s.analytics.bestTime}:`, { exact: false }).first().textContent()).toBe(`${s.analytics.bestTime}: ${localDigits(lang, '20:00')}`);
     const metrics = page.getByTestId('post-metrics-panel');
     // The heading carries the demo chip beside the title.
     expect(await page.getByRole('heading', { name: s.phase3.analyticsTitle }).textContent()).toBe(`${s.phase3.analyticsTitle}${s.demoDataLabel}`);

@@ -116,7 +116,7 @@ describe('demo mode sign-in and workspaces', () => {
     });
     await shell(page).waitFor();
     const list = await openSwitcher(page);
-    const limit = bn.workspace.limitReached.replace('{max}', '101');
+    const limit = bn.workspace.limitReached.replace('{max}', '১০১');
     await list.getByText(limit).waitFor();
     expect(await list.getByRole('button', { name: `+ ${bn.topbar.createWorkspace}` }).isDisabled()).toBe(true);
     await context.close();

@@ -156,7 +156,7 @@ describe('keyword monitors (demo)', () => {
     await go(page, 'Analytics', '[data-testid="keyword-listening"]');
     const section = page.getByTestId('keyword-listening');
     const lines = section.getByTestId('keyword-monitor');
-    await lines.filter({ hasText: '“Winter Sale” · youtube' }).waitFor();
+    await lines.filter({ hasText: '“Winter Sale” · YouTube' }).waitFor();
     await section.getByTestId('keyword-alert').filter({ hasText: 'Dhaka Deals (demo)' }).waitFor();
 
     await section.getByLabel(en.analytics.keyword, { exact: true }).fill('Eid offer');
@@ -166,18 +166,18 @@ describe('keyword monitors (demo)', () => {
 
     await createWorkspaceInUi(page, en, 'Shop B');
     await go(page, 'Analytics', '[data-testid="keyword-listening"]');
-    await lines.filter({ hasText: '“Winter Sale” · youtube' }).waitFor();
+    await lines.filter({ hasText: '“Winter Sale” · YouTube' }).waitFor();
     expect(await lines.count()).toBe(1);
     await section.getByLabel(en.analytics.keyword, { exact: true }).fill('haul');
     await section.getByLabel(en.analytics.platform, { exact: true }).selectOption('any');
     await section.getByRole('button', { name: en.analytics.addMonitor }).click();
-    await lines.filter({ hasText: `“haul” · any${en.analytics.monitorLive}` }).waitFor();
+    await lines.filter({ hasText: `“haul” · ${en.analytics.monitorAny}${en.analytics.monitorLive}` }).waitFor();
 
     await page.getByTestId('workspace-switcher').click();
     await page.getByRole('region', { name: en.topbar.switchWorkspace }).getByRole('button', { name: 'Shop A', exact: true }).click();
     await page.getByTestId('workspace-switcher').filter({ hasText: 'Shop A' }).waitFor();
     await lines.filter({ hasText: '“Eid offer”' }).waitFor();
-    expect(await lines.allTextContents()).toEqual([`“Winter Sale” · youtube${en.analytics.monitorLive}`, `“Eid offer” · facebook${en.analytics.monitorPaused}`]);
+    expect(await lines.allTextContents()).toEqual([`“Winter Sale” · YouTube${en.analytics.monitorLive}`, `“Eid offer” · Facebook${en.analytics.monitorPaused}`]);
 
     await page.reload();
     await go(page, 'Analytics', '[data-testid="keyword-listening"]');

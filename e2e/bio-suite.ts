@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { fillPlaceholders } from '../src/posts/texts';
 import { BLOGGER_API_PREFIX, BLOGGER_DRAFT_REPLY } from '../test-support/blog-apis/blogger';
 import { createWordPressStandin, STANDIN_WP_APP_PASSWORD, STANDIN_WP_USER, type WordPressStandin } from '../test-support/blog-apis/wordpress';
 import {
@@ -22,7 +23,6 @@ import {
   storedBioMap,
   text,
 } from './bio-helpers';
-import { fillPlaceholders } from '../src/posts/texts';
 import { demoUrl, launchBrowser, liveUrl, newContext, serviceSql, uniqueEmail } from './support';
 
 export type BuildKind = 'demo' | 'live';
@@ -201,12 +201,12 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
 
     await addLink(page, s, 'Shop', ' https://shop.example.com ');
     expect(await rowTexts(page)).toEqual(['Shop — https://shop.example.com']);
-    await linksCard(page, s).getByText(`0 ${s.bio.clicks}`, { exact: true }).waitFor();
+    await linksCard(page, s).getByText(fillPlaceholders(s === bn ? 'bn' : 'en', s.bio.clicksCount, { count: 0 }), { exact: true }).waitFor();
     expect(await page.getByTestId('bio-error').count()).toBe(0);
 
     const [tab] = await Promise.all([
       context.waitForEvent('page'),
-      previewCard(page, s).getByRole('button', { name: `Shop · 0 ${s.bio.clicks}` }).click(),
+      previewCard(page, s).getByRole('button', { name: `Shop · ${fillPlaceholders(s === bn ? 'bn' : 'en', s.bio.clicksCount, { count: 0 })}` }).click(),
     ]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe('https://shop.example.com/');
@@ -215,7 +215,7 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await tab.close();
     // Click counts are called a demo only in demo mode.
     const totalClicks = kind === 'demo' ? s.bio.totalClicks : s.bio.totalClicksLocal;
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: 1`);
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: ${s === bn ? '১' : '1'}`);
     expect(await page.getByText(s.bio.demoNote).count()).toBe(kind === 'demo' ? 1 : 0);
 
     await addLink(page, s, 'Blog', 'https://blog.example.com');
@@ -227,7 +227,7 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await page.reload();
     await openBioPage(page, s);
     expect(await labels()).toEqual(['Blog', 'Menu', 'Shop']);
-    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: 1`);
+    expect(await text(page.getByTestId('bio-total-clicks'))).toBe(`${totalClicks}: ${s === bn ? '১' : '1'}`);
     await context.close();
   });
 
@@ -237,10 +237,10 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
     await openBioPage(page, s);
     await addLink(page, s, 'Shop', 'https://shop.example.com');
     await addLink(page, s, 'Hidden', 'https://hidden.example.com');
-    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.hideLink, { label: 'Hidden' }), exact: true }).click();
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(lang, s.bio.hideLink, { label: 'Hidden' }), exact: true }).click();
     // The hidden link's two buttons say what they do: show it again, or delete it.
-    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.showLink, { label: 'Hidden' }), exact: true }).waitFor();
-    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(s.bio.deleteLink, { label: 'Hidden' }), exact: true }).waitFor();
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(lang, s.bio.showLink, { label: 'Hidden' }), exact: true }).waitFor();
+    await linksCard(page, s).getByRole('button', { name: fillPlaceholders(lang, s.bio.deleteLink, { label: 'Hidden' }), exact: true }).waitFor();
     await linksCard(page, s).getByLabel(s.bio.pageTitle, { exact: true }).fill('<b>Hi');
     expect(await text(page.getByTestId('bio-preview-title'))).toBe('<b>Hi');
 

@@ -261,7 +261,7 @@ describe.runIf(Boolean(inject('liveUrl')))('bulk scheduling in live mode against
     const text = await warning.textContent();
     expect(text).toContain('Many posts on one day');
     expect(text).toContain(
-      'LinkedIn would have 6 posts on 2099-03-10 (2 already + 4 new) — more than 5 per day can look like spam. You can still continue.',
+      'LinkedIn would have 6 posts on Mar 10, 2099 (2 already + 4 new) — more than 5 per day can look like spam. You can still continue.',
     );
     expect(text).not.toContain('X would have');
     expect(await confirm(page).isDisabled()).toBe(true);
@@ -315,7 +315,8 @@ describe.runIf(Boolean(inject('liveUrl')))('bulk scheduling in live mode against
     ]);
     expect(download.suggestedFilename()).toBe('postmora-bulk-template.csv');
     const template = await readFile((await download.path()) as string, 'utf8');
-    expect(template.split('\n')[0]).toBe('date,time,text,link');
+    // A byte-order mark first, so spreadsheets read the Bengali as UTF-8.
+    expect(template.split('\n')[0]).toBe('\ufeffdate,time,text,link');
     expect(template).toContain('"শুভ সকাল! নতুন অফার দেখুন"');
 
     // The viewer sees the workspace's accounts but can tick none of them.

@@ -165,7 +165,7 @@ describe('calendar', () => {
     await chip(page, 'sixth').getByRole('button').dragTo(cell(page, '2026-03-10'));
     const confirm = page.getByRole('alertdialog', { name: 'Many posts on one day' });
     await confirm
-      .getByText('facebook would have 6 posts on 2026-03-10 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.')
+      .getByText('Facebook would have 6 posts on Mar 10, 2026 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.')
       .waitFor();
     await confirm.getByRole('button', { name: 'No, keep it' }).click();
     await confirm.waitFor({ state: 'detached' });
@@ -202,9 +202,9 @@ describe('bulk reschedule and delete from the calendar', () => {
     expect(await storedTime(page, 'c')).toBe('2026-03-08T06:00:00.000Z');
 
     await page.clock.fastForward('10:00');
-    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /Undo expires in: 50:0\d · 2 posts will change/ }).waitFor();
+    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /Undo expires in: 50:0\d · 2 posts changed/ }).waitFor();
     await page.getByRole('button', { name: 'বাংলা' }).click();
-    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /: ৪৯:[০-৫][০-৯] · 2 / }).waitFor();
+    await panel.getByTestId('bulk-undo-countdown').filter({ hasText: /: ৪৯:[০-৫][০-৯] · ২টি / }).waitFor();
     await page.getByRole('button', { name: 'English' }).click();
 
     await panel.getByRole('button', { name: 'Undo' }).click();

@@ -115,7 +115,7 @@ describe('composer, in English', () => {
     ]);
     await page.getByTestId('media-item').nth(1).waitFor();
     expect(await page.getByTestId('media-item').allTextContents()).toEqual(['biryani.pngRemove', '🎬clip.mp4Remove']);
-    await page.getByTestId('preview-instagram').getByText('📎 2 Media').waitFor();
+    await page.getByTestId('preview-instagram').getByText('📎 2 media').waitFor();
     expect(await page.getByTestId('preview-instagram').getByText(/text-only/).count()).toBe(0);
     await page.getByTestId('media-picker').setInputFiles([{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(2_097_152, 1)]) }]);
     await statusIs(page, 'File too large — demo storage allows max 2 MB per post.');
@@ -316,7 +316,7 @@ describe('composer, in Bengali', () => {
     await statusIs(page, 'আগে কিছু লিখুন।');
     await body.fill('ঈদের বিশেষ অফার — আজ থেকেই!');
     await page.getByRole('button', { name: 'Bluesky', exact: true }).click();
-    expect(await text(page.getByTestId('preview-bluesky').getByTestId('preview-counter'))).toBe('27/300 অক্ষর');
+    expect(await text(page.getByTestId('preview-bluesky').getByTestId('preview-counter'))).toBe('২৭/৩০০ অক্ষর');
     await page.getByTestId('media-picker').setInputFiles([{ name: 'offer.png', mimeType: 'image/png', buffer: PNG }]);
     await page.getByTestId('media-item').waitFor();
     await page.getByRole('textbox', { name: 'প্রথম কমেন্ট' }).fill('মেনু বায়োতে');

@@ -107,11 +107,11 @@ describe('dashboard and share links in live mode', () => {
     expect(await shared.getByText(t.demoDataNote).count()).toBe(0);
     const figures = await shared.getByTestId('shared-figures').innerText();
     expect(figures.replace(/\s+/g, ' ')).toContain(`${t.publishedPosts} 1 ${t.reach} 1,200 ${t.engagement} 66 ${t.avgEngagementRate} 5.5%`);
-    expect((await shared.getByTestId('shared-platforms').innerText()).replace(/\s+/g, ' ')).toContain('x 1 1,200 66');
+    expect((await shared.getByTestId('shared-platforms').innerText()).replace(/\s+/g, ' ')).toContain('X 1 1,200 66');
     const scheduled = shared.getByTestId('shared-scheduled').getByRole('listitem');
     expect(await scheduled.count()).toBe(1);
     expect(await scheduled.locator('p').first().innerText()).toBe('Eid sale <b>now</b>\nsecond line');
-    expect(await scheduled.innerText()).toContain(' · x');
+    expect(await scheduled.innerText()).toContain(' · X');
     // The page's address holds the token: the look-up goes out without any referrer.
     expect(lookups.map((l) => l.referer ?? '')).toEqual(['']);
     await shared.screenshot({ path: '/tmp/share-live.png', fullPage: true });

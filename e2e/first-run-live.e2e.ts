@@ -74,7 +74,7 @@ describe.runIf(Boolean(inject('liveUrl')))('a new user in live mode, from sign-u
     const confirm = card.getByRole('alertdialog');
     await confirm
       .getByText(
-        fillPlaceholders(s.providers.connectConfirm, { platform: 'Bluesky', name: blueskyLocal.displayName, id: blueskyLocal.externalAccountId, workspace: workspaceName }),
+        fillPlaceholders('bn', s.providers.connectConfirm, { platform: 'Bluesky', name: blueskyLocal.displayName, id: blueskyLocal.externalAccountId, workspace: workspaceName }),
       )
       .waitFor();
     await confirm.getByRole('button', { name: s.providers.confirm }).click();

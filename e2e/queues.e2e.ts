@@ -68,7 +68,7 @@ describe('queues', () => {
     const card = page.getByTestId('queue-card');
     await card.getByText('Daily at 09:00 · Facebook, LinkedIn').waitFor();
     // The next 09:00 in New York is Sunday's, after the change to summer time.
-    expect(await card.getByTestId('queue-next-run').textContent()).toBe('Next run: 2026-03-08 09:00');
+    expect(await card.getByTestId('queue-next-run').textContent()).toBe('Next run: Mar 8, 2026, 09:00');
 
     await card.getByRole('button', { name: 'Edit queue' }).click();
     const edit = page.getByRole('form', { name: 'Edit queue' });
@@ -80,12 +80,12 @@ describe('queues', () => {
     await edit.getByRole('button', { name: 'Save queue' }).click();
     await card.getByText('Weekly (Mon, Wed, Fri) at 18:30 · Facebook, LinkedIn').waitFor();
     // 7 March 20:45 in Kathmandu: the next Monday.
-    expect(await card.getByTestId('queue-next-run').textContent()).toBe('Next run: 2026-03-09 18:30');
+    expect(await card.getByTestId('queue-next-run').textContent()).toBe('Next run: Mar 9, 2026, 18:30');
 
     await card.getByRole('button', { name: 'Pause' }).click();
     await card.getByTestId('queue-next-run').filter({ hasText: /^Next run: Paused$/ }).waitFor();
     await card.getByRole('button', { name: 'Resume' }).click();
-    await card.getByTestId('queue-next-run').filter({ hasText: 'Next run: 2026-03-09 18:30' }).waitFor();
+    await card.getByTestId('queue-next-run').filter({ hasText: 'Next run: Mar 9, 2026, 18:30' }).waitFor();
 
     await card.getByRole('button', { name: 'Delete queue' }).click();
     expect(await page.getByTestId('queue-card').count()).toBe(1);

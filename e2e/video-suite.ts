@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
-import { demoUrl, launchBrowser, liveUrl, newContext, uniqueEmail } from './support';
+import { createWorkspaceInUi, demoUrl, launchBrowser, liveUrl, newContext, uniqueEmail } from './support';
 
 const run = promisify(execFile);
 // One export takes about a minute here and up to three on a loaded machine.
@@ -101,6 +101,9 @@ async function open(browser: Browser, kind: BuildKind, lang: 'en' | 'bn', s: App
     await page.getByLabel(s.auth.email, { exact: true }).fill(uniqueEmail('video'));
     await page.getByLabel(s.auth.password, { exact: true }).fill('video-live-secret');
     await login.getByRole('button', { name: s.auth.signUp, exact: true }).click();
+    // A new live account has no workspace until it makes one; the composer needs one.
+    await page.locator('[data-screen="shell"]').waitFor();
+    await createWorkspaceInUi(page, s, 'Mitu Boutique');
   }
   await page.locator('[data-screen="shell"]').waitFor();
   await page.getByRole('navigation').getByRole('button', { name: new RegExp(s.nav.video) }).click();
@@ -213,7 +216,8 @@ export function videoSuite(kind: BuildKind): void {
       await page.getByRole('button', { name: s.video.newVideo }).click();
       await page.getByRole('heading', { name: `${s.video.newVideo} · 0 ${s.video.seconds}` }).waitFor();
       await page.getByRole('button', { name: s.video.exportMp4 }).click();
-      await page.waitForTimeout(500);
+      // Two frames after the click: anything the click drew is on screen by then.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       expect(await notice(page).count()).toBe(0);
       expect(await page.getByTestId('engine-progress').count()).toBe(0);
 

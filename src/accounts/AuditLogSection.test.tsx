@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { SettingsProvider } from '../app/settings';
+import { AUDIT_ACTIONS } from '../posts/audit';
 import type { AuditEntry, AuditListResult } from '../posts/audit';
-import { AuditLogSection } from './AuditLogSection';
+import { banglaStrings, englishStrings } from '../strings';
+import { AuditLogSection, auditActionName } from './AuditLogSection';
 
 const state = vi.hoisted(() => ({
   mode: 'demo' as 'demo' | 'live',
@@ -75,10 +77,11 @@ describe('AuditLogSection', () => {
     expect(screen.getByText('Demo mode: entries are kept in this browser only.')).toBeInTheDocument();
     const rows = within(await screen.findByTestId('audit-table')).getAllByRole('row').slice(1);
     expect(rows.map((r) => within(r).getAllByRole('cell').slice(1).map((c) => c.textContent))).toEqual([
-      ['Ana', 'post.approved', 'facebook · Shop pageEid offer'],
-      ['user-7', 'post.approved', 'acc-9'],
-      ['System (scheduler)', 'post.published', ''],
+      ['Ana', 'Approved', 'Facebook · Shop pageEid offer'],
+      ['user-7', 'Approved', 'acc-9'],
+      ['System (scheduler)', 'Published', ''],
     ]);
+    expect(within(screen.getByRole('combobox')).getByRole('option', { name: 'Sent for approval' })).toHaveValue('post.submitted_for_approval');
     expect(state.calls.at(-1)).toEqual(['ws1', { action: null, limit: 50 }]);
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'post.approved' } });
     await screen.findByTestId('audit-table');
@@ -99,5 +102,19 @@ describe('AuditLogSection', () => {
     show();
     const rows = within(await screen.findByTestId('audit-table')).getAllByRole('row').slice(1);
     expect(rows.map((r) => within(r).getAllByRole('cell')[1].textContent)).toEqual(['Rafi (Viewer)', 'Former member', 'System (scheduler)']);
+  });
+});
+
+describe('audit action names', () => {
+  it.each(AUDIT_ACTIONS.map((action) => [action]))('%s has a name in both languages, never its code', (action) => {
+    const en = auditActionName(englishStrings.phase3.auditActions, action);
+    const bn = auditActionName(banglaStrings.phase3.auditActions, action);
+    expect(en).not.toBe(action);
+    expect(bn).toMatch(/[\u0980-\u09ff]/);
+  });
+
+  it('tells every action apart, and shows one this version does not know as stored', () => {
+    expect(new Set(AUDIT_ACTIONS.map((a) => auditActionName(banglaStrings.phase3.auditActions, a))).size).toBe(AUDIT_ACTIONS.length);
+    expect(auditActionName(banglaStrings.phase3.auditActions, 'post.archived')).toBe('post.archived');
   });
 });

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { fieldClass, hintClass, noteClass } from '../app/card-styles';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
 import { SectionCard } from '../app/ui';
 import { AUDIT_ACTIONS, listAuditActors, listAuditEvents } from '../posts/audit';
-import type { AuditActor, AuditEntry } from '../posts/audit';
+import type { AuditAction, AuditActor, AuditEntry } from '../posts/audit';
 import type { AppStrings } from '../strings/types';
 import { usePosts } from '../posts/PostsProvider';
 
@@ -24,8 +25,34 @@ function whoOf(entry: AuditEntry, actors: Map<string, AuditActor> | null, string
   return strings.phase3.auditActorWithRole.replace('{name}', actor.name).replace('{role}', roles[actor.role] ?? actor.role);
 }
 
+/** Each action's name in the dictionaries; the type keeps the list complete. */
+const ACTION_NAME_KEYS: Readonly<Record<AuditAction, keyof AppStrings['phase3']['auditActions']>> = {
+  'account.connected': 'account_connected',
+  'account.disconnected': 'account_disconnected',
+  'account.test_post': 'account_test_post',
+  'post.scheduled': 'post_scheduled',
+  'post.submitted_for_approval': 'post_submitted_for_approval',
+  'post.approved': 'post_approved',
+  'post.rejected': 'post_rejected',
+  'post.rescheduled': 'post_rescheduled',
+  'post.cancelled': 'post_cancelled',
+  'post.published': 'post_published',
+  'post.failed': 'post_failed',
+  'post.duplicate_override': 'post_duplicate_override',
+  'post.rate_override': 'post_rate_override',
+  'workspace.approval_setting_changed': 'workspace_approval_setting_changed',
+  'analytics.refreshed': 'analytics_refreshed',
+  'youtube.channel_added': 'youtube_channel_added',
+  'youtube.channel_removed': 'youtube_channel_removed',
+};
+
+/** The action's name; an action this version does not know (a newer writer's) shows as stored. */
+export function auditActionName(names: AppStrings['phase3']['auditActions'], action: string): string {
+  return Object.hasOwn(ACTION_NAME_KEYS, action) ? names[ACTION_NAME_KEYS[action as AuditAction]] : action;
+}
+
 function whatOf(entry: AuditEntry): string {
-  return [entry.platform, entry.accountName, entry.accountId].filter((v): v is string => typeof v === 'string' && v !== '').join(' · ');
+  return [entry.platform ? platformName(entry.platform) : entry.platform, entry.accountName, entry.accountId].filter((v): v is string => typeof v === 'string' && v !== '').join(' · ');
 }
 
 function safeWhen(iso: string, zone: string, lang: 'bn' | 'en'): string {
@@ -73,7 +100,7 @@ export function AuditLogSection() {
             <option value="">{t.auditFilterAll}</option>
             {AUDIT_ACTIONS.map((a) => (
               <option key={a} value={a}>
-                {a}
+                {auditActionName(t.auditActions, a)}
               </option>
             ))}
           </select>
@@ -101,7 +128,7 @@ export function AuditLogSection() {
                   <tr key={entry.id} className="align-top">
                     <td className="whitespace-nowrap py-1 pr-3">{safeWhen(entry.createdAt, timezone, lang)}</td>
                     <td className="py-1 pr-3">{whoOf(entry, state.actors, strings)}</td>
-                    <td className="py-1 pr-3 font-mono text-xs">{entry.action}</td>
+                    <td className="py-1 pr-3">{auditActionName(t.auditActions, entry.action)}</td>
                     <td className="max-w-xs py-1">
                       <div>{whatOf(entry)}</div>
                       {typeof entry.metadata.preview === 'string' && <div className="truncate text-xs text-slate-500 dark:text-slate-400">{entry.metadata.preview}</div>}

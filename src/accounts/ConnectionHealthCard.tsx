@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
+import { formatDateTime } from '../app/format';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { fillPlaceholders } from '../posts/texts';
@@ -77,8 +78,7 @@ export function ConnectionHealthCard({ accountsVersion = '' }: ConnectionHealthC
 
   const result = loaded && loaded.for === workspaceId ? loaded.result : null;
   const connections = result?.connections ?? [];
-  const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
-  const when = (time: string | null) => (time ? new Date(time).toLocaleString(locale) : null);
+  const when = (time: string | null) => (time ? formatDateTime(lang, time) : null);
   const now = Date.now();
 
   const badgeText = (row: ConnectionHealth, state: HealthState): string => {
@@ -88,7 +88,7 @@ export function ConnectionHealthCard({ accountsVersion = '' }: ConnectionHealthC
       case 'unknown_expiry':
         return t.healthUnknownExpiry;
       case 'expiring_soon':
-        return fillPlaceholders(t.healthExpiringSoon, { days: daysUntil(row.tokenExpiresAt, now) ?? 0 });
+        return fillPlaceholders(lang, t.healthExpiringSoon, { days: daysUntil(row.tokenExpiresAt, now) ?? 0 });
       case 'expired':
         return t.healthExpired;
       case 'needs_reconnect':

@@ -56,7 +56,7 @@ function safeHttpUrl(url: string | null): string | null {
 /** A workspace's own Facebook Page or Instagram account: checked, confirmed, then kept by the service. */
 export function MetaConnectionCard(props: MetaConnectionCardProps) {
   const { platform, metaStatus, workspaceName, busyAction, testResult, notice, readOnly = false } = props;
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const m = strings.providers.meta;
   const p = strings.providers;
   const label = PLATFORM_LABELS[platform];
@@ -127,13 +127,13 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
 
   let confirmText = '';
   if (confirmation?.kind === 'connect' || confirmation?.kind === 'claim') {
-    confirmText = fillPlaceholders(isInstagram ? m.connectConfirmInstagram : m.connectConfirmFacebook, {
+    confirmText = fillPlaceholders(lang, isInstagram ? m.connectConfirmInstagram : m.connectConfirmFacebook, {
       name: confirmation.identity.displayName,
       id: confirmation.identity.externalAccountId,
       workspace: confirmation.identity.workspaceName ?? currentWorkspace,
     });
   } else if (confirmation) {
-    confirmText = fillPlaceholders(confirmation.kind === 'disconnect' ? p.disconnectConfirm : m.testPostConfirm, {
+    confirmText = fillPlaceholders(lang, confirmation.kind === 'disconnect' ? p.disconnectConfirm : m.testPostConfirm, {
       name: confirmation.name,
       id: confirmation.id,
       workspace: currentWorkspace,
@@ -165,7 +165,7 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
     <div className="space-y-3 text-sm" data-testid={`meta-card-${platform}`}>
       {connected && entry?.displayName && entry.externalAccountId ? (
         <p className="font-medium text-green-700 dark:text-green-300">
-          {fillPlaceholders(p.connectedIdentity, { platform: label, name: entry.displayName, id: entry.externalAccountId })}
+          {fillPlaceholders(lang, p.connectedIdentity, { platform: label, name: entry.displayName, id: entry.externalAccountId })}
         </p>
       ) : (
         <p className="text-slate-600 dark:text-slate-300">{m.notConnected}</p>
@@ -173,7 +173,7 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
 
       {entry?.legacyConnected && !connected ? (
         <div role="alert" className="space-y-2 rounded-md border border-amber-300 bg-amber-50 p-2 dark:border-amber-700 dark:bg-amber-950">
-          <p>{fillPlaceholders(m.legacyWarning, { name: entry.legacyDisplayName ?? '', id: entry.legacyExternalAccountId ?? '' })}</p>
+          <p>{fillPlaceholders(lang, m.legacyWarning, { name: entry.legacyDisplayName ?? '', id: entry.legacyExternalAccountId ?? '' })}</p>
           <button
             type="button"
             className={buttonClass}
@@ -203,7 +203,7 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
 
       {missing.length > 0 ? (
         <p className="text-amber-700 dark:text-amber-300">
-          {fillPlaceholders(m.missingSetup, {
+          {fillPlaceholders(lang, m.missingSetup, {
             missing: missing.map((key) => (key === 'appId' ? m.secretAppId : key === 'appSecret' ? m.secretAppSecret : m.secretEncryptionKey)).join(', '),
           })}
         </p>
@@ -264,7 +264,7 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
           ) : null}
           {entry.nameMismatch ? (
             <p role="alert" className="text-amber-700 dark:text-amber-300">
-              {fillPlaceholders(m.nameMismatchWarning, { name: entry.displayName ?? '', expected: entry.expectedDisplayName ?? '' })}
+              {fillPlaceholders(lang, m.nameMismatchWarning, { name: entry.displayName ?? '', expected: entry.expectedDisplayName ?? '' })}
             </p>
           ) : null}
           <div className="flex flex-wrap items-end gap-2">
@@ -309,7 +309,7 @@ export function MetaConnectionCard(props: MetaConnectionCardProps) {
       {testResult ? (
         testResult.ok ? (
           <p role="status" className="text-green-700 dark:text-green-300">
-            {fillPlaceholders(m.testPostSuccess, { externalId: testResult.externalId })}{' '}
+            {fillPlaceholders(lang, m.testPostSuccess, { externalId: testResult.externalId })}{' '}
             {testUrl ? (
               <a href={testUrl} target="_blank" rel="noopener noreferrer" className="underline">
                 {strings.composer.viewLive}

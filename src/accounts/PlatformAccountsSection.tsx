@@ -3,9 +3,11 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
+import type { UiLanguage } from '../app/settings';
 import type { AppStrings } from '../strings';
 import { SectionCard } from '../app/ui';
 import { GATE_NOTE_ADDRESSES, platformCatalog } from '../platforms/catalog';
+import { YOUTUBE_DAILY_UNITS } from '../platforms/connect';
 import type { YouTubeQuotaTracker } from '../platforms/connect';
 import { fillPlaceholders } from '../posts/texts';
 import type { AccountsScreenState } from './accounts-screen';
@@ -19,6 +21,7 @@ const buttonClass = 'rounded-md border border-slate-300 px-3 py-1 text-sm disabl
 
 export interface PlatformCardInput {
   platform: PlatformId;
+  lang: UiLanguage;
   strings: AppStrings;
   /** Live when the platform counts as connected for the workspace. */
   live: boolean;
@@ -37,7 +40,7 @@ function scopesText(platform: PlatformId, p: AppStrings['providers']): string {
 }
 
 /** One platform's card: what its access takes, its setup steps and its connection controls. */
-export function renderPlatformAccountCard({ platform, strings, live, controls, tracker, appMode = 'demo' }: PlatformCardInput) {
+export function renderPlatformAccountCard({ platform, lang, strings, live, controls, tracker, appMode = 'demo' }: PlatformCardInput) {
   const p = strings.providers;
   const entry = platformCatalog[platform];
   const access = entry.accessLevel as string;
@@ -54,22 +57,29 @@ export function renderPlatformAccountCard({ platform, strings, live, controls, t
         </span>
         <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{accessText}</span>
       </header>
-      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${fillPlaceholders(p.gateNotes[platform], { url: GATE_NOTE_ADDRESSES[platform] ?? '' })}`}</p>
+      <p className="text-sm text-slate-600 dark:text-slate-300">{`${p.gateNote}: ${fillPlaceholders(lang, p.gateNotes[platform], { url: GATE_NOTE_ADDRESSES[platform] ?? '' })}`}</p>
       {controls}
-      {tracker ? <QuotaBox tracker={tracker} strings={strings} /> : null}
+      {tracker ? <QuotaBox tracker={tracker} strings={strings} lang={lang} /> : null}
       {entry.requiresPaidOrAudit ? <p className="text-sm text-amber-700 dark:text-amber-300">{p.connectDisabled}</p> : null}
     </article>
   );
 }
 
-function QuotaBox({ tracker, strings }: { tracker: YouTubeQuotaTracker; strings: AppStrings }) {
+function QuotaBox({ tracker, strings, lang }: { tracker: YouTubeQuotaTracker; strings: AppStrings; lang: UiLanguage }) {
   const q = strings.providers.youtubeQuota;
   const percent = Math.round(tracker.unitsUsedFraction * 100);
   const width = Math.max(2, tracker.unitsUsedFraction * 100);
   return (
     <div className="space-y-1 rounded-md bg-slate-50 p-3 text-sm dark:bg-slate-800" data-testid="youtube-quota">
       <p className="font-medium">{q.title}</p>
-      <p>{`${q.uploadsUsed}: ${tracker.uploadsToday} · ${q.uploadsLeft}: ${tracker.uploadsRemaining} · ${q.unitsUsed}: ${tracker.unitsUsedToday.toLocaleString('en-US')}/10,000`}</p>
+      <p>
+        {fillPlaceholders(lang, q.usageLine, {
+          uploads: tracker.uploadsToday,
+          left: tracker.uploadsRemaining,
+          units: tracker.unitsUsedToday,
+          limit: YOUTUBE_DAILY_UNITS,
+        })}
+      </p>
       <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} className="h-2 w-full rounded bg-slate-200 dark:bg-slate-700">
         <div className="h-2 rounded bg-red-500" style={{ width: `${Math.min(100, width)}%` }} />
       </div>
@@ -90,7 +100,7 @@ function go(url: string | null) {
 
 /** The "Platform accounts" section: one card per platform in display order. */
 export function PlatformAccountsSection({ screen }: { screen: AccountsScreenState }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { currentWorkspace, mode } = useAuth();
   const p = strings.providers;
   const { connectedDetails, needsReconnect, markConnected } = screen.accounts;
@@ -104,7 +114,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     return (
       <>
         <button type="button" className={buttonClass} disabled={!hasClientId || !workspaceId || readOnly} title={title} onClick={onPress}>
-          {fillPlaceholders(connected ? p.reconnectPlatform : p.connectPlatform, { platform: PLATFORM_LABELS[platform] })}
+          {fillPlaceholders(lang, connected ? p.reconnectPlatform : p.connectPlatform, { platform: PLATFORM_LABELS[platform] })}
         </button>
         {!hasClientId ? <p className="text-xs text-slate-500 dark:text-slate-400">{p.connectNeedsKey}</p> : null}
       </>
@@ -116,7 +126,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     if (!account) return null;
     return (
       <p className="text-sm font-medium text-green-700 dark:text-green-300">
-        {fillPlaceholders(p.connectedIdentity, { platform: PLATFORM_LABELS[platform], name: account.displayName, id: account.externalAccountId ?? '' })}
+        {fillPlaceholders(lang, p.connectedIdentity, { platform: PLATFORM_LABELS[platform], name: account.displayName, id: account.externalAccountId ?? '' })}
       </p>
     );
   };
@@ -140,7 +150,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
     }
     return (
       <div role="alertdialog" aria-label={p.disconnect} className="space-y-2 rounded-md border border-amber-300 bg-amber-50 p-3 text-sm dark:border-amber-700 dark:bg-amber-950">
-        <p>{fillPlaceholders(p.disconnectConfirm, { name: account.displayName, id: account.externalAccountId ?? '', workspace: workspaceName })}</p>
+        <p>{fillPlaceholders(lang, p.disconnectConfirm, { name: account.displayName, id: account.externalAccountId ?? '', workspace: workspaceName })}</p>
         <div className="flex gap-2">
           <button type="button" className={buttonClass} disabled={busy || readOnly} onClick={() => void screen.confirmDisconnect(platform)}>
             {busy ? p.disconnecting : p.confirm}
@@ -249,7 +259,7 @@ export function PlatformAccountsSection({ screen }: { screen: AccountsScreenStat
               </div>
             </>
           );
-          return renderPlatformAccountCard({ platform, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined, appMode: mode });
+          return renderPlatformAccountCard({ platform, lang, strings, live, controls, tracker: platform === 'youtube' ? screen.tracker : undefined, appMode: mode });
         })}
       </div>
     </SectionCard>

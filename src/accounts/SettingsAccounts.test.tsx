@@ -131,7 +131,7 @@ describe('TokenConnectForm', () => {
     await userEvent.click(screen.getByRole('button', { name: t.checkIdentity }));
     const dialog = await screen.findByRole('alertdialog');
     // No workspace in the reply: the form's own name is used.
-    expect(dialog).toHaveTextContent(fillPlaceholders(en.providers.connectConfirm, { platform: 'Bluesky', name: 'Shirin', id: 'did:1', workspace: 'Shirin Sweets' }));
+    expect(dialog).toHaveTextContent(fillPlaceholders('en', en.providers.connectConfirm, { platform: 'Bluesky', name: 'Shirin', id: 'did:1', workspace: 'Shirin Sweets' }));
     expect(screen.getByRole('button', { name: t.checkIdentity })).toBeDisabled();
 
     await userEvent.clear(screen.getByLabelText(t.blueskyAppPassword));
@@ -332,7 +332,7 @@ describe('PlatformAccountsSection', () => {
     localStorage.setItem('pm_lang_v1', 'bn');
     renderIn(<Section />);
     const el = await waitFor(() => card(platform));
-    const note = fillPlaceholders(bn.providers.gateNotes[platform], { url: address ?? '' });
+    const note = fillPlaceholders('bn', bn.providers.gateNotes[platform], { url: address ?? '' });
     expect(el).toHaveTextContent(`${bn.providers.gateNote}: ${note}`);
     if (address) expect(note).toContain(address);
     if (scopes) expect(el).toHaveTextContent(`${bn.providers.scopes}: ${scopes}`);
@@ -348,7 +348,7 @@ describe('PlatformAccountsSection', () => {
     await waitFor(() => expect(within(card('linkedin')).getByText(p.liveMode)).toBeInTheDocument());
     expect(within(card('linkedin')).queryByRole('alert')).toBeNull();
     expect(within(card('linkedin')).getByRole('button', { name: `${p.reconnect} — LinkedIn` })).toBeInTheDocument();
-    expect(within(card('linkedin')).getByText(fillPlaceholders(p.connectedIdentity, { platform: 'LinkedIn', name: 'New Page', id: 'li-2' }))).toBeInTheDocument();
+    expect(within(card('linkedin')).getByText(fillPlaceholders('en', p.connectedIdentity, { platform: 'LinkedIn', name: 'New Page', id: 'li-2' }))).toBeInTheDocument();
   });
 
   it('leaves a viewer every changing control disabled', async () => {
@@ -370,7 +370,7 @@ describe('PlatformAccountsSection', () => {
     renderIn(<Section />);
     await userEvent.click(await waitFor(() => within(card('bluesky')).getByRole('button', { name: p.disconnect })));
     const dialog = within(card('bluesky')).getByRole('alertdialog');
-    expect(dialog).toHaveTextContent(fillPlaceholders(p.disconnectConfirm, { name: 'Shirin', id: 'did:1', workspace: 'Shirin Sweets' }));
+    expect(dialog).toHaveTextContent(fillPlaceholders('en', p.disconnectConfirm, { name: 'Shirin', id: 'did:1', workspace: 'Shirin Sweets' }));
     await userEvent.click(within(dialog).getByRole('button', { name: p.confirm }));
     expect(await screen.findByText(p.disconnectFailed)).toBeInTheDocument();
     expect(screen.queryByText('http-502')).toBeNull();
@@ -531,7 +531,7 @@ describe('MetaConnectionCard', () => {
     ['data:text/html,hi', false],
   ])('links the test post at %s: %s', (url, linked) => {
     card({ testResult: { ok: true, externalId: 'post-1', url } });
-    expect(screen.getByRole('status')).toHaveTextContent(fillPlaceholders(m.testPostSuccess, { externalId: 'post-1' }));
+    expect(screen.getByRole('status')).toHaveTextContent(fillPlaceholders('en', m.testPostSuccess, { externalId: 'post-1' }));
     const link = screen.queryByRole('link', { name: en.composer.viewLive });
     expect(link !== null).toBe(linked);
     if (link) expect(link).toHaveAttribute('rel', 'noopener noreferrer');

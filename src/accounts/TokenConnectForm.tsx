@@ -36,7 +36,7 @@ export function TokenConnectForm(props: TokenConnectFormProps) {
 }
 
 function WorkspaceTokenForm({ platform, workspaceId, workspaceName, onConnected, readOnly = false }: TokenConnectFormProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { client, getAccessToken } = useAuth();
   const t = strings.providers.tokenConnect;
   const fields = useMemo(() => tokenConnectFields(platform, t), [platform, t]);
@@ -132,7 +132,7 @@ function WorkspaceTokenForm({ platform, workspaceId, workspaceName, onConnected,
       {pending ? (
         <div role="alertdialog" aria-label={strings.providers.confirm} className="space-y-2 rounded-md border border-amber-300 bg-amber-50 p-3 text-sm dark:border-amber-700 dark:bg-amber-950">
           <p>
-            {fillPlaceholders(strings.providers.connectConfirm, {
+            {fillPlaceholders(lang, strings.providers.connectConfirm, {
               platform: PLATFORM_LABELS[platform],
               name: pending.displayName,
               id: pending.externalAccountId,

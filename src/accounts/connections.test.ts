@@ -45,7 +45,7 @@ describe('accountHealth', () => {
     [36 * HOUR, 'Expiring soon (1 days left)'],
     [23 * HOUR, 'Expiring soon (0 days left)'],
   ])('%i ms ahead reads "%s"', (ahead, text) => {
-    expect(fillPlaceholders(en.phaseC.healthExpiringSoon, { days: daysUntil(at(NOW + ahead), NOW) ?? 0 })).toBe(text);
+    expect(fillPlaceholders('en', en.phaseC.healthExpiringSoon, { days: daysUntil(at(NOW + ahead), NOW) ?? 0 })).toBe(text);
   });
 
   it('gives no day count without a readable time', () => {
@@ -165,7 +165,14 @@ describe('Meta setup', () => {
 
 describe('fillPlaceholders', () => {
   it('fills own keys only, every occurrence, and leaves other braces', () => {
-    expect(fillPlaceholders('{name} {constructor} {toString} {name} {missing}', { name: 'Shop' })).toBe('Shop {constructor} {toString} Shop {missing}');
+    expect(fillPlaceholders('en', '{name} {constructor} {toString} {name} {missing}', { name: 'Shop' })).toBe('Shop {constructor} {toString} Shop {missing}');
+  });
+
+  it.each([
+    ['en', '1,250 of 30 · id 42'],
+    ['bn', '১,২৫০ of ৩০ · id 42'],
+  ] as const)('writes numbers in the digits of %s and texts as given', (lang, text) => {
+    expect(fillPlaceholders(lang, '{count} of {max} · id {id}', { count: 1250, max: 30, id: '42' })).toBe(text);
   });
 });
 

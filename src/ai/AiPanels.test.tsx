@@ -305,7 +305,7 @@ describe('30-day planner', () => {
     fill();
     click(t.generatePlan);
     expect(await screen.findByText(t.demoPlanNote)).toBeInTheDocument();
-    expect(screen.getAllByTestId('planner-day')[2]).toHaveTextContent('2027-01-01');
+    expect(screen.getAllByTestId('planner-day')[2]).toHaveTextContent('Jan 1, 2027');
     fireEvent.change(screen.getByLabelText(`${t.titleLabel} 5`), { target: { value: 'Changed title' } });
     click(t.createDrafts);
     expect(await screen.findByText(t.createdDrafts)).toBeInTheDocument();

@@ -19,7 +19,7 @@ export interface BanglaCaptionPanelProps {
 const orNull = (v: string): string | null => (v.trim() ? v.trim() : null);
 
 export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPanelProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.phase3;
   const { client, hasKey, loading, keyState } = useGemini();
   const ids = useId();
@@ -52,7 +52,7 @@ export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPa
     } catch (failure) {
       if (failure instanceof GeminiError && failure.kind === 'no_key') setError(t.captionNoKey);
       else if (failure instanceof GeminiError && failure.kind === 'invalid_input') setError(t.captionNeedInput);
-      else setError(fillPlaceholders(t.captionError, { error: geminiErrorText(failure, strings.ai) }));
+      else setError(fillPlaceholders(lang, t.captionError, { error: geminiErrorText(failure, strings.ai) }));
     } finally {
       setBusy(false);
     }
@@ -61,7 +61,7 @@ export function BanglaCaptionPanel({ body, platform, onInsert }: BanglaCaptionPa
   const insert = () => {
     const found = hashtags.match(HASHTAG_PATTERN) ?? [];
     if (found.length !== 5) {
-      setError(fillPlaceholders(t.captionHashtagCount, { count: found.length }));
+      setError(fillPlaceholders(lang, t.captionHashtagCount, { count: found.length }));
       return;
     }
     if (!caption.trim() || !question.trim()) return;

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
 import type { PlatformId } from '../app/platforms';
+import { formatDay, formatNumber, localDigits } from '../app/format';
 import { useSettings } from '../app/settings';
 import { usePosts } from '../posts/PostsProvider';
 import { fillPlaceholders } from '../posts/texts';
@@ -136,7 +137,7 @@ export function ContentPlannerPanel() {
             onChange={(e) => setFrequency(e.target.value)}
           />
           <p className={aiHint}>
-            {Number(frequency) || 0} {t.frequencyUnit}
+            {fillPlaceholders(lang, t.frequencyPerWeek, { count: Number(frequency) || 0 })}
           </p>
         </div>
       </div>
@@ -177,7 +178,7 @@ export function ContentPlannerPanel() {
         <div className="space-y-3" data-testid="planner-preview">
           <div className="flex flex-wrap items-center gap-2">
             <h3 className="text-sm font-semibold text-slate-800 dark:text-slate-100">
-              {t.preview} ({plan.days.length})
+              {t.preview} ({formatNumber(lang, plan.days.length)})
             </h3>
             <span className={plan.source === 'demo' ? demoBadge : liveBadge}>{plan.source === 'demo' ? t.demoPlanNote : strings.common.live}</span>
           </div>
@@ -186,11 +187,11 @@ export function ContentPlannerPanel() {
             {plan.days.map((d, i) => (
               <li key={d.day} className="space-y-1 rounded-lg border border-slate-200 p-2 dark:border-slate-700" data-testid="planner-day">
                 <p className="text-xs font-medium text-slate-600 dark:text-slate-300">
-                  {t.day} {d.day} · {d.date} · {t.bestTime} {d.bestTime} · {d.platforms.map((p) => PLATFORM_LABELS[p]).join(', ')}
+                  {t.day} {formatNumber(lang, d.day)} · {formatDay(lang, d.date)} · {t.bestTime} {localDigits(lang, d.bestTime)} · {d.platforms.map((p) => PLATFORM_LABELS[p]).join(', ')}
                 </p>
-                <input aria-label={`${t.titleLabel} ${d.day}`} className={aiField} value={d.title} onChange={(e) => editDay(i, { title: e.target.value })} />
+                <input aria-label={`${t.titleLabel} ${formatNumber(lang, d.day)}`} className={aiField} value={d.title} onChange={(e) => editDay(i, { title: e.target.value })} />
                 <textarea
-                  aria-label={`${t.captionLabel} ${d.day}`}
+                  aria-label={`${t.captionLabel} ${formatNumber(lang, d.day)}`}
                   rows={2}
                   className={aiField}
                   value={d.caption}
@@ -205,7 +206,7 @@ export function ContentPlannerPanel() {
           </button>
           {created !== null && (
             <p role="status" className={aiStatus} data-testid="planner-created">
-              {created === PLAN_DAYS ? t.createdDrafts : fillPlaceholders(t.createdSome, { count: created })}
+              {created === PLAN_DAYS ? t.createdDrafts : fillPlaceholders(lang, t.createdSome, { count: created })}
             </p>
           )}
         </div>

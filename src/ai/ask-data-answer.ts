@@ -29,7 +29,7 @@ export function askDataAnswerText(result: DataSummary, t: AskDataTexts, lang: Ui
   if (result.query === 'top_posts') {
     const top = (d.top as TopEntry[] | undefined) ?? [];
     const lines = top.map((row, i) =>
-      fillPlaceholders(t.answerTopLine, {
+      fillPlaceholders(lang, t.answerTopLine, {
         rank: n(i + 1),
         title: row.title,
         platform: platformName(row.platform),
@@ -41,7 +41,7 @@ export function askDataAnswerText(result: DataSummary, t: AskDataTexts, lang: Ui
     return [t.answerTopHeading, ...lines].join('\n');
   }
   if (result.query === 'best_time') {
-    return fillPlaceholders(t.answerBestTime, {
+    return fillPlaceholders(lang, t.answerBestTime, {
       hour: localDigits(lang, `${String(d.bestHour).padStart(2, '0')}:00`),
       average: n(d.avgEngagement),
       count: n(d.rowCount),
@@ -50,10 +50,10 @@ export function askDataAnswerText(result: DataSummary, t: AskDataTexts, lang: Ui
   if (result.query === 'growth') {
     const current = d.current as { reach: number; engagement: number };
     const previous = d.previous as { reach: number; engagement: number };
-    const head = fillPlaceholders(t.answerGrowthCurrent, { reach: n(current.reach), engagement: n(current.engagement), count: n(d.currentCount) });
+    const head = fillPlaceholders(lang, t.answerGrowthCurrent, { reach: n(current.reach), engagement: n(current.engagement), count: n(d.currentCount) });
     const tail =
       Number(d.previousCount) > 0
-        ? fillPlaceholders(t.answerGrowthPrevious, {
+        ? fillPlaceholders(lang, t.answerGrowthPrevious, {
             reach: n(previous.reach),
             engagement: n(previous.engagement),
             reachChange: change(d.reachChangePct),
@@ -63,10 +63,10 @@ export function askDataAnswerText(result: DataSummary, t: AskDataTexts, lang: Ui
     return `${head} ${tail}`;
   }
   const byPlatform = Object.entries((d.byPlatform as Record<string, number> | undefined) ?? {});
-  return fillPlaceholders(t.answerOverview, {
+  return fillPlaceholders(lang, t.answerOverview, {
     count: n(d.rowCount),
     reach: n(d.reach),
     engagement: n(d.engagement),
-    platforms: byPlatform.map(([p, e]) => fillPlaceholders(t.answerOverviewPlatform, { platform: platformName(p), engagement: n(e) })).join(', '),
+    platforms: byPlatform.map(([p, e]) => fillPlaceholders(lang, t.answerOverviewPlatform, { platform: platformName(p), engagement: n(e) })).join(', '),
   });
 }

@@ -5,6 +5,8 @@ import { useBranding } from '../app/branding/BrandingProvider';
 import { alertLine, successLine } from '../app/card-styles';
 import { csvFileBlob, downloadBlob } from '../app/download';
 import { primaryButton, secondaryButton } from '../app/buttons';
+import { formatClock, formatDay, formatNumber, formatPercent } from '../app/format';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
@@ -23,11 +25,10 @@ export const METRICS_CSV_FILENAME = 'postmora-metrics.csv';
 export const METRICS_CSV_SAMPLE_FILENAME = 'postmora-metrics-sample.csv';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
-const number = (value: number): string => value.toLocaleString();
-const percent = (rate: number): string => `${(rate * 100).toFixed(1)}%`;
-
 export function AnalyticsPage() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
+  const number = (value: number): string => formatNumber(lang, value);
+  const percent = (rate: number): string => formatPercent(lang, rate * 100, 1);
   const t = strings.analytics;
   const { currentWorkspace, mode, client } = useAuth();
   const { effective } = useBranding();
@@ -110,7 +111,7 @@ export function AnalyticsPage() {
 
       {sampleNote}
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
-        <SectionCard title={t.totalPosts} value={view.rows.length} />
+        <SectionCard title={t.totalPosts} value={number(view.rows.length)} />
         <SectionCard title={t.reach} value={number(view.totalReach)} />
         <SectionCard title={t.engagement} value={number(view.totalEngagement)} />
         <SectionCard title={t.avgEngagementRate} value={percent(view.summary.avgEngagementRate)} />
@@ -137,8 +138,8 @@ export function AnalyticsPage() {
             <tbody>
               {view.summary.perPlatform.map((p) => (
                 <tr key={p.platform} className="border-t border-slate-100 dark:border-slate-800">
-                  <td className="py-1 pr-4">{p.platform}</td>
-                  <td className="py-1 pr-4">{p.posts}</td>
+                  <td className="py-1 pr-4">{platformName(p.platform)}</td>
+                  <td className="py-1 pr-4">{number(p.posts)}</td>
                   <td className="py-1 pr-4">{number(p.reach)}</td>
                   <td className="py-1 pr-4">{number(p.engagement)}</td>
                   <td className="py-1 pr-4">{percent(p.avgEngagementRate)}</td>
@@ -158,7 +159,7 @@ export function AnalyticsPage() {
                 <th />
                 {HOURS.map((h) => (
                   <th key={h} className="px-0.5 font-normal text-slate-500">
-                    {h}
+                    {number(h)}
                   </th>
                 ))}
               </tr>
@@ -174,7 +175,7 @@ export function AnalyticsPage() {
                     return (
                       <td
                         key={hour}
-                        title={heatmapCellTitle(cell, dayName, t.heatmapNoData)}
+                        title={heatmapCellTitle(lang, cell, dayName, t)}
                         className="h-5 w-5 border border-slate-100 dark:border-slate-800"
                         style={{ backgroundColor: `rgba(37, 99, 235, ${heatmapCellOpacity(cell, view.heatmapMax)})` }}
                       />
@@ -186,7 +187,7 @@ export function AnalyticsPage() {
           </table>
         </div>
         <p className="mt-3 text-sm">
-          {t.bestTime}: <strong>{view.bestHour === null ? '—' : `${String(view.bestHour).padStart(2, '0')}:00`}</strong>
+          {t.bestTime}: <strong>{view.bestHour === null ? '—' : formatClock(lang, view.bestHour)}</strong>
         </p>
       </SectionCard>
 
@@ -196,10 +197,10 @@ export function AnalyticsPage() {
           {view.topPosts.map((post, index) => (
             <li key={`${post.title}-${index}`} className="flex flex-wrap justify-between gap-2">
               <span>
-                {index + 1}. “{post.title}” · {post.platform} · {post.date}
+                {number(index + 1)}. “{post.title}” · {platformName(post.platform)} · {formatDay(lang, post.date)}
               </span>
               <span className="text-slate-500 dark:text-slate-400">
-                {t.reach} {number(post.reach)} · {t.engagement} {post.engagement}
+                {t.reach} {number(post.reach)} · {t.engagement} {number(post.engagement)}
               </span>
             </li>
           ))}

@@ -7,6 +7,7 @@ import type { WorkspaceBranding } from '../app/branding/branding';
 import { primaryButton, secondaryButton } from '../app/buttons';
 import type { PageId } from '../app/pages';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
+import { formatNumber } from '../app/format';
 import { useSettings } from '../app/settings';
 import { EmptyState, SectionCard } from '../app/ui';
 import { useGeminiKeyState } from '../ai/gemini-environment';
@@ -54,7 +55,7 @@ export function connectedAccountLine(account: SocialAccount): string {
 }
 
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { mode, currentWorkspace } = useAuth();
   const { posts, loading: postsLoading } = usePosts();
   const { hasKey } = useGeminiKeyState();
@@ -67,7 +68,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const loading = accountsLoading || postsLoading || meta.loading;
   const t = strings.dashboard;
   const badge = mode === 'demo' ? strings.demoDataLabel : strings.liveModeLabel;
-  const counter = (n: number) => (loading ? '…' : n);
+  const counter = (n: number) => (loading ? '…' : formatNumber(lang, n));
 
   return (
     <div className="space-y-6" data-page="dashboard">

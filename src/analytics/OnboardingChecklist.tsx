@@ -3,6 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { smallButton } from '../app/buttons';
 import type { PageId } from '../app/pages';
 import { useSettings } from '../app/settings';
+import { fillPlaceholders } from '../posts/texts';
 import { dismissOnboarding, isOnboardingDismissed, onboardingProgress } from './onboarding';
 import type { OnboardingStepId } from './onboarding';
 
@@ -20,7 +21,7 @@ const STEP_PAGE: Readonly<Record<OnboardingStepId, PageId>> = {
 };
 
 export function OnboardingChecklist({ connectedCount, hasGeminiKey, postCount, onNavigate }: OnboardingChecklistProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { currentWorkspace } = useAuth();
   const workspaceId = currentWorkspace?.id ?? null;
   // Tagged with the workspace it was read for, so one workspace's choice never hides another's list.
@@ -46,7 +47,7 @@ export function OnboardingChecklist({ connectedCount, hasGeminiKey, postCount, o
   };
   const header = progress.complete
     ? t.onboardingDone
-    : t.onboardingProgress.replace('{done}', String(progress.doneCount)).replace('{total}', String(progress.total));
+    : fillPlaceholders(lang, t.onboardingProgress, { done: progress.doneCount, total: progress.total });
 
   return (
     <section

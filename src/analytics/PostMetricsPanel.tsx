@@ -9,6 +9,7 @@ import { formatZonedDateTime } from '../app/time-zones';
 import { SectionCard } from '../app/ui';
 import { publishedPostUrl } from '../posts/failures';
 import { usePosts } from '../posts/PostsProvider';
+import { fillPlaceholders } from '../posts/texts';
 import { demoTargetMetrics, fetchTargetMetrics, formatMetricCell, METRIC_KINDS, refreshAnalytics, summarizePublishedMetrics } from './post-metrics';
 import type { RefreshFailure, TargetMetrics } from './post-metrics';
 
@@ -86,10 +87,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
         return;
       }
       setMessage(
-        p.analyticsRefreshDone
-          .replace('{refreshed}', String(result.refreshed))
-          .replace('{failed}', String(result.failed))
-          .replace('{unavailable}', String(result.unavailable)),
+        fillPlaceholders(lang, p.analyticsRefreshDone, { refreshed: result.refreshed, failed: result.failed, unavailable: result.unavailable }),
       );
       setFailures(result.failures);
       setReloads((n) => n + 1);
@@ -154,12 +152,12 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                     <td className="pr-3">{label(row.platform)}</td>
                     {METRIC_KINDS.map((kind) => (
                       <td key={kind} className="pr-3">
-                        {formatMetricCell(row[kind])}
+                        {formatMetricCell(lang, row[kind])}
                       </td>
                     ))}
                     <td className="text-xs text-slate-500">
-                      {row.postsWithData} {p.analyticsPostsWithData}
-                      {row.postsWithoutData > 0 && ` · ${row.postsWithoutData} ${p.analyticsPostsWithoutData}`}
+                      {fillPlaceholders(lang, p.analyticsPostsWithDataCount, { count: row.postsWithData })}
+                      {row.postsWithoutData > 0 && ` · ${fillPlaceholders(lang, p.analyticsPostsWithoutDataCount, { count: row.postsWithoutData })}`}
                     </td>
                   </tr>
                 ))}
@@ -229,7 +227,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                       <td className="pr-3">{when(target.publishedAt) ?? '—'}</td>
                       {METRIC_KINDS.map((kind) => (
                         <td key={kind} className="pr-3">
-                          {formatMetricCell(target[kind])}
+                          {formatMetricCell(lang, target[kind])}
                         </td>
                       ))}
                       <td className="pr-3">{when(target.fetchedAt) ?? p.analyticsNeverFetched}</td>

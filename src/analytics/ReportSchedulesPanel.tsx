@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { alertLine, fieldClass, hintClass, labelClass, smallButton, successLine } from '../app/card-styles';
 import { primaryButton, secondaryButton } from '../app/buttons';
+import { formatDateTime } from '../app/format';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { createDemoReportsBackend } from './reports/backend/demo';
@@ -44,7 +45,6 @@ const EMPTY_FORM: FormState = {
 };
 
 const numberField = (value: string): number => (value.trim() === '' ? 0 : Number(value));
-const localTime = (iso: string | null): string | null => (iso ? new Date(iso).toLocaleString() : null);
 
 function inputOf(form: FormState): ReportScheduleInput {
   return {
@@ -80,7 +80,8 @@ export function useReportsBackend(): ReportsBackend {
 }
 
 export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename, backend: given }: ReportSchedulesPanelProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
+  const localTime = (iso: string | null): string | null => (iso ? formatDateTime(lang, iso) : null);
   const t = strings.reportScheduling;
   const dayNames = strings.analytics.dayNames;
   const modeBackend = useReportsBackend();
@@ -210,7 +211,7 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
   const formatLabel = { pdf: t.pdf, csv: t.csv, pdf_csv: t.pdfAndCsv };
   // A time the form cannot hold has no next run.
   const timingError = validateReportTiming(inputOf(form));
-  const preview = timingError ? '—' : nextReportRun(inputOf(form)).toLocaleString();
+  const preview = timingError ? '—' : formatDateTime(lang, nextReportRun(inputOf(form)));
   const id = (name: string) => `report-${name}`;
 
   return (

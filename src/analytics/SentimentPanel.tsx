@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { formatNumber, formatPercent } from '../app/format';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { useInbox } from '../inbox/InboxProvider';
@@ -19,7 +20,7 @@ export function incomingSentiment(threads: readonly InboxThread[]) {
 }
 
 export function SentimentPanel() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.sentiment;
   const { threads } = useInbox();
   const spread = useMemo(() => incomingSentiment(threads), [threads]);
@@ -32,7 +33,7 @@ export function SentimentPanel() {
         ) : (
           <>
             <p>
-              {t.total}: {spread.total}
+              {t.total}: {formatNumber(lang, spread.total)}
             </p>
             {BARS.map(({ key, color }) => {
               const percent = Math.round(spread.share[key] * 100);
@@ -43,7 +44,7 @@ export function SentimentPanel() {
                     <div className={`h-full ${color}`} style={{ width: `${percent}%` }} />
                   </div>
                   <span className="w-24 text-right">
-                    {spread[key]} ({percent}%)
+                    {formatNumber(lang, spread[key])} ({formatPercent(lang, percent)})
                   </span>
                 </div>
               );

@@ -215,7 +215,7 @@ describe('shared dashboard page', () => {
     expect(figures.textContent).toContain('—');
     expect(figures.textContent).toContain(engagement);
     const platformRow = within(screen.getByTestId('shared-platforms')).getAllByRole('row')[1]!;
-    expect(within(platformRow).getAllByRole('cell').map((c) => c.textContent)).toEqual(['x', lang === 'bn' ? '১' : '1', '—', engagement]);
+    expect(within(platformRow).getAllByRole('cell').map((c) => c.textContent)).toEqual(['X', lang === 'bn' ? '১' : '1', '—', engagement]);
     const line = within(screen.getByTestId('shared-scheduled')).getByText(/Asia\/Dhaka/).textContent ?? '';
     expect(line).toContain(when);
     // The owner's zone, not the viewer's: 03:30 UTC is 09:30 in Dhaka.

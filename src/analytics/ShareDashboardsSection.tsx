@@ -4,6 +4,7 @@ import { appConfig } from '../app/config';
 import { browserStorage } from '../app/browser-storage';
 import { fieldClass, headingClass, labelClass, monoBox, noteClass, onceBox, primaryButton, smallButton } from '../app/card-styles';
 import { copyToClipboard } from '../app/clipboard';
+import { formatDate, formatNumber } from '../app/format';
 import { useSettings } from '../app/settings';
 import { MessageLines, SectionCard } from '../app/ui';
 import { SHARE_LINK_NAME_MAX, createShareLink, isShareLinkActive, createShareLinkRepository, listWorkspaceShareLinks, revokeWorkspaceShareLink } from './share-links';
@@ -36,7 +37,7 @@ export function ShareDashboardsSection({ repository, publicOrigin = appConfig.pu
 }
 
 function OwnerShareLinks({ given, publicOrigin }: { given: ShareLinkRepository | null | undefined; publicOrigin: string }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.shareDashboards;
   const { user, currentWorkspace, client } = useAuth();
   const repository = useMemo(() => (given !== undefined ? given : client ? createShareLinkRepository(client) : null), [given, client]);
@@ -126,11 +127,6 @@ function OwnerShareLinks({ given, publicOrigin }: { given: ShareLinkRepository |
   };
 
   const list = links.for === workspaceId ? links.list : [];
-  const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
-  const formatDate = (iso: string) => {
-    const date = new Date(iso);
-    return Number.isNaN(date.getTime()) ? iso : dateFormat.format(date);
-  };
 
   return (
     <div className="space-y-4">
@@ -169,7 +165,7 @@ function OwnerShareLinks({ given, publicOrigin }: { given: ShareLinkRepository |
       )}
       <MessageLines error={error} status={status} />
       <div>
-        <h3 className={headingClass}>{`${t.links} (${list.length})`}</h3>
+        <h3 className={headingClass}>{`${t.links} (${formatNumber(lang, list.length)})`}</h3>
         {list.length === 0 ? (
           <p className={`mt-2 ${noteClass}`}>{t.noLinks}</p>
         ) : (
@@ -181,7 +177,7 @@ function OwnerShareLinks({ given, publicOrigin }: { given: ShareLinkRepository |
                   <div className="min-w-0">
                     <p className="font-semibold text-slate-900 dark:text-slate-50">{link.name}</p>
                     <p className="text-xs text-slate-500 dark:text-slate-400">
-                      {`${t.createdOn}: ${formatDate(link.createdAt)} · ${active ? t.statusActive : t.statusRevoked}`}
+                      {`${t.createdOn}: ${formatDate(lang, link.createdAt)} · ${active ? t.statusActive : t.statusRevoked}`}
                     </p>
                   </div>
                   {active && (

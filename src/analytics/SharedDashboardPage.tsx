@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { browserStorage } from '../app/browser-storage';
 import { formatDateTime, formatNumber, formatPercent } from '../app/format';
+import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import type { UiLanguage } from '../app/settings-types';
 import { SectionCard } from '../app/ui';
@@ -118,7 +119,7 @@ export function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; de
             <tbody className="divide-y divide-slate-100 dark:divide-slate-800">
               {summary.perPlatform.map((line, index) => (
                 <tr key={`${line.platform}-${index}`}>
-                  <td className="py-1 pr-3">{line.platform}</td>
+                  <td className="py-1 pr-3">{platformName(line.platform)}</td>
                   <td className="py-1 pr-3">{formatNumber(lang, line.posts)}</td>
                   <td className="py-1 pr-3">{formatCount(lang, line.reach)}</td>
                   <td className="py-1">{formatCount(lang, line.engagement)}</td>
@@ -139,7 +140,7 @@ export function SharedView({ dashboard, demo }: { dashboard: SharedDashboard; de
                 <p className="whitespace-pre-wrap text-slate-900 dark:text-slate-50">{post.body}</p>
                 <p className="text-xs text-slate-500 dark:text-slate-400">
                   {`${t.scheduledAt}: ${formatWhen(lang, post.scheduledAt, dashboard.timezone)}`}
-                  {post.platforms.length > 0 && ` · ${post.platforms.join(', ')}`}
+                  {post.platforms.length > 0 && ` · ${post.platforms.map(platformName).join(', ')}`}
                 </p>
               </li>
             ))}

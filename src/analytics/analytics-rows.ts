@@ -3,6 +3,10 @@ import type { AnalyticsRow } from '../ai/ask-data';
 import { buildEngagementHeatmap, summarizeAnalytics } from './metrics';
 import type { AnalyticsSummary, HeatmapCell, MetricRow } from './metrics';
 import type { ReportTopPost } from './report-pdf';
+import { formatClock } from '../app/format';
+import type { UiLanguage } from '../app/settings-types';
+import { fillPlaceholders } from '../posts/texts';
+import type { AppStrings } from '../strings';
 
 /** The rows the analytics screen and the shared dashboard show: the fixed sample rows, in both modes. */
 export function loadAnalyticsRows(): AnalyticsRow[] {
@@ -95,9 +99,19 @@ export function buildAnalyticsView(rows: readonly AnalyticsRow[], fetchedAt: str
 }
 
 /** A heatmap cell's tooltip; its English words stay in both languages. */
-export function heatmapCellTitle(cell: HeatmapCell, dayName: string, noData: string): string {
-  if (cell.posts === 0) return noData;
-  return `${dayName} ${cell.hour}:00 — ${Math.round(cell.avgEngagement)} avg engagement (${cell.posts} posts)`;
+export function heatmapCellTitle(
+  lang: UiLanguage,
+  cell: HeatmapCell,
+  dayName: string,
+  t: Pick<AppStrings['analytics'], 'heatmapNoData' | 'heatmapCellTitle'>,
+): string {
+  if (cell.posts === 0) return t.heatmapNoData;
+  return fillPlaceholders(lang, t.heatmapCellTitle, {
+    day: dayName,
+    hour: formatClock(lang, cell.hour),
+    engagement: Math.round(cell.avgEngagement),
+    count: cell.posts,
+  });
 }
 
 /** The cell's blue: 0.85 at the largest mean, transparent without data. */

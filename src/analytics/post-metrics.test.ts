@@ -39,11 +39,12 @@ describe('figures of a metrics row', () => {
   });
 
   it.each([
-    [null, '—'],
-    [0, '0'],
-    [1234567, '1,234,567'],
-  ])('cell of %s reads %s', (value, text) => {
-    expect(formatMetricCell(value)).toBe(text);
+    ['en', null, '—'],
+    ['en', 0, '0'],
+    ['en', 1234567, '1,234,567'],
+    ['bn', 1234567, '১২,৩৪,৫৬৭'],
+  ] as const)('cell in %s of %s reads %s', (lang, value, text) => {
+    expect(formatMetricCell(lang, value)).toBe(text);
   });
 });
 

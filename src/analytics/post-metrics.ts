@@ -1,8 +1,10 @@
 import { callWorker } from '../accounts/worker';
 import type { BackendClient } from '../app/auth/types';
+import { formatNumber } from '../app/format';
 import { PLATFORM_IDS } from '../app/platforms';
 import type { PlatformId } from '../app/platforms';
 import { isRecord } from '../app/records';
+import type { UiLanguage } from '../app/settings-types';
 import { metricFor } from '../platforms/metrics-availability';
 import type { MetricCellKind, MetricsRowFigures } from '../platforms/metrics-availability';
 import type { Post } from '../posts/types';
@@ -213,9 +215,9 @@ export function summarizePublishedMetrics(
   return { days, noData: !perPlatform.some((p) => p.postsWithData > 0), perPlatform };
 }
 
-/** "—" for a figure the platform does not give, else the number with en-US grouping. */
-export function formatMetricCell(value: number | null): string {
-  return value === null ? '—' : new Intl.NumberFormat('en-US').format(value);
+/** "—" for a figure the platform does not give, else the number in the language's digits and grouping. */
+export function formatMetricCell(lang: UiLanguage, value: number | null): string {
+  return value === null ? '—' : formatNumber(lang, value);
 }
 
 export interface RefreshFailure {

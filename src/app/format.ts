@@ -46,6 +46,17 @@ function pad2(lang: UiLanguage, n: number): string {
   return localDigits(lang, String(n).padStart(2, '0'));
 }
 
+/** A difference with its sign: "+12", "-3" ("+১২", "-৩" in Bengali). */
+export function formatSignedNumber(lang: UiLanguage, value: number): string {
+  if (!Number.isFinite(value)) return '—';
+  return numberFormat(lang, { maximumFractionDigits: 0, signDisplay: 'exceptZero' }).format(value);
+}
+
+/** A wall-clock time without a zone, 24-hour "09:00" ("০৯:০০"); a stored "HH:MM" text goes through `localDigits`. */
+export function formatClock(lang: UiLanguage, hour: number, minute = 0): string {
+  return `${pad2(lang, hour)}:${pad2(lang, minute)}`;
+}
+
 /** Minutes and seconds ("05:09"), or hours first when there are any ("1:05:09"). */
 export function formatDuration(lang: UiLanguage, totalSeconds: number): string {
   const s = Math.max(0, Math.round(Number.isFinite(totalSeconds) ? totalSeconds : 0));

@@ -50,6 +50,11 @@ export const PLATFORM_LABELS: Readonly<Record<PlatformId, string>> = {
   blogger: 'Blogger',
 };
 
+/** The display name of a stored platform id; a text that is no known id is shown as it is. */
+export function platformName(id: string): string {
+  return isPlatformId(id) ? PLATFORM_LABELS[id] : id;
+}
+
 export interface PlatformCapabilities {
   /** A post of text alone is accepted. */
   text: boolean;

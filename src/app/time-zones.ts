@@ -1,4 +1,5 @@
 import type { UiLanguage } from './settings-types';
+import { formatDateTime } from './format';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Dhaka';
 
@@ -178,28 +179,10 @@ export function timeZoneLabel(zone: string, at: string | number | Date = Date.no
   return `${zone} (GMT${sign}${hours}${minutes ? `:${pad2(minutes)}` : ''})`;
 }
 
-const displayFormatters = new Map<string, Intl.DateTimeFormat>();
-
 /**
- * A localized date and time in the zone for people to read (Bengali digits when Bengali is chosen);
- * "—" for a stored time that cannot be read, so one bad row never takes a screen down.
+ * A date and 24-hour time in the zone for people to read, in the language's digits and month
+ * names; "—" for a stored time that cannot be read, so one bad row never takes a screen down.
  */
 export function formatZonedDateTime(instant: string | number | Date, zone: string, lang: UiLanguage): string {
-  const time = instant instanceof Date ? instant.getTime() : typeof instant === 'number' ? instant : Date.parse(instant);
-  if (!Number.isFinite(time)) return '—';
-  const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
-  const key = `${locale}|${zone}`;
-  let f = displayFormatters.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, {
-      timeZone: zone,
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    displayFormatters.set(key, f);
-  }
-  return f.format(new Date(time));
+  return formatDateTime(lang, instant, zone);
 }

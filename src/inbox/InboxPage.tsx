@@ -62,7 +62,7 @@ export function InboxPage() {
         <p className="mt-1 text-slate-600 dark:text-slate-400">{t.subtitle}</p>
         {demo && (
           <p className="mt-2 text-sm text-amber-800 dark:text-amber-200">
-            {strings.demoDataLabel} — {t.demoNote}
+            {t.demoNote}
           </p>
         )}
       </header>

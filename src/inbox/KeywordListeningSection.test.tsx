@@ -60,7 +60,7 @@ beforeEach(() => {
 describe('KeywordListeningSection', () => {
   it('starts with the demo monitor, YouTube chosen, and its one demo alert', async () => {
     renderSection();
-    await waitFor(() => expect(monitorLines()).toEqual([`“Winter Sale” · youtube${t.monitorLive}`]));
+    await waitFor(() => expect(monitorLines()).toEqual([`“Winter Sale” · YouTube${t.monitorLive}`]));
     expect(screen.getByLabelText(t.platform)).toHaveValue('youtube');
     const alerts = screen.getAllByTestId('keyword-alert');
     expect(alerts).toHaveLength(1);
@@ -82,9 +82,9 @@ describe('KeywordListeningSection', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByLabelText(t.keyword)).toHaveValue('');
     expect(monitorLines()).toEqual([
-      `“Winter Sale” · youtube${t.monitorLive}`,
-      `“Eid offer” · facebook${t.monitorPaused}`,
-      `“haul” · any${t.monitorLive}`,
+      `“Winter Sale” · YouTube${t.monitorLive}`,
+      `“Eid offer” · Facebook${t.monitorPaused}`,
+      `“haul” · ${t.monitorAny}${t.monitorLive}`,
     ]);
     // The "any" monitor matches the YouTube mention too; the Facebook one never does.
     expect(screen.getAllByTestId('keyword-alert').map((a) => a.textContent)).toEqual([
@@ -107,11 +107,11 @@ describe('KeywordListeningSection', () => {
     await screen.findAllByTestId('keyword-monitor');
     addMonitor('alpha', 'bluesky');
     fireEvent.click(screen.getByRole('button', { name: 'switch to Shop B' }));
-    await waitFor(() => expect(monitorLines()).toEqual([`“Winter Sale” · youtube${t.monitorLive}`]));
+    await waitFor(() => expect(monitorLines()).toEqual([`“Winter Sale” · YouTube${t.monitorLive}`]));
     addMonitor('beta', 'vk');
     fireEvent.click(screen.getByRole('button', { name: 'switch to Shop A' }));
     await waitFor(() =>
-      expect(monitorLines()).toEqual([`“Winter Sale” · youtube${t.monitorLive}`, `“alpha” · bluesky${t.monitorLive}`]),
+      expect(monitorLines()).toEqual([`“Winter Sale” · YouTube${t.monitorLive}`, `“alpha” · Bluesky${t.monitorLive}`]),
     );
   });
 

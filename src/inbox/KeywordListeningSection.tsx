@@ -3,7 +3,7 @@ import { useAuth } from '../app/auth/AuthProvider';
 import { formatNumber } from '../app/format';
 import { browserStorage as storage } from '../app/browser-storage';
 import { primaryButton } from '../app/buttons';
-import { PLATFORM_IDS, PLATFORM_LABELS } from '../app/platforms';
+import { PLATFORM_IDS, PLATFORM_LABELS, platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { SectionCard } from '../app/ui';
 import { fillPlaceholders } from '../posts/texts';
@@ -46,7 +46,7 @@ export function KeywordListeningSection() {
   const add = () => {
     if (!validateKeywordMonitor({ keyword, platform }).ok) {
       // A keyword that is there but refused can only be too long: say the limit.
-      setAlert(keyword.trim() ? fillPlaceholders(t.monitorKeywordTooLong, { max: formatNumber(lang, MAX_KEYWORD_LENGTH) }) : t.monitorKeywordRequired);
+      setAlert(keyword.trim() ? fillPlaceholders(lang, t.monitorKeywordTooLong, { max: formatNumber(lang, MAX_KEYWORD_LENGTH) }) : t.monitorKeywordRequired);
       return;
     }
     const next = [...monitors, newKeywordMonitor({ keyword, platform }, workspaceId)];
@@ -112,7 +112,7 @@ export function KeywordListeningSection() {
             return (
               <li key={m.id} className="flex items-center justify-between gap-3 py-2" data-testid="keyword-monitor">
                 <span className="text-slate-800 dark:text-slate-200">
-                  “{m.keyword}” · {m.platform}
+                  “{m.keyword}” · {m.platform === 'any' ? t.monitorAny : platformName(m.platform)}
                 </span>
                 <span className={live ? 'text-emerald-700 dark:text-emerald-400' : 'text-slate-500 dark:text-slate-400'}>
                   {live ? t.monitorLive : t.monitorPaused}
@@ -131,7 +131,7 @@ export function KeywordListeningSection() {
               {alerts.map((a) => (
                 <li key={`${a.monitorId}:${a.mentionId}`} data-testid="keyword-alert" className="text-slate-700 dark:text-slate-300">
                   <p>
-                    <strong>{a.author}</strong> ({a.platform}): {a.text}
+                    <strong>{a.author}</strong> ({platformName(a.platform)}): {a.text}
                   </p>
                   <p className="text-xs text-slate-500 dark:text-slate-400">
                     {t.keyword}: “{a.keyword}”

@@ -11,6 +11,7 @@ export {
   VkAdapter,
   XAdapter,
   YouTubeAdapter,
+  YOUTUBE_DAILY_UNITS,
   YouTubeQuotaTracker,
 } from './adapters';
 export type { PlatformAdapter } from './adapters';

@@ -101,7 +101,7 @@ describe('bulk operations panel', () => {
     expect(screen.queryByText('posts selected', { exact: false })).toBeNull();
     // 09:00 on 5 March in Dhaka.
     expect(screen.getByTestId('times')).toHaveTextContent('p_a=2026-03-05T05:00:00.000Z p_b=2026-03-05T05:00:00.000Z');
-    expect(screen.getByTestId('bulk-undo-countdown')).toHaveTextContent('Undo expires in: 60:00 · 2 posts will change');
+    expect(screen.getByTestId('bulk-undo-countdown')).toHaveTextContent('Undo expires in: 60:00 · 2 posts changed');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
@@ -114,7 +114,7 @@ describe('bulk operations panel', () => {
     expect(screen.queryByTestId('bulk-undo-countdown')).toBeNull();
   });
 
-  it('counts down in Bengali digits when Bengali is chosen', async () => {
+  it('counts down and counts the posts in Bengali digits when Bengali is chosen', async () => {
     localStorage.setItem('pm_lang_v1', 'bn');
     renderPanel(['p_a']);
     await flush();
@@ -124,7 +124,7 @@ describe('bulk operations panel', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(61_000);
     });
-    expect(screen.getByTestId('bulk-undo-countdown').textContent).toMatch(/^.+: ৫৮:৫৯ · 1 /);
+    expect(screen.getByTestId('bulk-undo-countdown').textContent).toMatch(/^.+: ৫৮:৫৯ · ১টি পোস্ট মুছে ফেলা হয়েছে$/);
   });
 
   it('starts the countdown at 60:00 for a step made between two ticks of its clock', async () => {

@@ -6,6 +6,7 @@ import { BULK_UNDO_WINDOW_MS, bulkUndoRemainingMs, formatCountdown, planBulkDele
 import type { BulkPlan } from './bulk-ops';
 import { firstLineCut } from './calendar/post-lines';
 import { usePosts } from './PostsProvider';
+import { fillPlaceholders } from './texts';
 import type { BulkOperation, BulkRefusal, BulkRefusalReason, BulkResult, Post } from './types';
 
 export interface BulkOpsPanelProps {
@@ -119,7 +120,7 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
   const showResult = (applied: number, refused: BulkRefusal[], doneText: string) => {
     const names = new Map(byId);
     setResult({
-      text: `${applied} ${doneText}${refused.length > 0 ? ` ${refused.length} ${t.partialDone}` : ''}`,
+      text: `${fillPlaceholders(lang, doneText, { count: applied })}${refused.length > 0 ? ` ${fillPlaceholders(lang, t.partialDoneCount, { count: refused.length })}` : ''}`,
       refused: refused.map((r) => ({ label: refusalLabel(r, names), reason: r.reason })),
     });
   };
@@ -140,10 +141,10 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
 
   const confirmReschedule = async () => {
     const at = wallTimeToIso(date, time, timezone);
-    if (at) await runStep(() => bulkReschedule(ids, at), t.rescheduleDone);
+    if (at) await runStep(() => bulkReschedule(ids, at), t.rescheduleDoneCount);
   };
 
-  const confirmDelete = () => runStep(() => bulkDelete(ids, { allowPublished }), t.deleteDone);
+  const confirmDelete = () => runStep(() => bulkDelete(ids, { allowPublished }), t.deleteDoneCount);
 
   const undo = async () => {
     if (!activeBulkOperation || busy) return;
@@ -178,8 +179,8 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
     preview && (
       <div className="text-sm text-slate-700 dark:text-slate-200">
         <p>
-          {`${preview.plan.willChange.length} ${countText}`}
-          {preview.plan.refused.length > 0 && ` · ${preview.plan.refused.length} ${t.refused}`}
+          {fillPlaceholders(lang, countText, { count: preview.plan.willChange.length })}
+          {preview.plan.refused.length > 0 && ` · ${fillPlaceholders(lang, t.refusedCount, { count: preview.plan.refused.length })}`}
         </p>
         {preview.kind === 'delete' && preview.plan.refused.some((r) => r.reason === 'published') && (
           <p className="mt-1 text-amber-700 dark:text-amber-300">{t.deletePublishedWarning}</p>
@@ -197,7 +198,7 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
       {selected.length > 0 && (
         <div className="space-y-2">
           <div className="flex flex-wrap items-center justify-between gap-2">
-            <p className="text-sm font-semibold text-slate-900 dark:text-slate-50">{`${selected.length} ${t.selected}`}</p>
+            <p className="text-sm font-semibold text-slate-900 dark:text-slate-50">{fillPlaceholders(lang, t.selectedCount, { count: selected.length })}</p>
             <button type="button" className={buttonClass} onClick={clearSelection}>
               {t.clearSelection}
             </button>
@@ -233,7 +234,7 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
                 </div>
               </div>
               {(!date || !time) && <p className="text-sm text-slate-500 dark:text-slate-400">{t.pickTimeFirst}</p>}
-              {previewLine(t.willChange)}
+              {previewLine(t.willChangeCount)}
               <div className="flex flex-wrap gap-2">
                 <button
                   type="button"
@@ -252,7 +253,7 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
 
           {mode === 'delete' && (
             <div className="space-y-2">
-              {previewLine(t.willDelete)}
+              {previewLine(t.willDeleteCount)}
               <label className="flex items-center gap-2 text-sm text-slate-700 dark:text-slate-200">
                 <input type="checkbox" checked={allowPublished} onChange={(e) => setAllowPublished(e.target.checked)} />
                 {t.deletePublishedConfirm}
@@ -285,9 +286,11 @@ export function BulkOpsPanel({ selected, onClear }: BulkOpsPanelProps) {
       {activeBulkOperation && (
         <div className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-900/30 dark:text-amber-100">
           <p data-testid="bulk-undo-countdown">
-            {`${t.undoExpiresIn}: ${formatCountdown(undoRemainingMs(activeBulkOperation, now), lang)} · ${activeBulkOperation.appliedCount} ${
-              activeBulkOperation.kind === 'delete' ? t.willDelete : t.willChange
-            }`}
+            {`${t.undoExpiresIn}: ${formatCountdown(undoRemainingMs(activeBulkOperation, now), lang)} · ${fillPlaceholders(
+              lang,
+              activeBulkOperation.kind === 'delete' ? t.deletedCount : t.changedCount,
+              { count: activeBulkOperation.appliedCount },
+            )}`}
           </p>
           <button type="button" className={buttonClass} disabled={busy} onClick={() => void undo()}>
             {t.undo}

@@ -131,7 +131,7 @@ describe('calendar screen', () => {
     await flush();
     await drop('mover', '2026-03-10');
     const confirm = screen.getByRole('alertdialog', { name: 'Many posts on one day' });
-    expect(confirm).toHaveTextContent('facebook would have 6 posts on 2026-03-10 (5 already + 1 new) — more than 5 per day can look like spam.');
+    expect(confirm).toHaveTextContent('Facebook would have 6 posts on Mar 10, 2026 (5 already + 1 new) — more than 5 per day can look like spam.');
     expect(screen.queryByTestId('calendar-message')).toBeNull();
     fireEvent.click(within(confirm).getByRole('button', { name: 'No, keep it' }));
     await flush();

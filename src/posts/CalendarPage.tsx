@@ -357,7 +357,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           <div role="alertdialog" aria-label={strings.phase3.safetyRateTitle} className="space-y-2 rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-900/30 dark:text-amber-100">
             <p className="font-semibold">{strings.phase3.safetyRateTitle}</p>
             {pendingRate.warnings.map((w) => (
-              <p key={`${w.day}|${w.platform}`}>{rateWarningText(strings, w)}</p>
+              <p key={`${w.day}|${w.platform}`}>{rateWarningText(lang, strings, w)}</p>
             ))}
             <div className="flex flex-wrap gap-2">
               <button type="button" className="rounded-lg bg-amber-600 px-3 py-1.5 text-sm font-semibold text-white hover:bg-amber-700" onClick={() => void confirmRate()}>

@@ -230,17 +230,17 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   const noneHasAccount = (read: ActiveAccountsRead | null, platforms: readonly PlatformId[]): boolean => {
     const missing = read ? platformsWithoutAccount(read, platforms) : [];
     const none = platforms.length > 0 && missing.length === platforms.length;
-    if (none) setMessage(fillPlaceholders(t.noAccount, { platforms: labelsOf(missing) }));
+    if (none) setMessage(fillPlaceholders(lang, t.noAccount, { platforms: labelsOf(missing) }));
     return none;
   };
 
   /** The outcome line, naming the chosen platforms the post will not go to. */
   const withMissing = (done: string, missing: readonly PlatformId[]) =>
-    missing.length > 0 ? `${done} ${fillPlaceholders(t.someMissing, { platforms: labelsOf(missing) })}` : done;
+    missing.length > 0 ? `${done} ${fillPlaceholders(lang, t.someMissing, { platforms: labelsOf(missing) })}` : done;
 
   const createFailureText = (result: CreatePostResult): string => {
     if (result.error === 'storage_failed') return t.storageFull;
-    if (result.error === 'no_target_account') return fillPlaceholders(t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
+    if (result.error === 'no_target_account') return fillPlaceholders(lang, t.noAccount, { platforms: labelsOf(result.missingPlatforms) });
     return t.saveFailed;
   };
 
@@ -383,7 +383,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       const refusal = result.message;
       if (refusal)
         setMessage(
-          refusal.kind === 'too_big' ? t.mediaTooBig : refusal.kind === 'not_media' ? fillPlaceholders(t.mediaNotMedia, { name: refusal.name }) : refusal.message,
+          refusal.kind === 'too_big' ? t.mediaTooBig : refusal.kind === 'not_media' ? fillPlaceholders(lang, t.mediaNotMedia, { name: refusal.name }) : refusal.message,
         );
     } finally {
       setAttaching(false);
@@ -464,7 +464,7 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
             onChange={(e) => setFields({ body: e.target.value })}
           />
           <p className={hintClass} data-testid="char-count">
-            {fields.body.length} {t.charCount}
+            {fillPlaceholders(lang, t.charCountValue, { count: fields.body.length })}
           </p>
         </div>
 

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
-import { useSettings } from '../app/settings';
 import { formatNumber } from '../app/format';
+import { useSettings } from '../app/settings';
 import type { UiLanguage } from '../app/settings-types';
 import { readAdapterValidation } from '../platforms/validation-texts';
 import type { AppStrings } from '../strings';
@@ -47,7 +47,7 @@ export function originalErrorText(error: string, t: AppStrings['phaseC'], lang: 
   const refusal = readAdapterValidation(error);
   if (!refusal) return error;
   const { platform, max, count } = refusal.values;
-  return fillPlaceholders(t.failedValidation[refusal.code], {
+  return fillPlaceholders(lang, t.failedValidation[refusal.code], {
     platform,
     ...(max !== undefined ? { max: formatNumber(lang, max) } : {}),
     ...(count !== undefined ? { count: formatNumber(lang, count) } : {}),
@@ -112,7 +112,7 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
     >
       <h2 className="text-base font-semibold">
         {'\u26A0\uFE0F '}
-        {t.failedTitle} ({items.length})
+        {t.failedTitle} ({formatNumber(lang, items.length)})
       </h2>
       <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
       <ul className="mt-4 space-y-3">

@@ -397,7 +397,7 @@ describe('posting settings and evergreen (live)', () => {
       {
         workspaceId: ws.id,
         actorUserId: ws.users.owner.id,
-        action: 'account.connected',
+        action: 'youtube.channel_added',
         accountName: 'Page bearer abcdefghijklmnop1234',
         metadata: { note: 'sent BEARER abcdefghijklmnop1234', ApiKey: 'AIzaSyA1234567890abcdefghijk' },
       },
@@ -405,8 +405,8 @@ describe('posting settings and evergreen (live)', () => {
     );
     const [row] = await sql(`select account_name, metadata, actor_display from public.audit_log where workspace_id = $1`, [ws.id]);
     expect(row).toEqual({ account_name: 'Page [redacted]', metadata: { note: 'sent [redacted]' }, actor_display: ws.users.owner.displayName });
-    const listed = await listAuditEvents(ws.id, { action: 'account.connected' }, { client });
-    expect(listed).toMatchObject({ setupPending: false, entries: [expect.objectContaining({ action: 'account.connected', workspaceId: ws.id })] });
+    const listed = await listAuditEvents(ws.id, { action: 'youtube.channel_added' }, { client });
+    expect(listed).toMatchObject({ setupPending: false, entries: [expect.objectContaining({ action: 'youtube.channel_added', workspaceId: ws.id })] });
   });
 });
 

@@ -141,14 +141,14 @@ describe('queues screen', () => {
     const card = screen.getByTestId('queue-card');
     expect(card).toHaveTextContent('Daily at 09:00 · Facebook, X');
     // Created today at 11:45 Kathmandu time: today's 09:00 has gone.
-    expect(within(card).getByTestId('queue-next-run')).toHaveTextContent('Next run: 2026-05-02 09:00');
+    expect(within(card).getByTestId('queue-next-run')).toHaveTextContent('Next run: May 2, 2026, 09:00');
     expect(within(card).getByRole('button', { name: /Morning/ })).toHaveAttribute('aria-expanded', 'true');
 
     await u.click(within(card).getByRole('button', { name: 'Pause' }));
     expect(within(card).getByTestId('queue-next-run')).toHaveTextContent(/^Next run: Paused$/);
     expect(card).toHaveTextContent('Paused');
     await u.click(within(card).getByRole('button', { name: 'Resume' }));
-    expect(within(card).getByTestId('queue-next-run')).toHaveTextContent('Next run: 2026-05-02 09:00');
+    expect(within(card).getByTestId('queue-next-run')).toHaveTextContent('Next run: May 2, 2026, 09:00');
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('queues screen', () => {
       JSON.stringify([storedQueue({ nextRunAt: '2026-04-30T03:00:00.000Z', lastRunAt: '2026-04-29T03:00:00.000Z' })]),
     );
     renderPage();
-    expect(await screen.findByTestId('queue-next-run')).toHaveTextContent('Next run: 2026-04-30 09:00 · Last run: 2026-04-29 09:00');
+    expect(await screen.findByTestId('queue-next-run')).toHaveTextContent('Next run: Apr 30, 2026, 09:00 · Last run: Apr 29, 2026, 09:00');
   });
 
   it('names the next queued post under the list without a badge when the first item has gone out', async () => {

@@ -133,6 +133,26 @@ describe('audit rows and the browser list', () => {
     await expect(logAuditEvent(event, { storage: throwing })).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['post.scheduled', false],
+    ['post.approved', false],
+    ['post.duplicate_override', false],
+    ['account.connected', false],
+    ['account.test_post', false],
+    ['post.rate_override', true],
+    ['workspace.approval_setting_changed', true],
+    ['youtube.channel_added', true],
+  ] as const)('live: %s is sent by the client = %s (the backend records the others itself)', async (action, sent) => {
+    const inserted: unknown[] = [];
+    const client = { from: () => ({ insert: (row: unknown) => (inserted.push(row), Promise.resolve({ error: null })) }) } as unknown as BackendClient;
+    await logAuditEvent({ ...event, action }, { client });
+    expect(inserted).toHaveLength(sent ? 1 : 0);
+    // The browser list of demo mode keeps every action.
+    const storage = createBrowserStorage(() => null);
+    await logAuditEvent({ ...event, action }, { storage });
+    expect((await listAuditEvents('ws1', {}, { storage })).entries.map((e) => e.action)).toEqual([action]);
+  });
+
   it('reports setup pending when the backend has no audit table, and a failed read for other errors', async () => {
     const clientWith = (error: { code?: string; message: string } | null, data: unknown = []) => {
       const query = {

@@ -26,6 +26,26 @@ export const AUDIT_ACTIONS = [
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
+/**
+ * Actions a live backend records itself, from the real actor: the database when a post changes,
+ * the scheduler service for account connections. The client writes them only to the browser list.
+ */
+export const BACKEND_WRITTEN_AUDIT_ACTIONS: ReadonlySet<AuditAction> = new Set<AuditAction>([
+  'account.connected',
+  'account.disconnected',
+  'account.test_post',
+  'post.scheduled',
+  'post.submitted_for_approval',
+  'post.approved',
+  'post.rejected',
+  'post.rescheduled',
+  'post.cancelled',
+  'post.published',
+  'post.failed',
+  'post.duplicate_override',
+  'analytics.refreshed',
+]);
+
 export const AUDIT_STORAGE_KEY = 'pm_audit_log_v1';
 export const MAX_STORED_AUDIT_ENTRIES = 200;
 const DEFAULT_LIST_LIMIT = 50;
@@ -204,12 +224,13 @@ export interface AuditTarget {
 }
 
 /**
- * Records one entry and never fails; callers do not wait for it. Live: one `audit_log` row;
- * demo: the browser list, newest first, the 200 newest kept.
+ * Records one entry and never fails; callers do not wait for it. Live: one `audit_log` row, unless
+ * the backend records the action itself; demo: the browser list, newest first, the 200 newest kept.
  */
 export async function logAuditEvent(event: AuditEvent, target: AuditTarget = APP_TARGET): Promise<void> {
   try {
     if (target.client) {
+      if (BACKEND_WRITTEN_AUDIT_ACTIONS.has(event.action)) return;
       await target.client.from('audit_log').insert(toAuditRow(event));
       return;
     }

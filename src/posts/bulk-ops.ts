@@ -1,3 +1,4 @@
+import { localDigits } from '../app/format';
 import type { UiLanguage } from '../app/settings-types';
 import { isPostPublishing, isPublishedPost } from './lifecycle';
 import type { BulkOperation, BulkOperationKind, BulkRefusal, Post, PostSnapshot, PostTarget, UndoSkipReason } from './types';
@@ -251,11 +252,9 @@ export function undoBulkOperationSafely(
   return { ok: true, posts: list, operation: model.operation, skipped, restoredIds: kept.map((s) => s.id) };
 }
 
-const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
-
 /** "mm:ss" of the time left, Bengali digits for the Bengali interface. */
 export function formatCountdown(ms: number, language: UiLanguage): string {
   const seconds = Math.max(0, Math.ceil((Number.isFinite(ms) ? ms : 0) / 1000));
   const text = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-  return language === 'bn' ? text.replace(/[0-9]/g, (d) => BENGALI_DIGITS[Number(d)]) : text;
+  return localDigits(language, text);
 }

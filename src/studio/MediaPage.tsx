@@ -6,6 +6,7 @@ import { copyToClipboard } from '../app/clipboard';
 import { keysNeedSecureOrigin } from '../app/key-vault';
 import { makeLocalId } from '../app/ids';
 import type { PageId } from '../app/pages';
+import { formatNumber } from '../app/format';
 import { useSettings } from '../app/settings';
 import { GeminiError, aiUsageStorage, generateImage, makeImageUsageRecorder, suggestLayouts, useGemini } from '../ai/studio-services';
 import { MAX_COMPOSER_MEDIA_BYTES, dataUrlByteSize, saveStudioExport } from '../posts/studio-handoff';
@@ -500,7 +501,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
           <div className="flex flex-wrap gap-3">
             {kit.colors.map((colour, i) => (
               <label key={i} className="flex items-center gap-1 text-sm">
-                {`${t.colorLabel} ${i + 1}`}
+                {`${t.colorLabel} ${formatNumber(lang, i + 1)}`}
                 <input type="color" value={colour} onChange={(e) => setKit((k) => ({ ...k, colors: k.colors.map((c, j) => (j === i ? e.target.value : c)) }))} />
               </label>
             ))}
@@ -511,7 +512,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
           <div className="flex flex-wrap gap-3">
             {kit.fonts.map((font, i) => (
               <label key={i} className="text-sm">
-                {`${t.fontLabel} ${i + 1}`}
+                {`${t.fontLabel} ${formatNumber(lang, i + 1)}`}
                 <select className={inputClass} value={font} onChange={(e) => setKit((k) => ({ ...k, fonts: k.fonts.map((f, j) => (j === i ? e.target.value : f)) }))}>
                   {[...new Set([font, ...BRAND_FONTS])].map((name) => (
                     <option key={name} value={name}>

@@ -174,7 +174,7 @@ describe('exporting', () => {
     const [musicInput] = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     fireEvent.change(musicInput, { target: { files: [new File([png], 'cover.mp3', { type: 'audio/mpeg' })] } });
-    expect((await screen.findByRole('alert')).textContent).toBe(fillPlaceholders(s.audioNotAudio, { name: 'cover.mp3' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(fillPlaceholders('en', s.audioNotAudio, { name: 'cover.mp3' }));
     expect(screen.queryByText('cover.mp3')).toBeNull();
 
     fireEvent.change(document.querySelectorAll<HTMLInputElement>('input[type="file"]')[0], {

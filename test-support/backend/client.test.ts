@@ -418,6 +418,7 @@ describe('a database with only the earlier migrations', () => {
       '0028_share_links',
       '0029_approval_fingerprint',
       '0030_shared_dashboard_figures',
+      '0031_audit_from_the_database',
     ]);
     expect((await client.from('posts').insert(row)).error).toBeNull();
     expect((await client.from('audit_log').select('id')).error).toBeNull();

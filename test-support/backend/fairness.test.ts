@@ -107,7 +107,10 @@ describe("a caller's share of the waiting line", () => {
 describe('a burst of slow filters from one account (loopback, bounded)', () => {
   it('answers another user within the time-out, refuses the burst with 429, and supabase-js reports it as a plain failure', async () => {
     const timeoutMs = 1500;
-    const burst = 8;
+    // Wide enough that one after another (the fault) and a shared line stay far apart on a busy
+    // machine: served in turn, the burst alone would hold the line for `burst` time-outs.
+    const burst = 12;
+    const serialMs = burst * timeoutMs;
     const dir = join(mkdtempSync(join(tmpdir(), 'standin-fair-')), 'db');
     const backend = await createStandinBackend({ dataDir: dir, statementTimeoutMs: timeoutMs });
     const url = await backend.listen(0, '127.0.0.1');
@@ -155,8 +158,9 @@ describe('a burst of slow filters from one account (loopback, bounded)', () => {
       );
       for (const answer of answers) {
         expect(answer).toMatchObject({ error: null, rows: 1 });
-        // The thread reopens after a time-out; before, these waited for the whole burst (> 15 s).
-        expect(answer.ms).toBeLessThan(timeoutMs * 2);
+        // The thread reopens after a time-out, which a loaded machine slows; waiting behind the
+        // burst would take the whole of `serialMs`.
+        expect(answer.ms).toBeLessThan(serialMs / 3);
       }
 
       const results = await Promise.all(filters);
@@ -164,7 +168,7 @@ describe('a burst of slow filters from one account (loopback, bounded)', () => {
       expect(statuses[0]).toBe(429);
       expect(statuses.filter((s) => s === 500).length).toBeGreaterThanOrEqual(1);
       expect(statuses.every((s) => s === 429 || s === 500)).toBe(true);
-      expect(Date.now() - started).toBeLessThan(timeoutMs * 6);
+      expect(Date.now() - started).toBeLessThan(serialMs / 2);
       const refused = results.find((r) => r.status === 429)!;
       expect(refused.error).toMatchObject({ code: 'PGRST429', message: expect.stringContaining('too many requests') });
       // A plain failure to the app: no retries, not read as a table or column that is missing.

@@ -402,7 +402,7 @@ const MOVES: Move[] = [
   {
     name: 'an editor writes the audit actions of the client',
     run: async () => {
-      const { error } = await editor.from('audit_log').insert({ workspace_id: ws.id, action: 'post.rescheduled', entity_type: 'post' });
+      const { error } = await editor.from('audit_log').insert({ workspace_id: ws.id, action: 'youtube.channel_added', entity_type: 'youtube_channel', platform: 'youtube' });
       return error;
     },
     expected: null,

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createStandinBackend } from './index.mjs';
+import { createClient } from '@supabase/supabase-js';
+import { NoRealtimeTransport, createStandinBackend } from './index.mjs';
 import type { StandinBackend } from './index.mjs';
 
 const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('../../supabase/migrations', import.meta.url));
@@ -82,5 +83,29 @@ describe('the approval fingerprint migration', () => {
     const [stored] = (await backend.serviceQuery<{ token_hash: string }>(`select token_hash from share_links where workspace_id = $1`, [ws.id])).rows;
     const [replayed] = (await backend.serviceQuery<{ name: string | null }>(`select public.get_shared_dashboard($1) ->> 'linkName' as name`, [stored.token_hash])).rows;
     expect(replayed).toEqual({ name: null });
+  });
+});
+
+describe('the audit migration', () => {
+  it('applies alone on top of every other number; then a member’s move is recorded by the database and a hand-written one refused', async () => {
+    const { backend, addLater } = await withoutMigration('0031_audit_from_the_database.sql');
+    const { id: owner } = await backend.createUser('audit-late@example.com', 'password1', { displayName: 'Late Owner' });
+    const [ws] = (await backend.serviceQuery<{ id: string }>(`insert into workspaces (name, created_by) values ('Late audit', $1) returning id`, [owner])).rows;
+    const [post] = (
+      await backend.serviceQuery<{ id: string }>(`insert into posts (workspace_id, body, status, scheduled_at) values ($1, 'Before', 'scheduled', now() + interval '1 day') returning id`, [ws.id])
+    ).rows;
+    await addLater();
+    expect(await backend.applyMigrations()).toEqual(['0031_audit_from_the_database']);
+    const client = createClient(backend.url, backend.anonKey, {
+      global: { fetch: backend.fetch, headers: { Authorization: `Bearer ${await backend.accessTokenFor(owner)}` } },
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: NoRealtimeTransport },
+    });
+    expect((await client.from('posts').update({ scheduled_at: '2031-01-01T00:00:00.000Z' }).eq('id', post.id)).error).toBeNull();
+    expect((await client.from('audit_log').insert({ workspace_id: ws.id, action: 'post.rescheduled', entity_type: 'post', entity_id: post.id })).error?.code).toBe('42501');
+    const { rows } = await backend.serviceQuery(`select action, actor_user_id, actor_display, metadata from audit_log where workspace_id = $1`, [ws.id]);
+    expect(rows).toEqual([
+      { action: 'post.rescheduled', actor_user_id: owner, actor_display: 'Late Owner', metadata: { scheduledAt: '2031-01-01T00:00:00.000Z', status: 'scheduled' } },
+    ]);
   });
 });

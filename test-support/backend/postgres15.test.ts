@@ -100,6 +100,10 @@ describe.skipIf(skipReason !== null)(`migrations on a PostgreSQL 15 server${skip
     );
     expect(answer.trim().split('\n').slice(-2)).toEqual(['scheduled true', 'pending_approval false']);
 
+    // The database recorded both changes in the editor's name: the move, and the post waiting again.
+    const audit = psql(['-A', '-t', '-c', `select action || ' ' || actor_user_id from public.audit_log where entity_id = '${id(30)}' order by created_at, action`]);
+    expect(audit.trim().split('\n')).toEqual([`post.rescheduled ${id(2)}`, `post.submitted_for_approval ${id(2)}`]);
+
     // Running the fingerprint migration again leaves share links opening.
     psql(['-c', `insert into public.share_links (workspace_id, token_hash, name) values ('${id(10)}', '${'c'.repeat(64)}', 'Client')`]);
     psql(['-1', '-f', path.join(MIGRATIONS, '0029_approval_fingerprint.sql')]);

@@ -126,9 +126,17 @@ const OPERATIONS: Record<string, (client: SupabaseClient, seed: Seed, role: Role
     const row = await one<{ body: string; status: string; approved_at: Date | null }>(`select body, status, approved_at from posts where id = $1`, [post.id]);
     return row.body === 'changed after approval' && row.status === 'scheduled' && row.approved_at !== null;
   },
-  'record a rejection in the audit log': async (client, seed) => {
+  // The database records a rejection in the rejecter's name; nobody writes one directly.
+  reject: async (client, seed, role) => {
+    await client.from('posts').update({ status: 'draft', approved_by: null, approved_at: null }).eq('id', seed.pendingId);
+    const entries = await service<{ actor_user_id: string }>(`select actor_user_id from audit_log where entity_id = $1 and action = 'post.rejected'`, [seed.pendingId]);
+    return entries.length === 1 && entries[0].actor_user_id === users[role].id;
+  },
+  'write a rejection or scheduling entry directly': async (client, seed) => {
     await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.rejected', entity_type: 'post', entity_id: seed.pendingId });
-    return (await service(`select 1 from audit_log where workspace_id = $1 and action = 'post.rejected'`, [seed.workspaceId])).length === 1;
+    await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.scheduled', entity_type: 'post', entity_id: seed.pendingId });
+    await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'account.connected', entity_type: 'social_account', platform: 'facebook' });
+    return (await service(`select 1 from audit_log where workspace_id = $1`, [seed.workspaceId])).length > 0;
   },
   'write an approval entry directly (the database writes it on approval)': async (client, seed) => {
     await client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.approved', entity_type: 'post', entity_id: seed.pendingId });
@@ -163,7 +171,8 @@ const ALLOWED: Record<string, Role[]> = {
   'read meta connections': [],
   'write meta connections': [],
   'edit an approved post and keep its approval': ['owner', 'approver'],
-  'record a rejection in the audit log': ['owner', 'approver'],
+  reject: ['owner', 'approver'],
+  'write a rejection or scheduling entry directly': [],
   'write an approval entry directly (the database writes it on approval)': [],
   'name the audit actors': ['owner', 'editor', 'approver', 'viewer'],
   'write a queue run or an item result': [],
@@ -184,7 +193,7 @@ afterAll(async () => {
 
 describe('migrations', () => {
   it('apply in order to a fresh database', async () => {
-    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028', '0029', '0030']);
+    expect(await backend.appliedMigrations()).toEqual(['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', '0012', '0018', '0020', '0023', '0024', '0025', '0026', '0027', '0028', '0029', '0030', '0031']);
   });
 });
 
@@ -370,12 +379,12 @@ describe('values the server sets itself', () => {
     const seed = await seedWorkspace();
     const { data, error } = await users.editor.client
       .from('audit_log')
-      .insert({ workspace_id: seed.workspaceId, actor_user_id: users.owner.id, actor_display: 'System (scheduler)', action: 'post.scheduled', metadata: {} })
+      .insert({ workspace_id: seed.workspaceId, actor_user_id: users.owner.id, actor_display: 'System (scheduler)', action: 'youtube.channel_added', metadata: {} })
       .select('actor_user_id, actor_display')
       .single();
     expect(error).toBeNull();
     expect(data).toEqual({ actor_user_id: users.editor.id, actor_display: 'The editor' });
-    const outsider = await users.outsider.client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'post.scheduled' });
+    const outsider = await users.outsider.client.from('audit_log').insert({ workspace_id: seed.workspaceId, action: 'youtube.channel_added' });
     expect(outsider.error?.code).toBe('42501');
     const tamper = await users.owner.client.from('audit_log').delete().eq('workspace_id', seed.workspaceId).select('id');
     expect(tamper.data).toEqual([]);

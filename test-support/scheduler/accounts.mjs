@@ -62,6 +62,24 @@ export async function upsertAccount(ctx, { workspaceId, provider, displayName, e
   }
 }
 
+/**
+ * Records a connect, disconnect or test post as the service, in the caller's name as the account
+ * holds it. A failed write is dropped: the action it records stands.
+ */
+export async function recordAccountAudit(ctx, member, { workspaceId, action, platform, accountName = null, accountId = null }) {
+  try {
+    await ctx.query(
+      `insert into public.audit_log (workspace_id, actor_user_id, actor_display, action, entity_type, platform, account_name, account_id)
+       select $1::uuid, u.id, left(coalesce(nullif(btrim(u.raw_user_meta_data ->> 'display_name'), ''), u.email), 120),
+         $3, 'social_account', $4, left($5, 160), $6
+       from auth.users u where u.id = $2::uuid`,
+      [workspaceId, member.user.id, action, platform, accountName, accountId],
+    );
+  } catch {
+    /* an audit write never fails the action */
+  }
+}
+
 export async function revokeAccounts(ctx, workspaceId, provider) {
   await ctx.query(
     `update public.social_accounts set status = 'revoked', updated_at = $3::timestamptz
@@ -188,6 +206,7 @@ function registerRoutes(scheduler, book) {
     const provider = text(ctx.body?.provider);
     if (!provider) return json(400, { error: 'provider is required' });
     await revokeAccounts(ctx, ctx.body.workspaceId, provider);
+    await recordAccountAudit(ctx, member, { workspaceId: ctx.body.workspaceId, action: 'account.disconnected', platform: provider });
     return { ok: true };
   });
 

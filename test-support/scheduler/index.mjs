@@ -3,6 +3,7 @@
 // service does, and answers the service's POST routes through a small router that other parts
 // of the project add their routes to.
 import { createNodeServer } from '../backend/server.mjs';
+import { fromAPage, isLoopbackOrigin, REFUSED_TO_PAGES } from '../test-controls.mjs';
 
 export const PUBLISH_LOCK_MS = 600_000;
 export const DEFAULT_INTERVAL_MS = 60_000;
@@ -40,27 +41,8 @@ function jsonResponse(status, body, headers = {}) {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
 }
 
-function isLoopbackOrigin(origin) {
-  try {
-    const { protocol, hostname } = new URL(origin);
-    return (protocol === 'http:' || protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(hostname);
-  } catch {
-    return false;
-  }
-}
-
 /** Routes under this prefix are test controls (see `testControls`). */
 export const TEST_CONTROL_PREFIX = '/standin/';
-
-/**
- * Whether a request comes from a web page rather than a test process: pages send `Origin` on
- * every cross-origin request (and on POSTs), and `Sec-Fetch-Site` tells where they come from.
- */
-function fromAPage(request) {
-  if (request.headers.has('origin')) return true;
-  const site = request.headers.get('sec-fetch-site');
-  return site !== null && site !== 'none' && site !== 'same-origin';
-}
 
 function corsHeaders(request) {
   const origin = request.headers.get('origin');
@@ -366,8 +348,8 @@ export function createStandinScheduler(options) {
     // when the scheduler was started for tests, answer test processes only, and carry no CORS.
     if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
       if (!testControls) return jsonResponse(404, { error: 'not found' });
-      if (request.method === 'OPTIONS' || fromAPage(request)) {
-        return jsonResponse(403, { error: 'test controls answer test processes only, not web pages' });
+      if (request.method === 'OPTIONS' || fromAPage(request.headers)) {
+        return jsonResponse(403, { error: REFUSED_TO_PAGES });
       }
     }
     const cors = url.pathname.startsWith(TEST_CONTROL_PREFIX) ? {} : corsHeaders(request);

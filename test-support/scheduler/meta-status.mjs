@@ -3,7 +3,7 @@
 // the token as ciphertext. Which pasted id and token open which account is set by the test
 // control `/standin/meta-identity`; `/standin/meta` lays a test's state over what is stored.
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { editingMember, json, revokeAccounts, upsertAccount } from './accounts.mjs';
+import { editingMember, json, recordAccountAudit, revokeAccounts, upsertAccount } from './accounts.mjs';
 
 const PLATFORMS = ['facebook', 'instagram'];
 
@@ -154,6 +154,7 @@ export function registerMetaStatusRoutes(scheduler) {
         return json(409, { error: 'the token opens another account than the one confirmed', code: 'identity_mismatch' });
       }
       await store(ctx, workspaceId, platform, identity, text(ctx.body.credentials.accessToken), member.user.id);
+      await recordAccountAudit(ctx, member, { workspaceId, action: 'account.connected', platform, accountName: identity.displayName, accountId: identity.externalAccountId });
       return { displayName: identity.displayName, externalAccountId: identity.externalAccountId, workspaceName: await workspaceName(ctx, workspaceId) };
     }),
   );
@@ -176,6 +177,7 @@ export function registerMetaStatusRoutes(scheduler) {
       if (!claim || text(ctx.body.confirmedExternalAccountId) !== claim.externalAccountId) return json(409, { error: 'nothing to claim for that account' });
       claims.delete(`${workspaceId}:${platform}`);
       await store(ctx, workspaceId, platform, claim, randomBytes(16).toString('hex'), member.user.id);
+      await recordAccountAudit(ctx, member, { workspaceId, action: 'account.connected', platform, accountName: claim.displayName, accountId: claim.externalAccountId });
       return { ...claim, workspaceName: await workspaceName(ctx, workspaceId) };
     }),
   );
@@ -183,9 +185,10 @@ export function registerMetaStatusRoutes(scheduler) {
   scheduler.route(
     'POST',
     '/meta/disconnect',
-    changing(async (ctx, workspaceId, platform) => {
+    changing(async (ctx, workspaceId, platform, member) => {
       await ctx.query(`delete from public.meta_connections where workspace_id = $1::uuid and platform = $2`, [workspaceId, platform]);
       await revokeAccounts(ctx, workspaceId, platform);
+      await recordAccountAudit(ctx, member, { workspaceId, action: 'account.disconnected', platform });
       const set = overrides.get(workspaceId);
       if (set) delete set[platform];
       return { ok: true };
@@ -225,11 +228,12 @@ export function registerMetaStatusRoutes(scheduler) {
   scheduler.route(
     'POST',
     '/meta/test-post',
-    changing(async (ctx, workspaceId, platform) => {
+    changing(async (ctx, workspaceId, platform, member) => {
       const row = await connection(ctx, workspaceId, platform);
       if (!row) return json(409, { error: 'connect this workspace first' });
       await ctx.query(`update public.meta_connections set live_verified = true, updated_at = now() where id = $1`, [row.id]);
       const externalId = `${row.external_account_id}_${randomBytes(4).toString('hex')}`;
+      await recordAccountAudit(ctx, member, { workspaceId, action: 'account.test_post', platform, accountId: externalId });
       return { externalId, url: `https://${platform}.example/posts/${externalId}` };
     }),
   );

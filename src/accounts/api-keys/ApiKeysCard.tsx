@@ -3,22 +3,22 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
 import { copyToClipboard } from '../../app/clipboard';
 import { isLiveConfigured } from '../../app/config';
+import { formatDate } from '../../app/format';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { StatusLine } from '../../posts/StatusLine';
 import { ShownOnce } from '../settings/ShownOnce';
 import { API_KEY_NAME_MAX, apiKeyScopes, createApiKey, listApiKeys, revokeApiKey } from './credentials';
 import type { ApiKey, ApiKeyScope } from './credentials';
 
-function localDate(iso: string | null): string {
-  if (!iso) return '';
-  const time = Date.parse(iso);
-  return Number.isNaN(time) ? '' : new Date(time).toLocaleDateString();
+function localDate(lang: UiLanguage, iso: string | null): string {
+  return iso ? formatDate(lang, iso) : '';
 }
 
 /** The workspace's REST API keys: the owner makes and revokes them, every member sees the list. */
 export function ApiKeysCard() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.apiKeys;
   const { client, currentWorkspace } = useAuth();
   const workspaceId = currentWorkspace?.id ?? null;
@@ -139,7 +139,7 @@ export function ApiKeysCard() {
                 </div>
                 <code className="font-mono text-xs text-slate-600 dark:text-slate-300">{key.key_prefix}…</code>
                 <p className={hintClass}>
-                  {key.scopes.join(', ')} · {t.created} {localDate(key.created_at)} · {t.lastUsed} {key.last_used_at ? localDate(key.last_used_at) : t.neverUsed}
+                  {key.scopes.join(', ')} · {t.created} {localDate(lang, key.created_at)} · {t.lastUsed} {key.last_used_at ? localDate(lang, key.last_used_at) : t.neverUsed}
                 </p>
               </li>
             ))}

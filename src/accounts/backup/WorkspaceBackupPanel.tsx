@@ -45,8 +45,8 @@ export function WorkspaceBackupPanel() {
         language: lang,
       });
       downloadBlob(new Blob([serializeWorkspaceBackup(backup)], { type: 'application/json' }), backupFileName());
-      let text = fillPlaceholders(t.backupExported, { posts: backup.posts.length, groups: backup.hashtagGroups.length, captions: backup.savedCaptions.length });
-      if (backup.mediaOmitted > 0) text += ` ${fillPlaceholders(t.backupMediaOmitted, { count: backup.mediaOmitted })}`;
+      let text = fillPlaceholders(lang, t.backupExported, { posts: backup.posts.length, groups: backup.hashtagGroups.length, captions: backup.savedCaptions.length });
+      if (backup.mediaOmitted > 0) text += ` ${fillPlaceholders(lang, t.backupMediaOmitted, { count: backup.mediaOmitted })}`;
       setMessage({ text, error: false });
     } catch {
       setMessage(null);
@@ -63,7 +63,7 @@ export function WorkspaceBackupPanel() {
     }
     // Read nothing of a file too large to be a backup, and write nothing for one too long.
     if (file.size > MAX_BACKUP_FILE_BYTES) {
-      setMessage({ text: fillPlaceholders(t.backupErrorTooLarge, { size: formatNumber(lang, MAX_BACKUP_FILE_MB) }), error: true });
+      setMessage({ text: fillPlaceholders(lang, t.backupErrorTooLarge, { size: formatNumber(lang, MAX_BACKUP_FILE_MB) }), error: true });
       return;
     }
     setBusy(true);
@@ -77,7 +77,7 @@ export function WorkspaceBackupPanel() {
       const backup = parsed.backup;
       const drafts = restoreDrafts(backup);
       if (drafts.length > MAX_RESTORE_POSTS) {
-        setMessage({ text: fillPlaceholders(t.backupErrorTooManyPosts, { count: formatNumber(lang, drafts.length), max: formatNumber(lang, MAX_RESTORE_POSTS) }), error: true });
+        setMessage({ text: fillPlaceholders(lang, t.backupErrorTooManyPosts, { count: formatNumber(lang, drafts.length), max: formatNumber(lang, MAX_RESTORE_POSTS) }), error: true });
         return;
       }
       // The list shows the newest post first, as the file holds them: the last is made first.
@@ -114,13 +114,13 @@ export function WorkspaceBackupPanel() {
         captions: backup.savedCaptions.length - captionsFailed,
       };
       let text = settingsApplied
-        ? fillPlaceholders(t.backupImported, counts)
-        : `${fillPlaceholders(t.backupImportedCounts, counts)} ${t.backupSettingsNotApplied}`;
-      if (groupsFailed + captionsFailed > 0) text += ` ${fillPlaceholders(t.backupLibraryFailed, { count: groupsFailed + captionsFailed })}`;
+        ? fillPlaceholders(lang, t.backupImported, counts)
+        : `${fillPlaceholders(lang, t.backupImportedCounts, counts)} ${t.backupSettingsNotApplied}`;
+      if (groupsFailed + captionsFailed > 0) text += ` ${fillPlaceholders(lang, t.backupLibraryFailed, { count: groupsFailed + captionsFailed })}`;
       setMessage({ text, error: !settingsApplied || groupsFailed + captionsFailed > 0 });
     } catch {
       // Drafts already made stay; say how many.
-      setMessage({ text: fillPlaceholders(t.backupStopped, { posts: created }), error: true });
+      setMessage({ text: fillPlaceholders(lang, t.backupStopped, { posts: created }), error: true });
     } finally {
       setBusy(false);
     }

@@ -5,6 +5,7 @@ import { WORKSPACE_ROLES } from '../../app/auth/types';
 import type { WorkspaceRole } from '../../app/auth/types';
 import { isValidEmail } from '../../app/auth/validation';
 import { alertLine, dangerButton, fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButton, secondaryButton, successButton, successLine } from '../../app/card-styles';
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { MessageLines, SectionCard } from '../../app/ui';
 
@@ -21,7 +22,7 @@ const toneClass: Record<InviteMessage['tone'], string> = {
 
 /** Members with an invitation form, and the workspace's publishing kill switch. */
 export function WorkspaceMembersCard() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { mode, members, currentWorkspace, inviteMember } = useAuth();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<WorkspaceRole>('editor');
@@ -54,7 +55,7 @@ export function WorkspaceMembersCard() {
 
         <div className="space-y-2">
           <h3 className={headingClass}>
-            {ws.members} ({members.length})
+            {ws.members} ({formatNumber(lang, members.length)})
           </h3>
           {members.length === 0 ? (
             <p className={noteClass}>{ws.noMembers}</p>

@@ -5,6 +5,8 @@ import { fieldClass, headingClass, hintClass, labelClass, noteClass, primaryButt
 import { copyToClipboard } from '../../app/clipboard';
 import { fillPlaceholders } from '../../posts/texts';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
+import { formatDateTime, formatNumber } from '../../app/format';
 import { SectionCard } from '../../app/ui';
 import { StatusLine } from '../../posts/StatusLine';
 import { ShownOnce } from '../settings/ShownOnce';
@@ -21,7 +23,7 @@ export interface WebhooksSectionProps {
 
 /** Registered endpoints of the workspace, their signing secret once, test sends and the delivery log. */
 export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSectionProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.webhooks;
   const { mode, client, currentWorkspace, getAccessToken } = useAuth();
   // Chosen once, when the section first shows.
@@ -151,10 +153,10 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
     try {
       const result = await store.testSend(workspaceId, subscriptionId);
       // The delivery log keeps the receiver's own words; the line says it in the reader's language.
-      const failed = result.httpStatus === null ? t.testFailed : fillPlaceholders(t.testFailedStatus, { status: String(result.httpStatus) });
+      const failed = result.httpStatus === null ? t.testFailed : fillPlaceholders(lang, t.testFailedStatus, { status: String(result.httpStatus) });
       setMessage(
         result.ok
-          ? { text: fillPlaceholders(t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
+          ? { text: fillPlaceholders(lang, t.testOk, { status: result.httpStatus === null ? '?' : String(result.httpStatus) }), error: false }
           : { text: failed, error: true },
       );
       if (logWasOpen) await loadLog(subscriptionId);
@@ -242,7 +244,7 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
                     </button>
                   )}
                 </div>
-                {openLog === s.id && <DeliveryLog deliveries={logs[s.id]} t={t} />}
+                {openLog === s.id && <DeliveryLog deliveries={logs[s.id]} t={t} lang={lang} />}
               </li>
             ))}
           </ul>
@@ -252,7 +254,7 @@ export function WebhooksSection({ workspaceId, store: givenStore }: WebhooksSect
   );
 }
 
-function DeliveryLog({ deliveries, t }: { deliveries: WebhookDelivery[] | undefined; t: ReturnType<typeof useSettings>['strings']['webhooks'] }) {
+function DeliveryLog({ deliveries, t, lang }: { deliveries: WebhookDelivery[] | undefined; t: ReturnType<typeof useSettings>['strings']['webhooks']; lang: UiLanguage }) {
   if (!deliveries) return null;
   if (deliveries.length === 0) return <p className={hintClass}>{t.noDeliveries}</p>;
   return (
@@ -260,11 +262,11 @@ function DeliveryLog({ deliveries, t }: { deliveries: WebhookDelivery[] | undefi
       {deliveries.map((d) => (
         <li key={d.id} className="rounded bg-slate-50 px-2 py-1 dark:bg-slate-800/60">
           <span className="font-mono">
-            {d.event} · HTTP {d.httpStatus ?? '—'} · {t.attempts}: {d.attempts}
+            {d.event} · HTTP {d.httpStatus ?? '—'} · {t.attempts}: {formatNumber(lang, d.attempts)}
           </span>{' '}
           <span className={d.deliveredAt ? 'text-green-700 dark:text-green-300' : 'text-red-700 dark:text-red-300'}>{d.deliveredAt ? t.statusDelivered : t.statusFailed}</span>
           {d.error && <span className="text-slate-600 dark:text-slate-300"> {d.error}</span>}
-          <span className="text-slate-500 dark:text-slate-400"> {new Date(d.createdAt).toLocaleString()}</span>
+          <span className="text-slate-500 dark:text-slate-400"> {formatDateTime(lang, d.createdAt)}</span>
         </li>
       ))}
     </ul>

@@ -44,8 +44,8 @@ describe('CompetitorsPanel', () => {
   it('a workspace with nothing stored shows its own row and the demo rival', () => {
     renderPanel(storage);
     const [own, demo] = bodyRows();
-    expect(cellsOf(own)).toEqual([t.you, 'own', '—', '12', (2000).toLocaleString(), '130', '6.5%', '—', t.sourceOwn, '']);
-    expect(cellsOf(demo)).toEqual(expect.arrayContaining(['youtube', '—', t.sourceDemo, t.remove]));
+    expect(cellsOf(own)).toEqual([t.you, t.allPlatforms, '—', '12', '2,000', '130', '6.5%', '—', t.sourceOwn, '']);
+    expect(cellsOf(demo)).toEqual(expect.arrayContaining(['YouTube', '—', t.sourceDemo, t.remove]));
     expect(within(own).queryByRole('button')).toBeNull();
   });
 
@@ -57,7 +57,7 @@ describe('CompetitorsPanel', () => {
     add();
     expect(screen.getByRole('status')).toHaveTextContent(t.added);
     const rival = bodyRows()[2];
-    expect(cellsOf(rival)).toEqual(['Rival', 'youtube', (11354).toLocaleString(), '374', '—', '—', '—', '—', t.sourceDemo, t.remove]);
+    expect(cellsOf(rival)).toEqual(['Rival', 'YouTube', '11,354', '374', '—', '—', '—', '—', t.sourceDemo, t.remove]);
     expect(screen.getByLabelText(t.name)).toHaveValue('');
     expect(screen.getByLabelText(t.platform)).toHaveValue('youtube');
   });
@@ -86,7 +86,7 @@ describe('CompetitorsPanel', () => {
     typeInto(t.handle, '@tik');
     typeInto(t.manualPosts, '12');
     add();
-    expect(cellsOf(bodyRows()[2])).toEqual(['Tik', 'tiktok', '—', '12', '—', '—', '—', '—', t.sourceManual, t.remove]);
+    expect(cellsOf(bodyRows()[2])).toEqual(['Tik', 'TikTok', '—', '12', '—', '—', '—', '—', t.sourceManual, t.remove]);
     fireEvent.click(within(bodyRows()[1]).getByRole('button', { name: t.remove }));
     expect(screen.getByRole('status')).toHaveTextContent(t.removed);
     expect(loadCompetitors(storage, 'ws1')).toMatchObject([{ name: 'Tik', manualPosts: 12, stats: { followers: null, posts: 12 } }]);

@@ -2,7 +2,10 @@ import { useId, useMemo, useState } from 'react';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import { fieldClass, labelClass, noteClass, primaryButton, smallButton } from '../../app/card-styles';
+import { formatNumber, formatPercent, formatSignedNumber } from '../../app/format';
+import { PLATFORM_LABELS, platformName } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
 import { MessageLines, SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
 import { LabeledInput } from '../LabeledInput';
@@ -43,12 +46,11 @@ const errorText = (t: CompetitorTexts, code: CompetitorError): string =>
 const sourceText = (t: CompetitorTexts, source: CompetitorComparisonRow['statsSource']): string =>
   ({ demo: t.sourceDemo, manual: t.sourceManual, own: t.sourceOwn, none: t.sourceNone })[source];
 
-const count = (t: CompetitorTexts, value: number | null): string => (value === null ? t.unknown : value.toLocaleString());
+const count = (lang: UiLanguage, t: CompetitorTexts, value: number | null): string => (value === null ? t.unknown : formatNumber(lang, value));
 
-function versus(t: CompetitorTexts, row: CompetitorComparisonRow): string {
+function versus(lang: UiLanguage, t: CompetitorTexts, row: CompetitorComparisonRow): string {
   if (row.isOwn || row.followersVsOwn === null) return t.unknown;
-  const diff = row.followersVsOwn;
-  return diff > 0 ? `+${diff.toLocaleString()}` : diff.toLocaleString();
+  return formatSignedNumber(lang, row.followersVsOwn);
 }
 
 interface FormState {
@@ -63,7 +65,7 @@ interface FormState {
 const EMPTY_FORM: FormState = { name: '', platform: 'youtube', handle: '', notes: '', followers: '', posts: '' };
 
 export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagement, ownFiguresNote, storage: givenStorage }: CompetitorsPanelProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.analytics.competitors;
   const [storage] = useState<BrowserStorage>(() => givenStorage ?? browserStorage);
   const [list, setList] = useState<Competitor[]>(() => loadCompetitors(storage, workspaceId));
@@ -147,7 +149,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
             >
               {COMPETITOR_PLATFORMS.map((p) => (
                 <option key={p} value={p}>
-                  {p}
+                  {PLATFORM_LABELS[p]}
                 </option>
               ))}
             </select>
@@ -219,13 +221,13 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                   <tr key={row.id} className="border-t border-slate-100 text-slate-800 dark:border-slate-800 dark:text-slate-200">
                     <td className="py-1 pr-3 font-medium">{row.isOwn ? t.you : row.name}</td>
                     {[
-                      row.platform,
-                      count(t, row.followers),
-                      count(t, row.posts),
-                      count(t, row.reach),
-                      count(t, row.engagement),
-                      row.engagementRate === null ? t.unknown : `${(row.engagementRate * 100).toFixed(1)}%`,
-                      versus(t, row),
+                      row.isOwn ? t.allPlatforms : platformName(row.platform),
+                      count(lang, t, row.followers),
+                      count(lang, t, row.posts),
+                      count(lang, t, row.reach),
+                      count(lang, t, row.engagement),
+                      row.engagementRate === null ? t.unknown : formatPercent(lang, row.engagementRate * 100, 1),
+                      versus(lang, t, row),
                       sourceText(t, row.statsSource),
                     ].map((cell, index) => (
                       <td key={index} className="py-1 pr-3">

@@ -80,11 +80,11 @@ describe('KpiGoalsPanel', () => {
     addGoal({ target: '10000', end: '2026-01-11' });
     expect(screen.getByRole('status')).toHaveTextContent(t.added);
     const entry = screen.getByTestId('kpi-goal');
-    expect(entry).toHaveTextContent(`${t.reach} — ${(5000).toLocaleString()} / ${(10000).toLocaleString()}`);
+    expect(entry).toHaveTextContent(`${t.reach} — 5,000 / 10,000`);
     expect(within(entry).getByText(t.statusOnTrack)).toBeInTheDocument();
     const bar = within(entry).getByRole('progressbar', { name: `${t.reach} 50%` });
     expect(bar).toHaveAttribute('aria-valuenow', '50');
-    expect(entry).toHaveTextContent(`50% · ${(5000).toLocaleString()} ${t.remaining} · 2026-01-01 – 2026-01-11`);
+    expect(entry).toHaveTextContent('50% · 5,000 left to go · Jan 1, 2026 – Jan 11, 2026');
     expect(loadKpiGoals(storage, 'ws1')).toMatchObject([{ metric: 'reach', target: 10000, periodEnd: '2026-01-11', currentValue: null }]);
     // The form is back to its start, the notice stays.
     expect(screen.getByLabelText(t.target)).toHaveValue('');

@@ -2,9 +2,11 @@ import { useMemo, useState } from 'react';
 import { browserStorage } from '../../app/browser-storage';
 import type { BrowserStorage } from '../../app/browser-storage';
 import { fieldClass, hintClass, noteClass, primaryButton, secondaryButton, smallButton } from '../../app/card-styles';
+import { formatDay, formatNumber, formatPercent } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { MessageLines, SectionCard } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
+import { fillPlaceholders } from '../../posts/texts';
 import { LabeledInput } from '../LabeledInput';
 import {
   buildKpiGoal,
@@ -84,7 +86,7 @@ const statusText = (t: GoalTexts, status: KpiStatus): string =>
 const readNumber = (text: string): number => (text.trim() === '' ? 0 : Number(text.trim()));
 
 export function KpiGoalsPanel({ workspaceId, stats, isDemo, sampleInLive = false, tablePresent = false, storage: givenStorage }: KpiGoalsPanelProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.kpiGoals;
   const [storage] = useState<BrowserStorage>(() => givenStorage ?? browserStorage);
   const [goals, setGoals] = useState<KpiGoal[]>(() => loadKpiGoals(storage, workspaceId));
@@ -236,12 +238,12 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, sampleInLive = false
                   ? t.statusAchieved
                   : p.status === 'no_data'
                     ? t.statusNoData
-                    : `${p.remaining.toLocaleString()} ${t.remaining}`;
+                    : fillPlaceholders(lang, t.remainingCount, { count: p.remaining });
               return (
                 <li key={p.goal.id} data-testid="kpi-goal" className="space-y-1 rounded-lg border border-slate-200 p-3 dark:border-slate-800">
                   <div className="flex flex-wrap items-center justify-between gap-2">
                     <span className="text-sm font-medium text-slate-900 dark:text-slate-100">
-                      {label} — {p.current === null ? '—' : p.current.toLocaleString()} / {p.target.toLocaleString()}
+                      {label} — {p.current === null ? '—' : formatNumber(lang, p.current, 2)} / {formatNumber(lang, p.target, 2)}
                       {p.goal.metric === 'engagement_rate' ? '%' : ''}
                     </span>
                     <span className="flex flex-wrap items-center gap-1">
@@ -258,14 +260,14 @@ export function KpiGoalsPanel({ workspaceId, stats, isDemo, sampleInLive = false
                     aria-valuenow={Math.round(p.ratio * 100)}
                     aria-valuemin={0}
                     aria-valuemax={100}
-                    aria-label={`${label} ${percent}%`}
+                    aria-label={`${label} ${formatPercent(lang, percent)}`}
                     className="h-2 w-full overflow-hidden rounded-full bg-slate-100 dark:bg-slate-800"
                   >
                     <div className={`h-full ${look.fill}`} style={{ width: `${Math.max(2, p.ratio * 100)}%` }} />
                   </div>
                   <p className={hintClass}>
-                    {percent}% · {detail}
-                    {p.goal.periodEnd ? ` · ${p.goal.periodStart} – ${p.goal.periodEnd}` : ''}
+                    {formatPercent(lang, percent)} · {detail}
+                    {p.goal.periodEnd ? ` · ${formatDay(lang, p.goal.periodStart)} – ${formatDay(lang, p.goal.periodEnd)}` : ''}
                   </p>
                   <div className="flex gap-2">
                     <button type="button" className={smallButton} onClick={() => edit(p.goal)}>

@@ -1,5 +1,6 @@
 import type { PageId } from '../../app/pages';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
 import type { AppStrings } from '../../strings';
 import { GoalProgressBar } from './GoalProgressBar';
 import {
@@ -41,7 +42,7 @@ function VideoTitle({ video }: { video: GrowthVideo }) {
   );
 }
 
-const optional = (n: number | null) => (n === null ? '—' : formatGrowthCount(n));
+const optional = (lang: UiLanguage, n: number | null) => (n === null ? '—' : formatGrowthCount(lang, n));
 
 export function GrowthChannelCard({ channel, pair, removing, onRemove, onNavigate, now = Date.now() }: GrowthChannelCardProps) {
   const { strings } = useSettings();
@@ -100,7 +101,7 @@ function SnapshotBody({
   onNavigate: (page: PageId) => void;
   now: number;
 }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.growth;
   const scope = strings.phase3.growthWatchHoursScope;
   const { latest, previous } = pair;
@@ -118,7 +119,7 @@ function SnapshotBody({
       <dl className="grid grid-cols-3 gap-2">
         {counters.map(([label, value]) => (
           <div key={label} className="rounded-md bg-slate-50 p-2 text-center dark:bg-slate-800/60">
-            <dd className="text-lg font-semibold tabular-nums text-slate-900 dark:text-slate-100">{formatGrowthCount(value)}</dd>
+            <dd className="text-lg font-semibold tabular-nums text-slate-900 dark:text-slate-100">{formatGrowthCount(lang, value)}</dd>
             <dt className="text-xs text-slate-500 dark:text-slate-400">{label}</dt>
           </div>
         ))}
@@ -127,7 +128,7 @@ function SnapshotBody({
         label={t.subsGoalLabel}
         value={latest.subscribers}
         goal={SUBSCRIBER_GOAL}
-        display={`${formatGrowthCount(latest.subscribers)} / ${formatGrowthCount(SUBSCRIBER_GOAL)}`}
+        display={`${formatGrowthCount(lang, latest.subscribers)} / ${formatGrowthCount(lang, SUBSCRIBER_GOAL)}`}
       />
       {latest.watchHours12m === null ? (
         <p className="text-xs text-slate-600 dark:text-slate-300">
@@ -138,7 +139,7 @@ function SnapshotBody({
           label={t.hoursGoalLabel}
           value={latest.watchHours12m}
           goal={WATCH_HOURS_GOAL}
-          display={`${formatGrowthCount(latest.watchHours12m)} / ${formatGrowthCount(WATCH_HOURS_GOAL)}`}
+          display={`${formatGrowthCount(lang, latest.watchHours12m)} / ${formatGrowthCount(lang, WATCH_HOURS_GOAL)}`}
         />
       )}
       {latest.videos.length > 0 ? (
@@ -147,7 +148,7 @@ function SnapshotBody({
             <li key={`${video.videoId}-${i}`} className="flex flex-col">
               <VideoTitle video={video} />
               <span className="text-xs text-slate-500 dark:text-slate-400">
-                {formatGrowthCount(video.views)} · {t.views28d} {optional(video.views28d)} · {t.subsGained28d} {optional(video.subsGained28d)}
+                {formatGrowthCount(lang, video.views)} · {t.views28d} {optional(lang, video.views28d)} · {t.subsGained28d} {optional(lang, video.subsGained28d)}
               </span>
             </li>
           ))}
@@ -159,7 +160,7 @@ function SnapshotBody({
           {t.topVideo}: {top ? top.title : '—'}
         </p>
         <p>
-          {t.trendSubs}: {formatSignedDelta(trend.subsDelta)} · {t.trendViews}: {formatSignedDelta(trend.viewsDelta)}
+          {t.trendSubs}: {formatSignedDelta(lang, trend.subsDelta)} · {t.trendViews}: {formatSignedDelta(lang, trend.viewsDelta)}
         </p>
         <p>
           {t.stuckVideos}: {stuck.length > 0 ? stuck.map((v) => v.title).join(', ') : t.noStuckVideos}

@@ -6,6 +6,7 @@ import { useAuth } from '../../app/auth/AuthProvider';
 import { primaryButton, secondaryButton } from '../../app/buttons';
 import type { PageId } from '../../app/pages';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
 import { logAuditEvent } from '../../posts/audit';
 import { fillPlaceholders } from '../../posts/texts';
 import type { AppStrings } from '../../strings';
@@ -24,18 +25,18 @@ export interface YouTubeGrowthPanelProps {
   previewOptions?: Omit<PreviewOptions, 'getToken'>;
 }
 
-function facebookLine(t: AppStrings['growth'], status: MetaConnection | null, loading: boolean): string {
+function facebookLine(lang: UiLanguage, t: AppStrings['growth'], status: MetaConnection | null, loading: boolean): string {
   const view = metaConnectionView('facebook', status);
   if (view.kind === 'connected' || view.kind === 'legacy') {
     const template = view.kind === 'legacy' ? t.facebookLegacy : view.live ? t.facebookConnectedLive : t.facebookConnected;
-    return fillPlaceholders(template, { name: view.displayName ?? t.facebookTitle, id: view.externalAccountId ?? '—' });
+    return fillPlaceholders(lang, template, { name: view.displayName ?? t.facebookTitle, id: view.externalAccountId ?? '—' });
   }
   if (view.kind === 'unknown' && loading) return t.loading;
   return t.facebookNotConnected;
 }
 
 export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previewOptions }: YouTubeGrowthPanelProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.growth;
   const { mode, currentWorkspace, user, client, getAccessToken } = useAuth();
   const workspaceId = currentWorkspace?.id ?? null;
@@ -336,8 +337,8 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
                 {strings.phase3.growthChannelId}: {preview.channelId}
               </p>
               <p>
-                {t.subscribers}: {formatGrowthCount(preview.subscribers)} · {t.totalViews}: {formatGrowthCount(preview.totalViews)} · {t.videoCount}:{' '}
-                {formatGrowthCount(preview.videoCount)}
+                {t.subscribers}: {formatGrowthCount(lang, preview.subscribers)} · {t.totalViews}: {formatGrowthCount(lang, preview.totalViews)} · {t.videoCount}:{' '}
+                {formatGrowthCount(lang, preview.videoCount)}
               </p>
               <div className="flex gap-2">
                 <button type="button" className={primaryButton} disabled={busy} onClick={() => void confirmAdd()}>
@@ -358,7 +359,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
 
           <div className="rounded-lg border border-slate-200 p-3 text-sm dark:border-slate-700">
             <p className="font-semibold">{t.facebookTitle}</p>
-            <p data-testid="growth-facebook">{facebookLine(t, metaStatus, metaLoading)}</p>
+            <p data-testid="growth-facebook">{facebookLine(lang, t, metaStatus, metaLoading)}</p>
           </div>
         </>
       )}

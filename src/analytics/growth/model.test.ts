@@ -181,16 +181,21 @@ describe('stuck videos', () => {
 
 describe('figures', () => {
   it.each([
-    [-1234, '\u22121,234'],
-    [0, '+0'],
-    [1500, '+1,500'],
-    [null, '—'],
-  ])('formatSignedDelta(%s) = %s', (n, text) => {
-    expect(formatSignedDelta(n)).toBe(text);
+    ['en', -1234, '\u22121,234'],
+    ['en', 0, '+0'],
+    ['en', 1500, '+1,500'],
+    ['bn', 1500, '+১,৫০০'],
+    ['bn', -1234, '\u2212১,২৩৪'],
+    ['en', null, '—'],
+  ] as const)('formatSignedDelta in %s of %s = %s', (lang, n, text) => {
+    expect(formatSignedDelta(lang, n)).toBe(text);
   });
 
-  it('groups counts in the en-US way with at most three decimals', () => {
-    expect(formatGrowthCount(1234567.12345)).toBe('1,234,567.123');
+  it.each([
+    ['en', '1,234,567.123'],
+    ['bn', '১২,৩৪,৫৬৭.১২৩'],
+  ] as const)('groups counts in the way of %s with at most three decimals', (lang, text) => {
+    expect(formatGrowthCount(lang, 1234567.12345)).toBe(text);
   });
 
   it.each([

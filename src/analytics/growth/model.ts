@@ -1,6 +1,8 @@
 // The YouTube growth tracker's records and rules: mapping of backend rows, what a typed channel
 // means, the duplicate test, and the figures the cards show. No React, no network.
+import { formatNumber } from '../../app/format';
 import { isRecord } from '../../app/records';
+import type { UiLanguage } from '../../app/settings-types';
 
 export const SUBSCRIBER_GOAL = 1000;
 export const WATCH_HOURS_GOAL = 4000;
@@ -269,17 +271,15 @@ export function stuckVideosOf(snapshot: GrowthSnapshot, now: number): GrowthVide
   return detectStuckVideos(snapshot.videos, now);
 }
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-/** en-US grouping with Western digits in both UI languages. */
-export function formatGrowthCount(n: number): string {
-  return COUNT_FORMAT.format(n);
+/** The language's digits and grouping, at most three decimals. */
+export function formatGrowthCount(lang: UiLanguage, n: number): string {
+  return formatNumber(lang, n, 3);
 }
 
 /** "+n" for zero or more, "−n" (minus sign) below zero, "—" without a value. */
-export function formatSignedDelta(n: number | null): string {
+export function formatSignedDelta(lang: UiLanguage, n: number | null): string {
   if (n === null) return '—';
-  return `${n >= 0 ? '+' : '\u2212'}${formatGrowthCount(Math.abs(n))}`;
+  return `${n >= 0 ? '+' : '\u2212'}${formatGrowthCount(lang, Math.abs(n))}`;
 }
 
 export function goalPercent(value: number, goal: number): number {

@@ -47,7 +47,8 @@ export interface AuthValue {
    * then an empty list means "not known yet", not "has none".
    */
   workspacesLoaded: boolean;
-  signInDemo: (email: string) => void;
+  /** `firstWorkspaceName` names the workspace made when this browser holds none (the screen's language). */
+  signInDemo: (email: string, firstWorkspaceName?: string) => void;
   /** Auth operations give none on success, "demo" without a backend, else the backend's message. */
   signUp: (email: string, password: string, displayName: string) => Promise<string | null>;
   signIn: (email: string, password: string) => Promise<string | null>;
@@ -249,8 +250,8 @@ export function AuthProvider(props: AuthProviderProps) {
   }, [backend, update, userId, currentWorkspaceId, currentRole]);
 
   const signInDemo = useCallback(
-    (email: string) => {
-      const start = backend.openDemoSession(email);
+    (email: string, firstWorkspaceName?: string) => {
+      const start = backend.openDemoSession(email, firstWorkspaceName);
       if (!start) return;
       listSeq.current += 1;
       const next = sessionState(start);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_WORKSPACES_KEY } from '../demo-store';
 import { LANG_KEY } from '../settings';
 import { INSTANCE_BRANDING_KEY } from '../branding/branding-store';
 import { LoginPage } from './LoginPage';
@@ -95,6 +96,13 @@ describe('LoginPage in demo mode', () => {
     renderLogin();
     await user.click(screen.getByRole('button', { name: 'Enter as demo' }));
     expect(signedIn()).toMatch(/^demo </);
+  });
+
+  it('names the first demo workspace in the screen language', async () => {
+    const user = userEvent.setup();
+    renderLogin();
+    await user.click(screen.getByRole('button', { name: 'Enter as demo' }));
+    expect(JSON.parse(localStorage.getItem(DEMO_WORKSPACES_KEY) ?? '[]')).toMatchObject([{ name: 'My first workspace' }]);
   });
 
   it('says Google needs a backend', async () => {

@@ -75,7 +75,7 @@ export function LoginPage() {
     }
     setBusy(true);
     if (mode === 'demo') {
-      signInDemo(trimmedEmail);
+      signInDemo(trimmedEmail, strings.workspace.firstWorkspaceName);
       setBusy(false);
       return;
     }
@@ -187,7 +187,7 @@ export function LoginPage() {
           </div>
         )}
         {mode === 'demo' && (
-          <button type="button" className={secondaryButton} onClick={() => signInDemo(email.trim() || DEMO_PLACEHOLDER_EMAIL)}>
+          <button type="button" className={secondaryButton} onClick={() => signInDemo(email.trim() || DEMO_PLACEHOLDER_EMAIL, strings.workspace.firstWorkspaceName)}>
             {t.demoSignIn}
           </button>
         )}

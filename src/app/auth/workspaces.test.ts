@@ -55,8 +55,11 @@ describe('pickCurrentWorkspace', () => {
 });
 
 describe('small workspace helpers', () => {
-  it('fills only the first placeholders', () => {
-    expect(fillCountMax('Workspaces: {count} / {max} ({max})', 3, 101)).toBe('Workspaces: 3 / 101 ({max})');
+  it.each([
+    ['en', 'Workspaces: 3 / 101 ({max})'],
+    ['bn', 'Workspaces: ৩ / ১০১ ({max})'],
+  ] as const)('fills only the first placeholders, in the digits of %s', (lang, text) => {
+    expect(fillCountMax(lang, 'Workspaces: {count} / {max} ({max})', 3, 101)).toBe(text);
   });
 
   it('collapses white space', () => {
@@ -95,6 +98,6 @@ describe('workspaceErrorText', () => {
     ['membership-insert-failed', 'failed'],
     ['workspace-insert-failed', 'failed'],
   ])('%s', (code, text) => {
-    expect(workspaceErrorText(strings, code)).toBe(text);
+    expect(workspaceErrorText('en', strings, code)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 import type { AppStrings } from '../../strings';
 import type { StoredDemoWorkspace } from '../demo-store';
+import { formatNumber } from '../format';
+import type { UiLanguage } from '../settings-types';
 import type { Workspace, WorkspaceErrorCode } from './types';
 import { isWorkspaceRole } from './types';
 import { matchForm } from '../text-match';
@@ -10,6 +12,7 @@ export const MAX_WORKSPACES = 101;
 /** Longest workspace name, in code points. */
 export const MAX_WORKSPACE_NAME = 100;
 
+/** The first demo workspace's name when the sign-in screen gives none. */
 export const FIRST_DEMO_WORKSPACE_NAME = 'আমার প্রথম ওয়ার্কস্পেস';
 
 export function collapseWhitespace(text: string): string {
@@ -40,9 +43,9 @@ export function hasDuplicateWorkspaceName(
   return list.some((w) => w.id !== exceptId && nameKey(w.name) === key);
 }
 
-/** Fills the first "{count}" and the first "{max}". */
-export function fillCountMax(text: string, count: number, max: number): string {
-  return text.replace('{count}', () => String(count)).replace('{max}', () => String(max));
+/** Fills the first "{count}" and the first "{max}" with the language's digits. */
+export function fillCountMax(lang: UiLanguage, text: string, count: number, max: number): string {
+  return text.replace('{count}', () => formatNumber(lang, count)).replace('{max}', () => formatNumber(lang, max));
 }
 
 export function isLastWorkspace(count: number): boolean {
@@ -76,13 +79,13 @@ export function toWorkspaceSummary(record: StoredDemoWorkspace): Workspace {
 }
 
 /** The create dialog's text for a code; codes it has no own text for read as a failed create. */
-export function workspaceErrorText(strings: AppStrings, code: WorkspaceErrorCode): string {
+export function workspaceErrorText(lang: UiLanguage, strings: AppStrings, code: WorkspaceErrorCode): string {
   const w = strings.workspace;
   switch (code) {
     case 'duplicate-name':
       return w.duplicateName;
     case 'limit-reached':
-      return fillCountMax(w.limitReached, MAX_WORKSPACES, MAX_WORKSPACES);
+      return fillCountMax(lang, w.limitReached, MAX_WORKSPACES, MAX_WORKSPACES);
     case 'last-workspace':
       return w.lastWorkspace;
     case 'empty':

@@ -161,7 +161,7 @@ describe('update bell', () => {
     expect(await screen.findByTestId('update-badge')).toHaveTextContent('4');
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     const panel = screen.getByTestId('update-panel');
-    expect(panel).toHaveTextContent('4 new updates — A new update is available');
+    expect(panel).toHaveTextContent('4 new updates available');
     expect(within(panel).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '1.4.0 — App update',
       '1.3.0 — Platform change',

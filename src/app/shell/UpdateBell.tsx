@@ -1,7 +1,9 @@
 import { useRef } from 'react';
 import { useDismiss } from '../dismiss';
 import type { PageId } from '../pages';
+import { formatNumber } from '../format';
 import { useSettings } from '../settings';
+import { fillPlaceholders } from '../../posts/texts';
 import type { UpdateResult } from '../updates/release-feed';
 import { useUpdates } from '../updates/UpdateProvider';
 
@@ -18,7 +20,7 @@ export interface UpdateBellProps {
 }
 
 export function UpdateBell({ open, onToggle, onClose, onNavigate }: UpdateBellProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { result } = useUpdates();
   const count = updateCount(result);
   const t = strings.updates;
@@ -42,7 +44,7 @@ export function UpdateBell({ open, onToggle, onClose, onNavigate }: UpdateBellPr
             data-testid="update-badge"
             className="absolute -top-0.5 -right-0.5 min-w-5 rounded-full bg-red-600 px-1 text-center text-[11px] leading-5 font-bold text-white"
           >
-            {count}
+            {formatNumber(lang, count)}
           </span>
         )}
       </button>
@@ -54,7 +56,7 @@ export function UpdateBell({ open, onToggle, onClose, onNavigate }: UpdateBellPr
           {result && count > 0 ? (
             <>
               <p className="font-semibold text-slate-900 dark:text-slate-100">
-                {count} {t.newUpdates} — {t.updateAvailable}
+                {fillPlaceholders(lang, t.newUpdatesCount, { count })}
               </p>
               <ul className="mt-2 space-y-1 text-slate-700 dark:text-slate-300">
                 {result.releases.slice(0, 3).map((r, i) => (

@@ -130,7 +130,7 @@ function DialogForm({ title, onClose, done, doneText, onSubmit, submitLabel, sub
 }
 
 export function CreateWorkspaceDialog({ onClose }: { onClose: () => void }) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { workspaces, createWorkspace } = useAuth();
   const w = strings.workspace;
   const [name, setName] = useState('');
@@ -163,10 +163,10 @@ export function CreateWorkspaceDialog({ onClose }: { onClose: () => void }) {
       <p className="text-sm text-slate-600 dark:text-slate-400">{w.createSubtitle}</p>
       {atLimit && (
         <p role="alert" className="rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:bg-amber-950/50 dark:text-amber-100">
-          {fillCountMax(w.limitReached, workspaces.length, MAX_WORKSPACES)}
+          {fillCountMax(lang, w.limitReached, workspaces.length, MAX_WORKSPACES)}
         </p>
       )}
-      {error && <ErrorAlert text={workspaceErrorText(strings, error)} />}
+      {error && <ErrorAlert text={workspaceErrorText(lang, strings, error)} />}
       <label className={labelClass}>
         {w.name}
         <input

@@ -2,6 +2,7 @@ import { useId, useRef } from 'react';
 import { useDismiss } from '../dismiss';
 import { useAuth } from '../auth/AuthProvider';
 import { MAX_WORKSPACES, fillCountMax } from '../auth/workspaces';
+import { formatNumber } from '../format';
 import { useSettings } from '../settings';
 
 export interface WorkspaceDialogTarget {
@@ -19,13 +20,13 @@ export interface WorkspaceSwitcherProps {
 }
 
 export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, onOpenDialog }: WorkspaceSwitcherProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { mode, workspaces, currentWorkspace, switchWorkspace } = useAuth();
   const listId = useId();
   const w = strings.workspace;
   const count = workspaces.length;
   const atLimit = count >= MAX_WORKSPACES;
-  const limitText = fillCountMax(w.limitReached, count, MAX_WORKSPACES);
+  const limitText = fillCountMax(lang, w.limitReached, count, MAX_WORKSPACES);
   const boxRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   useDismiss(open, onClose, boxRef, buttonRef);
@@ -53,7 +54,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
           {mode === 'demo' ? strings.common.demo : strings.common.live}
         </span>
         <span className="hidden shrink-0 text-xs text-slate-500 sm:inline dark:text-slate-400">
-          {count} / {MAX_WORKSPACES}
+          {formatNumber(lang, count)} / {formatNumber(lang, MAX_WORKSPACES)}
         </span>
         <span aria-hidden="true" className="text-slate-400">
           ▾
@@ -68,7 +69,7 @@ export function WorkspaceSwitcher({ open, onToggle, onClose, onCreateWorkspace, 
           className="fixed inset-x-2 top-14 z-30 rounded-xl sm:absolute sm:inset-x-auto sm:top-auto sm:left-0 sm:mt-2 sm:w-80 sm:max-w-[calc(100vw-1rem)] border border-slate-200 bg-white p-2 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-900"
         >
           <p className="px-2 py-1 text-xs font-medium text-slate-500 dark:text-slate-400">
-            {fillCountMax(w.countLabel, count, MAX_WORKSPACES)}
+            {fillCountMax(lang, w.countLabel, count, MAX_WORKSPACES)}
           </p>
           <ul className="max-h-72 overflow-y-auto">
             {workspaces.map((ws) => {

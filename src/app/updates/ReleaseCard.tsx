@@ -1,4 +1,5 @@
 import { isPlatformId, PLATFORM_LABELS } from '../platforms';
+import { formatDay } from '../format';
 import { useSettings } from '../settings';
 import { releaseDownloadLinks, releaseText, releaseWhatToDo } from './release-feed';
 import type { Release } from './release-feed';
@@ -35,7 +36,7 @@ export function ReleaseCard({ entry }: { entry: Release }) {
           {required ? t.severityRequired : t.severityOptional}
         </span>
         <span className="font-mono font-semibold text-slate-900 dark:text-slate-100">{entry.version}</span>
-        {entry.date && <span className="text-slate-500 dark:text-slate-400">{entry.date}</span>}
+        {entry.date && <span className="text-slate-500 dark:text-slate-400">{formatDay(lang, entry.date) === '—' ? entry.date : formatDay(lang, entry.date)}</span>}
       </div>
 
       <h3 className="mt-3 text-lg font-semibold text-slate-900 dark:text-slate-50">{releaseText(entry, 'title', lang)}</h3>

@@ -99,7 +99,7 @@ describe('UpdatesPage', () => {
     expect(container.querySelector('img, b')).toBeNull();
     expect(card).toHaveTextContent('Platform change');
     expect(card).toHaveTextContent('Required');
-    expect(card).toHaveTextContent('2027-02-01');
+    expect(card).toHaveTextContent('Feb 1, 2027');
     expect(card).toHaveTextContent('Affected platforms: YouTube, X, myspace');
     expect(within(card).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Reconnect YouTube.', 'Check your drafts.']);
     const links = within(card).getAllByRole('link');

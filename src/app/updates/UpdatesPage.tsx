@@ -1,4 +1,5 @@
 import { useAuth } from '../auth/AuthProvider';
+import { formatDateTime } from '../format';
 import { useSettings } from '../settings';
 import { SectionCard } from '../ui';
 import { ReleaseCard } from './ReleaseCard';
@@ -7,7 +8,7 @@ import { useUpdates } from './UpdateProvider';
 import { APP_VERSION } from './version';
 
 export function UpdatesPage() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const { mode } = useAuth();
   const { result, checking, lastChecked, source, checkNow } = useUpdates();
   const t = strings.updates;
@@ -41,7 +42,7 @@ export function UpdatesPage() {
             <p>{source === 'local-dev' ? `${t.sourceLocal} — ${t.sourceNotLive}` : t.sourceGithub}</p>
             {lastChecked && (
               <p>
-                {t.lastChecked}: {lastChecked.toLocaleString()}
+                {t.lastChecked}: {formatDateTime(lang, lastChecked)}
               </p>
             )}
             {result?.status === 'offline' && (

@@ -16,7 +16,7 @@ export function GoLiveCard() {
       </ol>
       {mode === 'demo' && (
         <p className="mt-3 text-sm text-amber-700 dark:text-amber-400">
-          {strings.demoDataLabel} — {t.setupDemoNote}
+          {t.setupDemoNote}
         </p>
       )}
     </SectionCard>

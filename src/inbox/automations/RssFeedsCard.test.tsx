@@ -69,10 +69,10 @@ describe('RSS card', () => {
   it('keeps the add button off while no platform is ticked', () => {
     renderCard();
     const add = screen.getByRole('button', { name: t.addFeed });
-    expect(screen.getByRole('checkbox', { name: 'facebook' })).toBeChecked();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'facebook' }));
+    expect(screen.getByRole('checkbox', { name: 'Facebook' })).toBeChecked();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Facebook' }));
     expect(add).toBeDisabled();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'x' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'X' }));
     expect(add).toBeEnabled();
   });
 
@@ -80,7 +80,7 @@ describe('RSS card', () => {
     renderCard();
     addFeed(`  ${BASE}/feeds/three.xml  `);
     expect(screen.getByLabelText(t.feedUrl)).toHaveValue('');
-    expect(screen.getByTestId('rss-feed')).toHaveTextContent(`${BASE}/feeds/three.xml · daily · draft · facebook`);
+    expect(screen.getByTestId('rss-feed')).toHaveTextContent(`${BASE}/feeds/three.xml · ${t.daily} · ${t.draft} · Facebook`);
     expect(screen.getByText(`${t.feeds} (1)`)).toBeInTheDocument();
 
     await fetchFeed();
@@ -127,7 +127,7 @@ describe('RSS card', () => {
       { id: 'feed_z', workspaceId: 'ws_other', url: 'https://other.example.com/rss', template: '{title}', frequency: 'daily', platforms: ['x'], mode: 'draft' },
     ]);
     renderCard();
-    expect(await screen.findByTestId('rss-feed')).toHaveTextContent(`${BASE}/feeds/three.xml · weekly · scheduled · x, vk`);
+    expect(await screen.findByTestId('rss-feed')).toHaveTextContent(`${BASE}/feeds/three.xml · ${t.weekly} · ${t.scheduled} · X, VK`);
     fireEvent.click(screen.getByRole('button', { name: en.composer.delete }));
     expect(screen.getByText(t.noFeeds)).toBeInTheDocument();
     expect((JSON.parse(localStorage.getItem(RSS_FEEDS_KEY)!) as Array<{ id: string }>).map((f) => f.id)).toEqual(['feed_z']);

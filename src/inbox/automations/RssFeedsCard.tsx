@@ -2,11 +2,13 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { browserStorage as storage } from '../../app/browser-storage';
 import { primaryButton, smallButton } from '../../app/buttons';
-import { PLATFORM_IDS, type PlatformId } from '../../app/platforms';
+import { formatNumber } from '../../app/format';
+import { PLATFORM_IDS, PLATFORM_LABELS, platformName, type PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { usePostsActions } from '../../posts/PostsProvider';
 import type { NewPostInput } from '../../posts/types';
+import { fillPlaceholders } from '../../posts/texts';
 import {
   DEFAULT_FEED_TEMPLATE,
   loadRssFeeds,
@@ -31,7 +33,7 @@ export interface RssFeedsCardProps {
 
 /** Feeds of the current workspace, stored in this browser in both modes, read only on "Fetch now". */
 export function RssFeedsCard({ canEdit, fetchFn }: RssFeedsCardProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.rss;
   const { currentWorkspace } = useAuth();
   const { createPost } = usePostsActions();
@@ -97,8 +99,8 @@ export function RssFeedsCard({ canEdit, fetchFn }: RssFeedsCardProps) {
         setNotice(t.fetchError);
         return;
       }
-      const parts = [`${t.created}: ${result.created}`, `${t.skipped}: ${result.skipped}`];
-      if (result.failed > 0) parts.push(`${t.failed}: ${result.failed}`);
+      const parts = [`${t.created}: ${formatNumber(lang, result.created)}`, `${t.skipped}: ${formatNumber(lang, result.skipped)}`];
+      if (result.failed > 0) parts.push(`${t.failed}: ${formatNumber(lang, result.failed)}`);
       setNotice(parts.join(' · '));
     } finally {
       busy.current = false;
@@ -162,7 +164,7 @@ export function RssFeedsCard({ canEdit, fetchFn }: RssFeedsCardProps) {
                 {PLATFORM_IDS.map((p) => (
                   <label key={p} className="flex items-center gap-1 text-sm text-slate-700 dark:text-slate-300">
                     <input type="checkbox" checked={platforms.includes(p)} onChange={() => togglePlatform(p)} />
-                    {p}
+                    {PLATFORM_LABELS[p]}
                   </label>
                 ))}
               </div>
@@ -176,7 +178,7 @@ export function RssFeedsCard({ canEdit, fetchFn }: RssFeedsCardProps) {
         )}
         <div>
           <h3 className="text-sm font-semibold text-slate-800 dark:text-slate-200">
-            {t.feeds} ({feeds.length})
+            {fillPlaceholders(lang, t.feedsCount, { count: feeds.length })}
           </h3>
           {feeds.length === 0 ? (
             <p className="mt-1 text-sm text-slate-500 dark:text-slate-400">{t.noFeeds}</p>
@@ -185,7 +187,7 @@ export function RssFeedsCard({ canEdit, fetchFn }: RssFeedsCardProps) {
               {feeds.map((feed) => (
                 <li key={feed.id} data-testid="rss-feed" className="flex flex-wrap items-center justify-between gap-2 py-2">
                   <span className="break-all text-slate-700 dark:text-slate-300">
-                    {[feed.url, feed.frequency, feed.mode, feed.platforms.join(', ')].join(' · ')}
+                    {[feed.url, t[feed.frequency], t[feed.mode], feed.platforms.map(platformName).join(', ')].join(' · ')}
                   </span>
                   {canEdit && (
                     <span className="flex gap-2">

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createGeminiStandin, STANDIN_GEMINI_KEY, type GeminiStandin } from '../../../test-support/gemini/index.mjs';
+import { formatDateTime } from '../../app/format';
 import { createBrowserStorage, type BrowserStorage } from '../../app/browser-storage';
 import { memoryStorage } from '../../app/storage-fixtures';
 import type { Workspace, WorkspaceRole } from '../../app/auth/types';
@@ -266,10 +267,10 @@ describe('run log', () => {
     // The store keeps them oldest first; the log shows the last 50 made, the newest on top.
     const expected = stored.slice(10).reverse();
     expect(screen.getAllByTestId('run').map((li) => li.lastElementChild?.textContent)).toEqual(
-      expected.map((run) => `${new Date(run.createdAt).toLocaleString()} · ${run.triggerRef}`),
+      expected.map((run) => `${formatDateTime('en', run.createdAt)} · ${run.triggerRef}`),
     );
     const rules = JSON.parse(backing.map.get(`${INBOX_RULES_KEY}:ws1`) ?? '[]') as AutomationRule[];
-    const line = runLogLine(expected[0]!, rules, en);
+    const line = runLogLine(expected[0]!, rules, en, 'en');
     expect(screen.getAllByTestId('run')[0]).toHaveTextContent(`${line.action} — ${line.result}`);
   });
 });

@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { alertLine } from '../../app/card-styles';
 import type { PlatformId } from '../../app/platforms';
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { useGemini } from '../../ai/useGemini';
@@ -42,7 +43,7 @@ export function draftPrompt(keyword: string, platform: string, name: string): st
 
 /** Comment-to-DM rules: the form (not for viewers) and the workspace's rule list. */
 export function RuleCard() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.rules;
   const a = strings.autoReply;
   const { rules, canEdit, addRule, toggleRule, setRuleMode, deleteRule } = useInbox();
@@ -150,7 +151,7 @@ export function RuleCard() {
   const modeLabel = (m: AutoReplyMode | undefined) => (m === 'test' ? a.modeTest : a.modeLive);
 
   const ruleLine = (rule: AutomationRule) => {
-    const parts = [`${t.dailyCap}: ${rule.dailyCap ?? DEFAULT_CAP}`];
+    const parts = [`${t.dailyCap}: ${formatNumber(lang, rule.dailyCap ?? DEFAULT_CAP)}`];
     if (rule.conditions.platform) parts.push(rule.conditions.platform);
     if (rule.aiReply) parts.push(a.aiReply);
     // A rule stored without a mode predates test mode and counts as live.
@@ -250,7 +251,7 @@ export function RuleCard() {
         </p>
         <div>
           <h3 className="text-sm font-semibold text-slate-800 dark:text-slate-200">
-            {t.rules} ({rules.length})
+            {t.rules} ({formatNumber(lang, rules.length)})
           </h3>
           {rules.length === 0 ? (
             <p className="mt-1 text-sm text-slate-500 dark:text-slate-400">{t.noRules}</p>

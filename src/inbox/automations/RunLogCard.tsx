@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { formatDateTime } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { useInbox } from '../InboxProvider';
@@ -14,7 +15,7 @@ export function newestRuns(runs: readonly AutomationRun[], limit = RUN_LOG_LIMIT
 }
 
 export function RunLogCard() {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.rules;
   const { runs, rules } = useInbox();
   const shown = useMemo(() => newestRuns(runs), [runs]);
@@ -25,14 +26,14 @@ export function RunLogCard() {
       ) : (
         <ul className="divide-y divide-slate-100 text-sm dark:divide-slate-800" data-testid="run-log">
           {shown.map((run) => {
-            const line = runLogLine(run, rules, strings);
+            const line = runLogLine(run, rules, strings, lang);
             return (
               <li key={run.id} data-testid="run" className="py-2">
                 <p className="text-slate-800 dark:text-slate-200">
                   <strong>{line.action}</strong> — {line.result}
                 </p>
                 <p className="text-xs text-slate-500 dark:text-slate-400">
-                  {new Date(run.createdAt).toLocaleString()} · {run.triggerRef}
+                  {formatDateTime(lang, run.createdAt)} · {run.triggerRef}
                 </p>
               </li>
             );

@@ -31,12 +31,12 @@ describe('run log lines read in the screen language', () => {
     ['an opt-out', 'STOP', 'test', false, 'বাদ গেছে', 'DM যায়নি, কারণ: অপ্ট-আউট করেছেন (STOP)'],
   ] as const)('%s', (_name, text, mode, live, action, result) => {
     const { outcome, rules } = simulate(text, mode, live);
-    expect(runLogLine(outcome.run, rules, bn)).toEqual({ action, result });
+    expect(runLogLine(outcome.run, rules, bn, 'bn')).toEqual({ action, result });
   });
 
   it('the demo DM in the thread is signed in the screen language, and an unknown result stays as written', () => {
     const { outcome, rules } = simulate('দাম কত?', 'test', false);
     expect(outcome.thread.messages.at(-1)?.senderName).toBe('You (demo DM)');
-    expect(runLogLine({ ...outcome.run, action: 'custom', result: 'queued by service' }, rules, en)).toEqual({ action: 'custom', result: 'queued by service' });
+    expect(runLogLine({ ...outcome.run, action: 'custom', result: 'queued by service' }, rules, en, 'en')).toEqual({ action: 'custom', result: 'queued by service' });
   });
 });

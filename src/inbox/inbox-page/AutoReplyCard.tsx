@@ -1,9 +1,12 @@
 import { useMemo, useState } from 'react';
 import { primaryButton, secondaryButton } from '../../app/buttons';
 import { noteClass } from '../../app/card-styles';
+import { formatDateTime } from '../../app/format';
+import { platformName } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
 import { SectionCard } from '../../app/ui';
 import { StatusLine } from '../../posts/StatusLine';
+import { fillPlaceholders } from '../../posts/texts';
 import type { StatusMessage } from '../../posts/StatusLine';
 import type { AutomationRule, AutoReplyLogEntry } from '../auto-reply';
 import { DEFAULT_DAILY_CAP, utcDateKey } from '../auto-reply';
@@ -41,7 +44,7 @@ export function todayCounts(log: readonly AutoReplyLogEntry[], ruleId: string, n
 }
 
 export function AutoReplyCard({ rules, log, liveAutoReplies, canSwitchLive, demo, setLiveAutoReplies, now = () => new Date() }: AutoReplyCardProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.autoReply;
   const [confirming, setConfirming] = useState(false);
   const [notice, setNotice] = useState<StatusMessage | null>(null);
@@ -99,7 +102,7 @@ export function AutoReplyCard({ rules, log, liveAutoReplies, canSwitchLive, demo
                   {rule.aiReply ? ` · ${t.aiReply}` : ''} · {modeLabel(rule.autoReplyMode)}
                 </span>
                 <span>
-                  {t.sentToday}: {counts.sent} {t.capOf} {rule.dailyCap ?? DEFAULT_DAILY_CAP} · {t.wouldSendToday}: {counts.wouldSend}
+                  {fillPlaceholders(lang, t.todayLine, { sent: counts.sent, cap: rule.dailyCap ?? DEFAULT_DAILY_CAP, wouldSend: counts.wouldSend })}
                 </span>
               </li>
             );
@@ -127,7 +130,7 @@ export function AutoReplyCard({ rules, log, liveAutoReplies, canSwitchLive, demo
                     <strong>{status}</strong> — {entry.replyText ?? reason}
                   </p>
                   <p className="text-xs text-slate-500 dark:text-slate-400">
-                    {[entry.recipientName || entry.recipientId, entry.provider, ruleName, modeLabel(entry.mode), reason, new Date(entry.createdAt).toLocaleString()].join(' · ')}
+                    {[entry.recipientName || entry.recipientId, platformName(entry.provider), ruleName, modeLabel(entry.mode), reason, formatDateTime(lang, entry.createdAt)].join(' · ')}
                   </p>
                 </li>
               );

@@ -5,6 +5,7 @@ import {
   YOUTUBE_UPLOADS_USED_UP_TEXT,
   YouTubeQuotaTracker,
 } from './youtube-quota';
+import { explainFailure } from '../../posts/failures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,13 +33,9 @@ describe('YouTubeQuotaTracker', () => {
     expect(quota.blockReason()).toBe(reason);
   });
 
-  it('words its stops in Bengali, then English', () => {
-    expect(YOUTUBE_UPLOADS_USED_UP_TEXT).toBe(
-      "YouTube-এর আজকের ১০০টি আপলোডের কোটা শেষ — আগামীকাল আবার চেষ্টা করুন। / Today's 100-upload YouTube quota is used up — try again tomorrow.",
-    );
-    expect(YOUTUBE_UNITS_NEARLY_USED_TEXT).toBe(
-      'YouTube কোটা প্রায় শেষ (৯০% ব্যবহার হয়েছে) — আপলোড বন্ধ আছে, কোটা রিসেট হলে আবার চেষ্টা করুন। / YouTube quota is nearly used (90%) — uploads are paused until the quota resets.',
-    );
+  it.each([YOUTUBE_UPLOADS_USED_UP_TEXT, YOUTUBE_UNITS_NEARLY_USED_TEXT])('words a stop in one language, explained as quota: %s', (text) => {
+    expect(text).not.toMatch(/[\u0980-\u09ff]/);
+    expect(explainFailure(text, 'en').category).toBe('quota');
   });
 
   it('counts an upload as one upload and one unit, and calls by their units', () => {

@@ -3,12 +3,10 @@ export const YOUTUBE_DAILY_UPLOADS = 100;
 /** Uploads stop at 90 per cent of the units so that reads and comments still fit in the day. */
 export const YOUTUBE_UPLOAD_STOP_UNITS = 9_000;
 
-export const YOUTUBE_UPLOADS_USED_UP_TEXT =
-  'YouTube-এর আজকের ১০০টি আপলোডের কোটা শেষ — আগামীকাল আবার চেষ্টা করুন। / ' +
-  "Today's 100-upload YouTube quota is used up — try again tomorrow.";
-export const YOUTUBE_UNITS_NEARLY_USED_TEXT =
-  'YouTube কোটা প্রায় শেষ (৯০% ব্যবহার হয়েছে) — আপলোড বন্ধ আছে, কোটা রিসেট হলে আবার চেষ্টা করুন। / ' +
-  'YouTube quota is nearly used (90%) — uploads are paused until the quota resets.';
+// Stored as the target's error: the screens explain it in the user's language (the quota category),
+// so the message itself stays one developer text rather than both languages glued together.
+export const YOUTUBE_UPLOADS_USED_UP_TEXT = "Today's 100-upload YouTube quota is used up — try again tomorrow.";
+export const YOUTUBE_UNITS_NEARLY_USED_TEXT = 'YouTube quota is nearly used (90%) — uploads are paused until the quota resets.';
 
 export interface YouTubeQuotaState {
   /** UTC date "YYYY-MM-DD" the counts belong to. */
@@ -68,7 +66,7 @@ export class YouTubeQuotaTracker {
     return this.blockReason() === null;
   }
 
-  /** Why uploads are stopped, in Bengali and English joined by " / "; null when they may go. */
+  /** Why uploads are stopped (a developer text the failure explanations classify as quota); null when they may go. */
   blockReason(): string | null {
     const { uploadsToday, unitsUsedToday } = this.current();
     if (uploadsToday >= YOUTUBE_DAILY_UPLOADS) return YOUTUBE_UPLOADS_USED_UP_TEXT;

@@ -171,7 +171,7 @@ describe('BulkImportPanel in demo mode', () => {
     expect(within(warning).getByText('Many posts on one day')).toBeInTheDocument();
     expect(
       within(warning).getByText(
-        'Facebook would have 6 posts on 2027-01-05 (0 already + 6 new) — more than 5 per day can look like spam. You can still continue.',
+        'Facebook would have 6 posts on Jan 5, 2027 (0 already + 6 new) — more than 5 per day can look like spam. You can still continue.',
       ),
     ).toBeInTheDocument();
     expect(confirmButton()).toBeDisabled();

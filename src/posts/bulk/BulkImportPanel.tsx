@@ -325,17 +325,17 @@ export function BulkImportPanel() {
         )}
         {fileRowCount !== null && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.fileOverLimit, { count: formatNumber(lang, fileRowCount), max: limitText })}
+            {fillPlaceholders(lang, t.fileOverLimit, { count: formatNumber(lang, fileRowCount), max: limitText })}
           </p>
         )}
         {headerErrors.length > 0 && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.headerError, { columns: headerErrors.join(', ') })}
+            {fillPlaceholders(lang, t.headerError, { columns: headerErrors.join(', ') })}
           </p>
         )}
         {preview.overLimit && (
           <p role="alert" className={errorBox}>
-            {fillPlaceholders(t.overLimit, { max: limitText })} ({formatNumber(lang, rowCount)})
+            {fillPlaceholders(lang, t.overLimit, { max: limitText })} ({formatNumber(lang, rowCount)})
           </p>
         )}
 
@@ -386,7 +386,7 @@ export function BulkImportPanel() {
               >
                 <p className="font-semibold">{safety.safetyRateTitle}</p>
                 {preview.rateWarnings.map((w) => (
-                  <p key={`${w.day}|${w.platform}`}>{rateWarningText(strings, w, platformLabel(w.platform))}</p>
+                  <p key={`${w.day}|${w.platform}`}>{rateWarningText(lang, strings, w, platformLabel(w.platform))}</p>
                 ))}
                 <label className="mt-1 flex items-center gap-2 font-medium">
                   <input

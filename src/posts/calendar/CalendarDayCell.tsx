@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import type { DragEvent } from 'react';
+import { formatDay } from '../../app/format';
 import type { UiLanguage } from '../../app/settings-types';
 import type { Post } from '../types';
 import { dayNumber } from './calendar-model';
@@ -117,7 +118,7 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
   return (
     <div
       role="group"
-      aria-label={dayKey}
+      aria-label={formatDay(lang, dayKey)}
       data-day={dayKey}
       aria-current={isToday ? 'date' : undefined}
       onDragOver={onDragOver}

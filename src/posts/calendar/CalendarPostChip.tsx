@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { DragEvent } from 'react';
+import { localDigits } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { canMovePost, firstLinkOf, isCancelledPost } from '../lifecycle';
 import type { Post } from '../types';
@@ -16,10 +17,11 @@ export interface CalendarPostChipProps {
 }
 
 export const CalendarPostChip = memo(function CalendarPostChip({ post, zone, selected, canEdit, onToggleSelect, onOpen }: CalendarPostChipProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const movable = canEdit && canMovePost(post).ok;
   const statusText = isCancelledPost(post) ? strings.calendar.cancelledBadge : strings.postStatus[post.status];
-  const time = post.scheduledAt ? (zonedPartsOf(post.scheduledAt, zone)?.time ?? null) : null;
+  const wallTime = post.scheduledAt ? (zonedPartsOf(post.scheduledAt, zone)?.time ?? null) : null;
+  const time = wallTime === null ? null : localDigits(lang, wallTime);
   const link = firstLinkOf(post);
   const targets = targetLabels(post);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishStrings } from '../../strings';
+import { banglaStrings, englishStrings } from '../../strings';
 import { makePost } from '../test-fixtures';
 import {
   addMonths,
@@ -112,16 +112,11 @@ describe('texts', () => {
     expect(moveRefusalText(englishStrings, reason)).toBe(text);
   });
 
-  it('names the platform id and the counts of a rate warning', () => {
-    const text = rateWarningText(englishStrings, {
-      platform: 'facebook',
-      day: '2026-03-01',
-      timezone: 'Asia/Dhaka',
-      existingCount: 5,
-      addedCount: 1,
-      totalCount: 6,
-      limit: 5,
-    });
-    expect(text).toBe('facebook would have 6 posts on 2026-03-01 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.');
+  it.each([
+    ['en', englishStrings, 'Facebook would have 6 posts on Mar 1, 2026 (5 already + 1 new) — more than 5 per day can look like spam. You can still continue.'],
+    ['bn', banglaStrings, '১ মার্চ, ২০২৬ তারিখে Facebook-এ মোট ৬টি পোস্ট হবে (৫টি আগের + ১টি নতুন) — দিনে ৫টির বেশি পোস্ট স্প্যামের মতো দেখাতে পারে। তবুও চালিয়ে যেতে পারেন।'],
+  ] as const)('names the platform, the day and the counts of a rate warning in %s', (lang, strings, text) => {
+    const warning = { platform: 'facebook', day: '2026-03-01', timezone: 'Asia/Dhaka', existingCount: 5, addedCount: 1, totalCount: 6, limit: 5 } as const;
+    expect(rateWarningText(lang, strings, warning)).toBe(text);
   });
 });

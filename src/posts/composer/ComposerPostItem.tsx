@@ -1,4 +1,5 @@
 import { PLATFORM_LABELS } from '../../app/platforms';
+import { formatNumber } from '../../app/format';
 import { formatZonedDateTime } from '../../app/time-zones';
 import { useSettings } from '../../app/settings';
 import type { AppStrings } from '../../strings';
@@ -59,10 +60,9 @@ export function ComposerPostItem({ post, selected, onToggle, onEdit, onDelete, o
 
   const info: string[] = [post.targets.map((tg) => PLATFORM_LABELS[tg.platform]).join(', ')];
   if (post.scheduledAt) info.push(`${t.scheduledAt}: ${safeZoned(post.scheduledAt, timezone, lang)} (${timezone})`);
-  if (post.media.length > 0) info.push(`📎 ${post.media.length}`);
+  if (post.media.length > 0) info.push(`📎 ${formatNumber(lang, post.media.length)}`);
   if (post.campaign) info.push(`🏷 ${post.campaign}`);
-  const created = new Date(post.createdAt);
-  if (!Number.isNaN(created.getTime())) info.push(created.toLocaleString(lang === 'bn' ? 'bn-BD' : 'en-US'));
+  if (!Number.isNaN(Date.parse(post.createdAt))) info.push(safeZoned(post.createdAt, timezone, lang));
 
   const commentTargets = post.firstComment ? post.targets.filter((tg) => tg.firstCommentStatus) : [];
   const links = post.targets

@@ -19,7 +19,7 @@ export interface ConfirmScheduleDialogProps {
 }
 
 export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.composer;
   const s = strings.phase3;
   const { duplicates, rates } = props.guards;
@@ -48,7 +48,7 @@ export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
           <p className="font-semibold">{s.safetyDuplicateTitle}</p>
           {duplicates.map((d, i) => (
             <p key={`${d.existingPostId}-${d.platform}-${i}`} className="mt-1">
-              {fillPlaceholders(s.safetyDuplicateBody, { status: statusText(d.existingStatus), platform: label(d.platform) })}
+              {fillPlaceholders(lang, s.safetyDuplicateBody, { status: statusText(d.existingStatus), platform: label(d.platform) })}
             </p>
           ))}
           <label className="mt-2 flex items-start gap-2">
@@ -62,7 +62,7 @@ export function ConfirmScheduleDialog(props: ConfirmScheduleDialogProps) {
           <p className="font-semibold">{s.safetyRateTitle}</p>
           {rates.map((r) => (
             <p key={`${r.platform}-${r.day}`} className="mt-1">
-              {rateWarningText(strings, r, label(r.platform))}
+              {rateWarningText(lang, strings, r, label(r.platform))}
             </p>
           ))}
           <label className="mt-2 flex items-start gap-2">

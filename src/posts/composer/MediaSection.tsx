@@ -73,7 +73,7 @@ export function MediaSection({ media, platforms, live, busy, onPick, onRemove, o
       )}
       {overLimits.map((o) => (
         <p key={`${o.media.id}:${o.platform}`} role="alert" data-testid="media-over-limit" className="text-sm text-red-700 dark:text-red-300">
-          {fillPlaceholders(o.media.kind === 'video' ? t.mediaOverVideoLimit : t.mediaOverImageLimit, {
+          {fillPlaceholders(lang, o.media.kind === 'video' ? t.mediaOverVideoLimit : t.mediaOverImageLimit, {
             name: o.media.name,
             size: fileSizeText(t, lang, o.media.size),
             platform: PLATFORM_LABELS[o.platform],

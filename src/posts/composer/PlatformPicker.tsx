@@ -17,7 +17,7 @@ export interface PlatformPickerProps {
 }
 
 export function PlatformPicker({ selected, onToggle, metaStatus, demo, withoutAccount }: PlatformPickerProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.composer;
   const meta = selected.filter((p): p is 'facebook' | 'instagram' => p === 'facebook' || p === 'instagram');
   return (
@@ -45,7 +45,7 @@ export function PlatformPicker({ selected, onToggle, metaStatus, demo, withoutAc
       </div>
       {withoutAccount.length > 0 && (
         <p role="alert" data-testid="platforms-without-account" className="text-sm text-amber-800 dark:text-amber-300">
-          {fillPlaceholders(t.chosenWithoutAccount, { platforms: withoutAccount.map((p) => PLATFORM_LABELS[p]).join(', ') })}
+          {fillPlaceholders(lang, t.chosenWithoutAccount, { platforms: withoutAccount.map((p) => PLATFORM_LABELS[p]).join(', ') })}
         </p>
       )}
       {meta.map((p) => {
@@ -54,7 +54,7 @@ export function PlatformPicker({ selected, onToggle, metaStatus, demo, withoutAc
         if (!live && !demo) return null;
         return (
           <p key={p} className={hintClass} data-testid={`meta-note-${p}`}>
-            {fillPlaceholders(live ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
+            {fillPlaceholders(lang, live ? t.metaLive : t.metaDemo, { platform: PLATFORM_LABELS[p] })}
           </p>
         );
       })}

@@ -40,7 +40,7 @@ export interface EvergreenFieldsProps {
 }
 
 export function EvergreenFields({ isEvergreen, interval, onEvergreen, onInterval }: EvergreenFieldsProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.evergreen;
   const id = useId();
   return (
@@ -60,7 +60,7 @@ export function EvergreenFields({ isEvergreen, interval, onEvergreen, onInterval
           <select id={id} className={fieldClass} value={interval} onChange={(e) => onInterval(Number(e.target.value))}>
             {EVERGREEN_INTERVAL_OPTIONS.map((n) => (
               <option key={n} value={n}>
-                {n} {t.intervalDays}
+                {fillPlaceholders(lang, t.intervalDaysCount, { count: n })}
               </option>
             ))}
           </select>
@@ -77,7 +77,7 @@ export interface FirstCommentFieldProps {
 }
 
 export function FirstCommentField({ value, selected, onChange }: FirstCommentFieldProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.phaseC;
   const id = useId();
   const supported = selected.filter(supportsFirstComment).map((p) => PLATFORM_LABELS[p]);
@@ -91,9 +91,9 @@ export function FirstCommentField({ value, selected, onChange }: FirstCommentFie
       <p className={hintClass}>{t.firstCommentHint}</p>
       {value.trim() !== '' && (
         <div className="space-y-1 text-xs" data-testid="first-comment-notes">
-          {supported.length > 0 && <p className="text-emerald-700 dark:text-emerald-300">{fillPlaceholders(t.firstCommentSupported, { platforms: supported.join(', ') })}</p>}
+          {supported.length > 0 && <p className="text-emerald-700 dark:text-emerald-300">{fillPlaceholders(lang, t.firstCommentSupported, { platforms: supported.join(', ') })}</p>}
           {unsupported.length > 0 && (
-            <p className="text-amber-700 dark:text-amber-300">{fillPlaceholders(t.firstCommentUnsupported, { platforms: unsupported.join(', ') })}</p>
+            <p className="text-amber-700 dark:text-amber-300">{fillPlaceholders(lang, t.firstCommentUnsupported, { platforms: unsupported.join(', ') })}</p>
           )}
           <p className={hintClass}>{t.firstCommentPermissionNote}</p>
         </div>

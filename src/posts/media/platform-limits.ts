@@ -60,5 +60,5 @@ export function fileSizeParts(bytes: number): { value: number; unit: SizeUnit } 
 export function fileSizeText(units: { sizeKb: string; sizeMb: string; sizeGb: string }, lang: UiLanguage, bytes: number): string {
   const { value, unit } = fileSizeParts(bytes);
   const template = unit === 'kb' ? units.sizeKb : unit === 'mb' ? units.sizeMb : units.sizeGb;
-  return fillPlaceholders(template, { size: formatNumber(lang, value, 1) });
+  return fillPlaceholders(lang, template, { size: formatNumber(lang, value, 1) });
 }

@@ -1,6 +1,7 @@
 import { PLATFORM_CAPABILITIES, PLATFORM_LABELS, PLATFORM_TEXT_LIMITS } from '../../app/platforms';
 import type { PlatformId } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../texts';
 import { renderFormattedLines } from './FormattedLines';
 
 export interface PlatformPreviewCardProps {
@@ -11,7 +12,7 @@ export interface PlatformPreviewCardProps {
 }
 
 export function PlatformPreviewCard({ platform, body, mediaCount }: PlatformPreviewCardProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.composer;
   const limit = PLATFORM_TEXT_LIMITS[platform].text;
   // UTF-16 units, as the platforms count them.
@@ -33,7 +34,7 @@ export function PlatformPreviewCard({ platform, body, mediaCount }: PlatformPrev
           className={`text-xs tabular-nums ${over ? 'font-semibold text-red-600 dark:text-red-400' : 'text-slate-500 dark:text-slate-400'}`}
           data-state={over ? 'over' : 'within'}
         >
-          {length}/{limit} {t.charCount}
+          {fillPlaceholders(lang, t.charCountOfLimit, { count: length, limit })}
         </span>
       </header>
       <div className="max-h-40 overflow-y-auto text-slate-800 dark:text-slate-200">
@@ -41,7 +42,7 @@ export function PlatformPreviewCard({ platform, body, mediaCount }: PlatformPrev
       </div>
       {mediaCount > 0 && (
         <p className="mt-2 text-xs text-slate-600 dark:text-slate-300">
-          📎 {mediaCount} {t.media}
+          📎 {fillPlaceholders(lang, t.mediaCount, { count: mediaCount })}
         </p>
       )}
       {over && (

@@ -62,7 +62,7 @@ describe('PlatformPreviewCard', () => {
     expect(needing).toEqual(['instagram', 'youtube', 'tiktok', 'pinterest', 'vimeo']);
     card('instagram', 'Hi', 2);
     expect(screen.queryByText(/text-only/)).toBeNull();
-    expect(screen.getByText('📎 2 Media')).toBeInTheDocument();
+    expect(screen.getByText('📎 2 media')).toBeInTheDocument();
   });
 
   it('counts UTF-16 units of the untrimmed body and shows an ellipsis when empty', () => {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { PLATFORM_LABELS } from '../../app/platforms';
-import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { fillPlaceholders } from '../texts';
 import type { Post } from '../types';
@@ -41,9 +40,9 @@ export function QueueCard(props: QueueCardProps) {
   const { strings, lang } = useSettings();
   const t = strings.queues;
   const queuedCount = queue.items.filter((i) => i.status === 'queued').length;
-  const countText = fillPlaceholders(queuedCount === 1 ? t.itemCountOne : t.itemCountOther, { count: formatNumber(lang, queuedCount) });
-  const nextRun = queueNextRunLabel(queue);
-  const lastRun = queue.lastRunAt ? zonedLabel(queue.lastRunAt, queue.timezone) : null;
+  const countText = fillPlaceholders(lang, queuedCount === 1 ? t.itemCountOne : t.itemCountOther, { count: queuedCount });
+  const nextRun = queueNextRunLabel(lang, queue);
+  const lastRun = queue.lastRunAt ? zonedLabel(lang, queue.lastRunAt, queue.timezone) : null;
   const platforms = queue.platforms.map((p) => PLATFORM_LABELS[p] ?? p).join(', ');
 
   return (
@@ -63,7 +62,7 @@ export function QueueCard(props: QueueCardProps) {
           {countText}
         </span>
       </button>
-      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(queue, strings)} · ${platforms}`}</p>
+      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{`${describeQueueCadence(lang, queue, strings)} · ${platforms}`}</p>
       <p className="mt-1 text-sm text-slate-600 dark:text-slate-300" data-testid="queue-next-run">
         {`${t.nextRun}: `}
         {queue.status === 'paused' ? t.paused : nextRun ? <strong>{nextRun}</strong> : t.nextRunNotSet}

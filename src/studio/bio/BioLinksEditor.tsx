@@ -16,7 +16,8 @@ export interface BioLinksEditorProps {
 }
 
 export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownloadHtml, htmlDownloaded }: BioLinksEditorProps) {
-  const t = useSettings().strings.bio;
+  const { lang, strings } = useSettings();
+  const t = strings.bio;
   const [label, setLabel] = useState('');
   const [url, setUrl] = useState('');
   const dragFrom = useRef<number | null>(null);
@@ -95,13 +96,13 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
                 ⋮⋮
               </span>
               <span className="min-w-0 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
-              <span className="text-slate-500 dark:text-slate-400">{`${page.clicks[link.id] ?? 0} ${t.clicks}`}</span>
+              <span className="text-slate-500 dark:text-slate-400">{fillPlaceholders(lang, t.clicksCount, { count: page.clicks[link.id] ?? 0 })}</span>
               <button
                 type="button"
                 aria-pressed={link.enabled}
                 data-testid="bio-link-toggle"
-                aria-label={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
-                title={fillPlaceholders(link.enabled ? t.hideLink : t.showLink, { label: link.label })}
+                aria-label={fillPlaceholders(lang, link.enabled ? t.hideLink : t.showLink, { label: link.label })}
+                title={fillPlaceholders(lang, link.enabled ? t.hideLink : t.showLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(toggleBioLink(page, link.id))}
               >
@@ -110,8 +111,8 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               <button
                 type="button"
                 data-testid="bio-link-remove"
-                aria-label={fillPlaceholders(t.deleteLink, { label: link.label })}
-                title={fillPlaceholders(t.deleteLink, { label: link.label })}
+                aria-label={fillPlaceholders(lang, t.deleteLink, { label: link.label })}
+                title={fillPlaceholders(lang, t.deleteLink, { label: link.label })}
                 className={secondaryButtonClass}
                 onClick={() => onChange(removeBioLink(page, link.id))}
               >

@@ -1,9 +1,12 @@
+import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import { countBioClick, DEFAULT_BIO_TITLE, safeBioTheme, shownBioLinks, totalBioClicks, type BioPage } from './model';
 import { Card } from './parts';
 
 export function BioPreview({ page, onChange, demo }: { page: BioPage; onChange: (page: BioPage) => void; demo: boolean }) {
-  const t = useSettings().strings.bio;
+  const { lang, strings } = useSettings();
+  const t = strings.bio;
   const theme = safeBioTheme(page.theme);
 
   const open = (linkId: string, url: string) => {
@@ -28,13 +31,13 @@ export function BioPreview({ page, onChange, demo }: { page: BioPage; onChange: 
               style={{ background: theme.accent }}
               onClick={() => open(link.id, link.url)}
             >
-              {`${link.label} · ${page.clicks[link.id] ?? 0} ${t.clicks}`}
+              {`${link.label} · ${fillPlaceholders(lang, t.clicksCount, { count: page.clicks[link.id] ?? 0 })}`}
             </button>
           ))}
         </div>
       </div>
       <p className="text-sm text-slate-600 dark:text-slate-300" data-testid="bio-total-clicks">
-        {`${demo ? t.totalClicks : t.totalClicksLocal}: ${totalBioClicks(page)}`}
+        {`${demo ? t.totalClicks : t.totalClicksLocal}: ${formatNumber(lang, totalBioClicks(page))}`}
       </p>
     </Card>
   );

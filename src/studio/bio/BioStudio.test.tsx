@@ -86,13 +86,13 @@ describe('bio page editor', () => {
     const { storage } = renderStudio();
     await addLink('Shop', ' https://shop.example.com ');
     expect(rowTexts()).toEqual(['Shop — https://shop.example.com']);
-    expect(within(links()).getByText(`0 ${en.bio.clicks}`)).toBeInTheDocument();
+    expect(within(links()).getByText('0 clicks')).toBeInTheDocument();
     expect(within(links()).getByLabelText(en.bio.linkUrl)).toHaveValue('');
 
-    await userEvent.click(within(preview()).getByRole('button', { name: `Shop · 0 ${en.bio.clicks}` }));
+    await userEvent.click(within(preview()).getByRole('button', { name: 'Shop · 0 clicks' }));
     expect(open).toHaveBeenCalledWith('https://shop.example.com', '_blank', 'noopener,noreferrer');
     expect(screen.getByTestId('bio-total-clicks')).toHaveTextContent(`${en.bio.totalClicks}: 1`);
-    expect(within(preview()).getByRole('button', { name: `Shop · 1 ${en.bio.clicks}` })).toBeInTheDocument();
+    expect(within(preview()).getByRole('button', { name: 'Shop · 1 clicks' })).toBeInTheDocument();
     const stored = JSON.parse(storage.getItem(BIO_PAGES_KEY)!) as Record<string, { clicks: Record<string, number> }>;
     expect(Object.values(stored.ws1.clicks)).toEqual([1]);
   });
@@ -104,7 +104,7 @@ describe('bio page editor', () => {
     await userEvent.click(screen.getAllByTestId('bio-link-toggle')[0]);
     expect(screen.getAllByTestId('bio-link-toggle').map((b) => b.textContent)).toEqual(['✕', '✓']);
     expect(rowTexts()).toHaveLength(2);
-    expect(within(preview()).getAllByRole('button').map((b) => b.textContent)).toEqual([`Blog · 0 ${en.bio.clicks}`]);
+    expect(within(preview()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Blog · 0 clicks']);
   });
 
   it('moves a dragged row onto the row it is dropped on, and stores the order', async () => {
@@ -169,7 +169,7 @@ describe('bio page editor', () => {
       }),
     );
     renderStudio({ storage });
-    expect(within(preview()).getAllByRole('button').map((b) => b.textContent)).toEqual([`Good · 0 ${en.bio.clicks}`]);
+    expect(within(preview()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Good · 0 clicks']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppStrings } from '../../strings/types';
 import { primaryButton, secondaryButton } from '../../app/buttons';
+import { useSettings } from '../../app/settings';
 import { fillPlaceholders } from '../../posts/texts';
 import { cardClass, headingClass, noteClass } from './styles';
 
@@ -30,6 +31,7 @@ export interface ExportSectionProps {
 const percent = (fraction: number) => `${Math.round(fraction * 100)}%`;
 
 export function ExportSection({ strings, engineState, engineFraction, exportState, exportFraction, result, resultSize, error, onExport, onAttach }: ExportSectionProps) {
+  const { lang } = useSettings();
   const busy = exportState === 'rendering' || exportState === 'exporting';
   return (
     <section className={cardClass}>
@@ -63,7 +65,7 @@ export function ExportSection({ strings, engineState, engineFraction, exportStat
         <div className="mt-4 space-y-3">
           <div className="flex flex-wrap items-center gap-3">
             <a className={secondaryButton} href={result.url} download={result.fileName}>
-              {fillPlaceholders(strings.downloadWithSize, { size: resultSize })}
+              {fillPlaceholders(lang, strings.downloadWithSize, { size: resultSize })}
             </a>
             <button type="button" className={secondaryButton} onClick={onAttach}>
               {strings.attachToComposer}

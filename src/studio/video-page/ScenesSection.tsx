@@ -1,5 +1,8 @@
 import type { AppStrings } from '../../strings/types';
 import { secondaryButton, smallButton } from '../../app/buttons';
+import { formatNumber } from '../../app/format';
+import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import { clampSceneDuration, timelineDuration, type VideoAspect, type VideoScene, type VideoTimeline } from '../video/model';
 import { cardClass, fieldClass, headingClass, labelClass } from './styles';
 
@@ -21,13 +24,15 @@ const ASPECTS: ReadonlyArray<[VideoAspect, 'aspect916' | 'aspect11' | 'aspect169
 ];
 
 export function ScenesSection({ strings, timeline, onBack, onAspect, onMove, onRemove, onUpdate, onAdd }: ScenesSectionProps) {
+  const { lang } = useSettings();
   const total = timelineDuration(timeline);
+  const seconds = fillPlaceholders(lang, strings.secondsCount, { count: formatNumber(lang, total, 1) });
   const last = timeline.scenes.length - 1;
   return (
     <section className={cardClass} aria-label={strings.scenes}>
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h2 className={headingClass}>
-          {timeline.name || strings.newVideo} · {total} {strings.seconds}
+          {timeline.name || strings.newVideo} · {seconds}
         </h2>
         <button type="button" className={secondaryButton} onClick={onBack}>
           {strings.backToTemplates}
@@ -87,7 +92,7 @@ export function ScenesSection({ strings, timeline, onBack, onAspect, onMove, onR
               <label className="flex items-end gap-2">
                 <input
                   type="color"
-                  aria-label={`${strings.scene} ${index + 1}`}
+                  aria-label={`${strings.scene} ${formatNumber(lang, index + 1)}`}
                   className="h-9 w-12 cursor-pointer rounded border border-slate-300 dark:border-slate-700"
                   value={scene.background.toLowerCase()}
                   onChange={(e) => onUpdate(scene.id, { background: e.target.value.toLowerCase() })}
@@ -102,7 +107,7 @@ export function ScenesSection({ strings, timeline, onBack, onAspect, onMove, onR
         {strings.addScene}
       </button>
       <p className="mt-3 text-sm text-slate-700 dark:text-slate-200">
-        {strings.totalDuration}: {total} {strings.seconds}
+        {strings.totalDuration}: {seconds}
       </p>
     </section>
   );

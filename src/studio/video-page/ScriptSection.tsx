@@ -3,6 +3,8 @@ import { sniffFile } from '../../app/file-type';
 import { fillPlaceholders } from '../../posts/texts';
 import type { AppStrings } from '../../strings/types';
 import { secondaryButton } from '../../app/buttons';
+import { formatNumber } from '../../app/format';
+import { useSettings } from '../../app/settings';
 import type { VideoTimeline } from '../video/model';
 import { formatCueLine, previewCues } from '../video/screen';
 import { estimateSpeechSeconds, type SpeechVoice } from '../video/speech';
@@ -37,6 +39,7 @@ function AudioPicker(props: {
   file: File | null;
   onChange: (file: File | null) => void;
 }) {
+  const { lang } = useSettings();
   const [refused, setRefused] = useState('');
   // The content decides: a picture renamed .mp3 would only fail the export much later.
   const choose = async (input: HTMLInputElement) => {
@@ -45,7 +48,7 @@ function AudioPicker(props: {
     const sniffed = await sniffFile(file);
     if (sniffed?.kind !== 'audio') {
       input.value = '';
-      setRefused(fillPlaceholders(props.notAudio, { name: file.name }));
+      setRefused(fillPlaceholders(lang, props.notAudio, { name: file.name }));
       return;
     }
     setRefused('');
@@ -85,6 +88,7 @@ function AudioPicker(props: {
 
 export function ScriptSection(props: ScriptSectionProps) {
   const { strings, timeline, voices } = props;
+  const { lang } = useSettings();
   const cues = timeline.captionsEnabled ? previewCues(timeline) : [];
   const blank = timeline.script.trim() === '';
   const voiceId = useId();
@@ -100,7 +104,7 @@ export function ScriptSection(props: ScriptSectionProps) {
         onChange={(e) => props.onScript(e.target.value)}
       />
       <p className={noteClass}>
-        ≈ {estimateSpeechSeconds(timeline.script)} {strings.seconds}
+        ≈ {fillPlaceholders(lang, strings.secondsCount, { count: formatNumber(lang, estimateSpeechSeconds(timeline.script), 1) })}
       </p>
 
       <h3 className="mt-4 text-sm font-semibold text-slate-800 dark:text-slate-100">{strings.captions}</h3>

@@ -1,6 +1,8 @@
 import type { UiLanguage } from '../../app/settings-types';
 import type { AppStrings } from '../../strings/types';
 import { primaryButton } from '../../app/buttons';
+import { localDigits } from '../../app/format';
+import { fillPlaceholders } from '../../posts/texts';
 import { listVideoTemplates } from '../video-templates';
 import { cardClass, headingClass, noteClass } from './styles';
 
@@ -35,7 +37,7 @@ export function TemplateGallery({ lang, strings, onOpenTemplate, onNewVideo }: T
               {lang === 'bn' ? template.name : template.nameEn}
             </span>
             <span className="block px-2 pb-2 text-xs text-slate-500 dark:text-slate-400">
-              {template.aspect} · {template.durationSeconds} {strings.seconds}
+              {localDigits(lang, template.aspect)} · {fillPlaceholders(lang, strings.secondsCount, { count: template.durationSeconds })}
             </span>
           </button>
         ))}

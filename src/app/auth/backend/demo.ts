@@ -61,12 +61,12 @@ export function createDemoAuthBackend(options: DemoAuthOptions = {}): AuthBacken
       return () => {};
     },
 
-    openDemoSession(email) {
+    openDemoSession(email, firstWorkspaceName = FIRST_DEMO_WORKSPACE_NAME) {
       const user: AppUser = { id: makeLocalId('demo_user'), email, displayName: demoDisplayName(email) };
       saveDemoSession(storage, user);
       const stored = loadDemoWorkspaces(storage);
       if (stored.length > 0) return { user, workspaces: stored.map(toWorkspaceSummary) };
-      const first: StoredDemoWorkspace = { id: makeLocalId('ws'), name: FIRST_DEMO_WORKSPACE_NAME, role: 'owner' };
+      const first: StoredDemoWorkspace = { id: makeLocalId('ws'), name: firstWorkspaceName, role: 'owner' };
       saveDemoWorkspaces(storage, [first]);
       saveDemoMembers(storage, [{ id: makeLocalId('member'), email, role: 'owner', status: 'active' }], first.id);
       return { user, workspaces: [toWorkspaceSummary(first)] };

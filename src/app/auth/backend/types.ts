@@ -22,7 +22,7 @@ export interface AuthBackend {
   /** Reports the stored session and every later change of it; gives the stop operation. */
   watchSession(onUser: (user: AppUser | null) => void): () => void;
   /** A local demo session, or none where there is no such thing (live). */
-  openDemoSession(email: string): SessionStart | null;
+  openDemoSession(email: string, firstWorkspaceName?: string): SessionStart | null;
 
   signUp(email: string, password: string, displayName: string): Promise<string | null>;
   signIn(email: string, password: string): Promise<string | null>;
