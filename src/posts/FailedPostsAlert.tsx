@@ -39,8 +39,8 @@ export function failedItems(posts: readonly Post[]): FailedItem[] {
 }
 
 /** Items drawn with the section; a long list follows a run per turn, so no turn holds the page long. */
-const ITEMS_AT_ONCE = 12;
-const ITEMS_PER_RUN = 12;
+const ITEMS_AT_ONCE = 4;
+const ITEMS_PER_RUN = 8;
 
 /** An adapter's refusal in the reader's language; any other error as it was stored. */
 export function originalErrorText(error: string, t: AppStrings['phaseC'], lang: UiLanguage): string {
