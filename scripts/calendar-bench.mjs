@@ -208,10 +208,20 @@ async function phoneContext(browser, posts) {
   return context;
 }
 
-/** The longest task that ran from `from` until the page has been quiet for a while. */
-async function longestSince(page, from) {
+/**
+ * The longest tasks that ran from `from` until the page has been quiet for a while: those begun
+ * before `split` (the open) and those begun after it (the fill).
+ */
+async function longestSince(page, from, split = Infinity) {
   await page.waitForTimeout(600);
-  return page.evaluate((after) => Math.max(0, ...window.__long.filter((t) => t.at + t.ms >= after).map((t) => t.ms)), from);
+  return page.evaluate(
+    ([after, cut]) => {
+      const tasks = window.__long.filter((t) => t.at + t.ms >= after);
+      const most = (list) => Math.max(0, ...list.map((t) => t.ms));
+      return { open: most(tasks.filter((t) => t.at < cut)), fill: most(tasks.filter((t) => t.at >= cut)) };
+    },
+    [from, split],
+  );
 }
 
 /**
@@ -248,7 +258,9 @@ async function phoneRuns(browser, baseUrl, now) {
         const at = await page.evaluate(() => performance.now());
         const o = await timed(page, '[data-bench="calendar"]', size, perDay);
         r[round] = o.seen;
-        r[`${round}Task`] = await longestSince(page, at);
+        const tasks = await longestSince(page, at, at + o.seen);
+        r[`${round}Task`] = tasks.open;
+        r[`${round}Fill`] = tasks.fill;
         if (round === 'first') {
           // The sidebar is folded away at this width: a click from the page itself.
           await page.evaluate(() => document.querySelector('[data-bench="dashboard"]').click());
@@ -259,16 +271,18 @@ async function phoneRuns(browser, baseUrl, now) {
       // The step buttons stand either side of the heading.
       let at = await page.evaluate(() => performance.now());
       r.next = (await timed(page, '[data-testid="calendar-heading"] + button', 0, {})).all;
-      r.nextTask = await longestSince(page, at);
+      r.nextTask = (await longestSince(page, at)).open;
       at = await page.evaluate(() => performance.now());
-      r.back = (await timed(page, 'button:has(+ [data-testid="calendar-heading"])', size, perDay)).seen;
-      r.backTask = await longestSince(page, at);
+      const back = await timed(page, 'button:has(+ [data-testid="calendar-heading"])', size, perDay);
+      r.back = back.seen;
+      const backTasks = await longestSince(page, at, at + back.seen);
+      r.backTask = Math.max(backTasks.open, backTasks.fill);
       runs.push(r);
       await context.close();
     }
     const pick = (k) => median(runs.map((r) => r[k]));
     const most = (k) => Math.max(...runs.map((r) => r[k]));
-    out.push({ size, first: pick('first'), again: pick('again'), next: pick('next'), back: pick('back'), firstTask: most('firstTask'), againTask: most('againTask'), nextTask: most('nextTask'), backTask: most('backTask'), firstTaskMedian: pick('firstTask'), againTaskMedian: pick('againTask') });
+    out.push({ size, first: pick('first'), again: pick('again'), next: pick('next'), back: pick('back'), firstTask: most('firstTask'), againTask: most('againTask'), nextTask: most('nextTask'), backTask: most('backTask'), firstTaskMedian: pick('firstTask'), againTaskMedian: pick('againTask'), fill: most('firstFill'), fillAgain: most('againFill') });
   }
   return out;
 }
@@ -276,13 +290,14 @@ async function phoneRuns(browser, baseUrl, now) {
 function printPhone(rows) {
   console.log('');
   console.log(`Phone: 390 px, CPU 4x slower, Bengali; a fresh visit per run, median of ${RUNS} runs (ms).`);
-  console.log('Times until every chip in view is painted; "longest task": the longest of all runs (median in brackets),');
-  console.log('from the click until the fill of the day cells is done and the page is quiet.');
-  console.log('posts  first open  longest task   open again  longest task   next month  longest task   back  longest task');
+  console.log('Times until every chip in view is painted. "Longest task": the longest of all runs (median in brackets)');
+  console.log('that began before the chips in view were painted; "fill": the longest that began after, until the');
+  console.log('fill of the day cells is done and the page is quiet (first open / open again).');
+  console.log('posts  first open  longest task   open again  longest task   fill task   next month  longest task   back  longest task');
   const cell = (v, w) => v.toFixed(0).padStart(w);
   for (const r of rows) {
     console.log(
-      `${String(r.size).padStart(5)}  ${cell(r.first, 10)}  ${`${cell(r.firstTask, 4)} (${cell(r.firstTaskMedian, 3)})`.padStart(12)}   ${cell(r.again, 10)}  ${`${cell(r.againTask, 4)} (${cell(r.againTaskMedian, 3)})`.padStart(12)}   ${cell(r.next, 10)}  ${cell(r.nextTask, 12)}   ${cell(r.back, 4)}  ${cell(r.backTask, 12)}`,
+      `${String(r.size).padStart(5)}  ${cell(r.first, 10)}  ${`${cell(r.firstTask, 4)} (${cell(r.firstTaskMedian, 3)})`.padStart(12)}   ${cell(r.again, 10)}  ${`${cell(r.againTask, 4)} (${cell(r.againTaskMedian, 3)})`.padStart(12)}   ${`${cell(r.fill, 3)} / ${cell(r.fillAgain, 3)}`.padStart(9)}   ${cell(r.next, 10)}  ${cell(r.nextTask, 12)}   ${cell(r.back, 4)}  ${cell(r.backTask, 12)}`,
     );
   }
   const low = rows[0];
