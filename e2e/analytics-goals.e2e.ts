@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { formatNumber } from '../src/app/format';
 import { demoUrl, launchBrowser, newContext } from './support';
 
 let browser: Browser;
@@ -74,7 +75,7 @@ describe.each([
     await rivals.getByText(t.analytics.competitors.added, { exact: true }).waitFor();
     const row = rivals.getByRole('row').filter({ hasText: 'Cha Ghor' });
     const cells = await row.getByRole('cell').allTextContents();
-    expect(cells.slice(0, 4)).toEqual(['Cha Ghor', 'youtube', '11,354', '374']);
+    expect(cells.slice(0, 4)).toEqual(['Cha Ghor', 'YouTube', formatNumber(lang, 11354), formatNumber(lang, 374)]);
     expect(cells[8]).toBe(t.analytics.competitors.sourceDemo);
     await goals.screenshot({ path: `/tmp/analytics-goals-${lang}.png` });
     await rivals.screenshot({ path: `/tmp/analytics-competitors-${lang}.png` });

@@ -150,7 +150,7 @@ describe('bulk scheduling in demo mode', () => {
     const warning = page.getByTestId('bulk-rate-warning');
     await warning.waitFor();
     expect(await warning.textContent()).toContain(
-      'Facebook would have 6 posts on 2027-01-05 (0 already + 6 new) — more than 5 per day can look like spam. You can still continue.',
+      'Facebook would have 6 posts on Jan 5, 2027 (0 already + 6 new) — more than 5 per day can look like spam. You can still continue.',
     );
     expect(await confirm(page).isDisabled()).toBe(true);
     await warning.getByRole('checkbox', { name: 'I understand — continue anyway' }).check();

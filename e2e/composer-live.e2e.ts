@@ -262,7 +262,7 @@ describe.runIf(Boolean(inject('liveUrl')))('composer in live mode against the st
 
     // Bengali, the default.
     const alert = alertOf(page, bn);
-    expect(await text(alert.getByRole('heading'))).toBe(`⚠️ ${bn.phaseC.failedTitle} (2)`);
+    expect(await text(alert.getByRole('heading'))).toBe(`⚠️ ${bn.phaseC.failedTitle} (২)`);
     const cases = [
       { platform: 'X', body: bodyA, category: 'rate_limited', error: rateError },
       { platform: 'LinkedIn', body: bodyB, category: 'auth_expired', error: authError },

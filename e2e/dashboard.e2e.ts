@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
+import { fillPlaceholders } from '../src/posts/texts';
 import { createWorkspaceInUi, launchBrowser, openDemo, signInDemo } from './support';
 
 let browser: Browser;
@@ -14,7 +15,8 @@ afterAll(async () => {
 
 const dashboard = (page: Page) => page.locator('[data-page="dashboard"]');
 const checklist = (page: Page) => page.getByTestId('onboarding-checklist');
-const progress = (s: AppStrings, done: number) => s.phaseC.onboardingProgress.replace('{done}', String(done)).replace('{total}', '3');
+// The progress line carries the reader's digits.
+const progress = (s: AppStrings, done: number) => fillPlaceholders(s === bn ? 'bn' : 'en', s.phaseC.onboardingProgress, { done, total: 3 });
 
 async function goTo(page: Page, s: AppStrings, name: 'dashboard' | 'settings' | 'composer') {
   await page.locator('aside').getByRole('button', { name: s.nav[name], exact: true }).click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
+import { formatNumber } from '../src/app/format';
 import { launchBrowser, openDemo, signInDemo } from './support';
 
 let browser: Browser;
@@ -29,8 +30,8 @@ describe('YouTube growth panel in demo mode', () => {
     await heading.getByText(s.demoDataLabel, { exact: true }).waitFor();
     const goals = panel.getByText(s.growth.subsGoalLabel, { exact: true });
     expect(await goals.count()).toBe(2);
-    // Figures stay in Western digits whatever the language.
-    await panel.getByText('742 / 1,000', { exact: true }).waitFor();
+    // Figures in the reader's digits.
+    await panel.getByText(`${formatNumber(lang, 742)} / ${formatNumber(lang, 1000)}`, { exact: true }).waitFor();
 
     const field = panel.getByLabel(s.growth.addPlaceholder, { exact: true });
     await field.fill('newchannel');

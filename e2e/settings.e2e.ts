@@ -110,7 +110,7 @@ describe('settings screen in demo mode', () => {
     await page.locator('aside').getByRole('button', { name: s.nav.composer, exact: true }).click();
     await page.getByLabel(s.composer.approvalToggle).click();
     await page.locator('aside').getByRole('button', { name: s.nav.settings, exact: true }).click();
-    await page.getByTestId('audit-table').getByRole('cell', { name: 'workspace.approval_setting_changed' }).first().waitFor();
+    await page.getByTestId('audit-table').getByRole('cell', { name: s.phase3.auditActions.workspace_approval_setting_changed }).first().waitFor();
     await page.context().close();
   });
 

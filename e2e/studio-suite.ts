@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Download, Locator, Page } from 'playwrigh
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import type { AppStrings } from '../src/strings';
 import { getExportPreset } from '../src/studio/design/presets';
+import { formatNumber } from '../src/app/format';
 import { jpegOfSize } from '../test-support/studio-apis/index.mjs';
 import { fillStorage } from './bio-helpers';
 import { demoUrl, geminiRequests, launchBrowser, liveUrl, newContext, scriptStudioApi, studioApiRequests, uniqueEmail } from './support';
@@ -116,8 +117,9 @@ async function onStage(page: Page, x: number, y: number): Promise<{ x: number; y
   return { x: (box?.x ?? 0) + x * k, y: (box?.y ?? 0) + y * k, k };
 }
 
+/** The layer rows' select buttons (each row also has its restack arrows). */
 async function layerButtons(page: Page, s: AppStrings): Promise<Locator> {
-  return page.getByRole('list', { name: s.studio.layers }).getByRole('button');
+  return page.getByRole('list', { name: s.studio.layers }).locator('button[aria-pressed]');
 }
 
 async function saved(download: Download): Promise<Buffer> {
@@ -374,19 +376,21 @@ export function studioSuite(kind: BuildKind): void {
       const { context, page } = app;
       await openMedia(page, s);
       const kit = section(page, 'media-brand-kit');
-      await kit.getByLabel(`${t.colorLabel} 1`).fill('#ff0000');
+      // The swatches are numbered in the reader's digits.
+      const firstColour = `${t.colorLabel} ${formatNumber(lang, 1)}`;
+      await kit.getByLabel(firstColour).fill('#ff0000');
       await kit.getByRole('button', { name: t.save, exact: true }).click();
       expect(await status(page).textContent()).toBe(t.saved);
       await page.reload();
       await openMedia(page, s);
-      expect(await section(page, 'media-brand-kit').getByLabel(`${t.colorLabel} 1`).inputValue()).toBe('#ff0000');
+      expect(await section(page, 'media-brand-kit').getByLabel(firstColour).inputValue()).toBe('#ff0000');
       await openNewDesign(page, s);
       await page.getByRole('button', { name: t.addText, exact: true }).click();
       expect(await properties(page).getByLabel(t.fill).inputValue()).toBe('#ff0000');
       await app.toOtherWorkspace();
       expect(await page.getByTestId('studio-editor').isVisible()).toBe(true);
       expect(await (await layerButtons(page, s)).count()).toBe(1);
-      expect(await section(page, 'media-brand-kit').getByLabel(`${t.colorLabel} 1`).inputValue()).toBe('#2563eb');
+      expect(await section(page, 'media-brand-kit').getByLabel(firstColour).inputValue()).toBe('#2563eb');
       await context.close();
     });
 

@@ -111,7 +111,7 @@ describe('update checker against a served feed', () => {
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     const panel = page.getByTestId('update-panel');
-    await panel.getByText('1 new updates — A new update is available').waitFor();
+    await panel.getByText('1 new updates available').waitFor();
     await panel.getByText('1.1.0 — App update').waitFor();
     await panel.getByRole('button', { name: 'View updates' }).click();
     await page.locator('[data-page="updates"]').waitFor();

@@ -4,7 +4,7 @@ import { fieldClass, hintClass, noteClass } from '../app/card-styles';
 import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
-import { SectionCard } from '../app/ui';
+import { SectionCard, ScrollRegion } from '../app/ui';
 import { AUDIT_ACTIONS, listAuditActors, listAuditEvents } from '../posts/audit';
 import type { AuditAction, AuditActor, AuditEntry } from '../posts/audit';
 import type { AppStrings } from '../strings/types';
@@ -113,7 +113,7 @@ export function AuditLogSection() {
         )}
         {state.kind === 'entries' && state.entries.length === 0 && <p className={noteClass}>{t.auditEmpty}</p>}
         {state.kind === 'entries' && state.entries.length > 0 && (
-          <div className="overflow-x-auto">
+          <ScrollRegion label={title}>
             <table className="w-full text-left text-sm" data-testid="audit-table">
               <thead className="text-xs uppercase text-slate-500 dark:text-slate-400">
                 <tr>
@@ -137,7 +137,7 @@ export function AuditLogSection() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollRegion>
         )}
       </div>
     </SectionCard>

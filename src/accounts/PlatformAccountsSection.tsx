@@ -80,7 +80,7 @@ function QuotaBox({ tracker, strings, lang }: { tracker: YouTubeQuotaTracker; st
           limit: YOUTUBE_DAILY_UNITS,
         })}
       </p>
-      <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} className="h-2 w-full rounded bg-slate-200 dark:bg-slate-700">
+      <div role="progressbar" aria-label={q.unitsUsed} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} className="h-2 w-full rounded bg-slate-200 dark:bg-slate-700">
         <div className="h-2 rounded bg-red-500" style={{ width: `${Math.min(100, width)}%` }} />
       </div>
       <p className="text-xs text-slate-500 dark:text-slate-400">{q.note}</p>

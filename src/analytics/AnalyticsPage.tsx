@@ -8,7 +8,7 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import { formatClock, formatDay, formatNumber, formatPercent } from '../app/format';
 import { platformName } from '../app/platforms';
 import { useSettings } from '../app/settings';
-import { SectionCard } from '../app/ui';
+import { SectionCard, ScrollRegion } from '../app/ui';
 import { KeywordListeningSection } from '../inbox/KeywordListeningSection';
 import { CompetitorsPanel } from './competitors/CompetitorsPanel';
 import { KpiGoalsPanel } from './goals/KpiGoalsPanel';
@@ -85,7 +85,7 @@ export function AnalyticsPage() {
   }, [view, workspaceName, effective.appName, effective.primaryColor, t.exportPdfDone, t.exportPdfFailed]);
 
   return (
-    <div className="space-y-6 p-6" data-workspace={workspaceKey}>
+    <div className="space-y-6 p-6" data-page="analytics" data-workspace={workspaceKey}>
       <header className="space-y-2">
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
         <p className="text-sm text-slate-600 dark:text-slate-300">{t.subtitle}</p>
@@ -98,8 +98,16 @@ export function AnalyticsPage() {
             {generating ? t.exportPdfGenerating : t.exportPdf}
           </button>
         </div>
-        {csvNotice && <p className={successLine}>{csvNotice}</p>}
-        {pdfNotice && <p className={successLine}>{pdfNotice}</p>}
+        {csvNotice && (
+          <p role="status" className={successLine}>
+            {csvNotice}
+          </p>
+        )}
+        {pdfNotice && (
+          <p role="status" className={successLine}>
+            {pdfNotice}
+          </p>
+        )}
         {pdfError && (
           <p role="alert" className={alertLine}>
             {pdfError}
@@ -124,7 +132,7 @@ export function AnalyticsPage() {
 
       <SectionCard title={t.perPlatform}>
         {sampleNote}
-        <div className="overflow-x-auto">
+        <ScrollRegion label={t.perPlatform}>
           <table className="min-w-full text-sm">
             <thead>
               <tr className="text-left text-slate-500 dark:text-slate-400">
@@ -147,12 +155,12 @@ export function AnalyticsPage() {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
       </SectionCard>
 
       <SectionCard title={t.heatmap} subtitle={t.heatmapNote}>
         {sampleNote}
-        <div className="overflow-x-auto">
+        <ScrollRegion label={t.heatmap}>
           <table className="text-xs" data-testid="engagement-heatmap">
             <thead>
               <tr>
@@ -185,7 +193,7 @@ export function AnalyticsPage() {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
         <p className="mt-3 text-sm">
           {t.bestTime}: <strong>{view.bestHour === null ? '—' : formatClock(lang, view.bestHour)}</strong>
         </p>

@@ -6,7 +6,7 @@ import { PLATFORM_LABELS } from '../app/platforms';
 import type { PlatformId } from '../app/platforms';
 import { useSettings } from '../app/settings';
 import { formatZonedDateTime } from '../app/time-zones';
-import { SectionCard } from '../app/ui';
+import { SectionCard, ScrollRegion } from '../app/ui';
 import { publishedPostUrl } from '../posts/failures';
 import { usePosts } from '../posts/PostsProvider';
 import { fillPlaceholders } from '../posts/texts';
@@ -188,7 +188,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
         {targets.length === 0 ? (
           <p className="text-slate-600 dark:text-slate-300">{p.analyticsNoPosts}</p>
         ) : (
-          <div className="overflow-x-auto">
+          <ScrollRegion label={p.analyticsTitle}>
             <table className="min-w-full" data-testid="post-metrics-targets">
               <thead>
                 <tr className="text-left text-slate-500">
@@ -236,7 +236,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                 })}
               </tbody>
             </table>
-          </div>
+          </ScrollRegion>
         )}
       </div>
     </SectionCard>

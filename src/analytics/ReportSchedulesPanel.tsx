@@ -364,7 +364,11 @@ export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename
             {error}
           </p>
         )}
-        {notice && <p className={successLine}>{notice}</p>}
+        {notice && (
+          <p role="status" className={successLine}>
+            {notice}
+          </p>
+        )}
 
         {schedules.length === 0 ? (
           <p className="text-slate-500 dark:text-slate-400">{t.noSchedules}</p>

@@ -171,3 +171,18 @@ export function MessageLines({ error, status }: { error?: string | null; status?
     </>
   );
 }
+
+/** A sideways-scrolling box (a wide table): a named region that takes keyboard focus, so arrow keys can scroll it. */
+export function ScrollRegion({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
+  return (
+    <div
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+      data-testid={testId}
+      className="overflow-x-auto rounded-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 dark:focus-visible:outline-blue-400"
+    >
+      {children}
+    </div>
+  );
+}

@@ -107,7 +107,7 @@ export function InboxPage() {
                     }`}
                   >
                     <span className="block font-semibold text-slate-900 dark:text-slate-50">{thread.senderName || thread.senderId}</span>
-                    <span className="block text-xs text-slate-500 dark:text-slate-400">
+                    <span className="block text-xs text-slate-600 dark:text-slate-400">
                       {PLATFORM_LABELS[thread.provider] ?? thread.provider} · {statusText[thread.status]}
                     </span>
                     {last && <span className="block truncate text-slate-700 dark:text-slate-200">{last.body}</span>}
@@ -117,7 +117,7 @@ export function InboxPage() {
                       </span>
                     )}
                     {thread.assignedTo && (
-                      <span className="block text-xs text-slate-500 dark:text-slate-400">
+                      <span className="block text-xs text-slate-600 dark:text-slate-400">
                         {t.assigned}: {thread.assignedTo === userId ? t.assignedToMe : thread.assignedTo}
                       </span>
                     )}

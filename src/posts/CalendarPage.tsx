@@ -280,6 +280,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
           <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
           <p className="text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
           <p className="text-sm text-slate-600 dark:text-slate-400">{t.dragHint}</p>
+          <p className="text-sm text-slate-600 dark:text-slate-400">{t.keyboardMoveHint}</p>
           <p className="text-sm text-slate-600 dark:text-slate-400" data-testid="calendar-zone">
             {`${t.timezone}: ${zone}${currentWorkspace ? ` · ${currentWorkspace.name}` : ''}`}
           </p>

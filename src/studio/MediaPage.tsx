@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
+import { readableTextOn } from '../app/contrast';
 import { primaryButton, secondaryButton, smallButton } from '../app/buttons';
 import { copyToClipboard } from '../app/clipboard';
 import { keysNeedSecureOrigin } from '../app/key-vault';
@@ -415,11 +416,11 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
                     className="w-full rounded-xl border border-slate-200 p-2 text-left hover:border-blue-400 dark:border-slate-700"
                     onClick={() => setDesign(createDesignFromTemplate(summary.id))}
                   >
-                    <span className="flex h-24 items-center justify-center overflow-hidden rounded-lg p-2 text-center text-xs font-semibold" style={{ background: template?.background, color: '#111827' }}>
+                    <span className="flex h-24 items-center justify-center overflow-hidden rounded-lg p-2 text-center text-xs font-semibold" style={{ background: template?.background, color: readableTextOn(template?.background) }}>
                       {template ? swatchText(template) : ''}
                     </span>
                     <span className="mt-1 block text-sm font-medium">{lang === 'bn' ? summary.name : summary.nameEn}</span>
-                    <span className="block text-xs text-slate-500" data-testid="template-size">{`${preset.labelBn} · ${preset.width}×${preset.height}`}</span>
+                    <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="template-size">{`${preset.labelBn} · ${preset.width}×${preset.height}`}</span>
                   </button>
                 </li>
               );

@@ -250,7 +250,7 @@ function VideoPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   };
 
   return (
-    <div className="mx-auto max-w-5xl space-y-5 p-4 sm:p-6">
+    <div className="mx-auto max-w-5xl space-y-5 p-4 sm:p-6" data-page="video">
       <header>
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{strings.title}</h1>
         <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{strings.subtitle}</p>

@@ -6,7 +6,7 @@ import { formatNumber, formatPercent, formatSignedNumber } from '../../app/forma
 import { PLATFORM_LABELS, platformName } from '../../app/platforms';
 import { useSettings } from '../../app/settings';
 import type { UiLanguage } from '../../app/settings';
-import { MessageLines, SectionCard } from '../../app/ui';
+import { MessageLines, SectionCard, ScrollRegion } from '../../app/ui';
 import type { AppStrings } from '../../strings/types';
 import { LabeledInput } from '../LabeledInput';
 import {
@@ -194,7 +194,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
         {list.length === 0 ? (
           <p className={noteClass}>{t.noCompetitors}</p>
         ) : (
-          <div className="overflow-x-auto">
+          <ScrollRegion label={t.title}>
             <table className="w-full text-left text-sm" data-testid="competitors-table">
               <thead>
                 <tr className="text-slate-500 dark:text-slate-400">
@@ -245,7 +245,7 @@ export function CompetitorsPanel({ workspaceId, ownPosts, ownReach, ownEngagemen
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollRegion>
         )}
       </div>
     </SectionCard>

@@ -36,7 +36,7 @@ function VideoTitle({ video }: { video: GrowthVideo }) {
   const href = safeWebUrl(video.url);
   if (!href) return <span className="font-medium">{video.title}</span>;
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer" className="font-medium text-blue-700 hover:underline dark:text-blue-300">
+    <a href={href} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer" className="py-0.5 font-medium text-blue-700 hover:underline dark:text-blue-300">
       {video.title}
     </a>
   );
@@ -169,7 +169,7 @@ function SnapshotBody({
         {latest.promoDrafts.length > 0 ? (
           <p>
             {t.promoDrafts} ·{' '}
-            <button type="button" className="text-blue-700 underline hover:no-underline dark:text-blue-300" onClick={() => onNavigate('composer')}>
+            <button type="button" className="py-0.5 text-blue-700 underline hover:no-underline dark:text-blue-300" onClick={() => onNavigate('composer')}>
               {t.viewDrafts}
             </button>
           </p>

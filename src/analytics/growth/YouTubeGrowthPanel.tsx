@@ -322,7 +322,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
               onChange={(e) => setText(e.target.value)}
               placeholder={t.addPlaceholder}
               aria-label={t.addPlaceholder}
-              className="min-w-0 flex-1 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100"
+              className="min-w-0 flex-1 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100"
             />
             <button type="submit" className={primaryButton} disabled={busy || text.trim() === ''}>
               {t.addButton}

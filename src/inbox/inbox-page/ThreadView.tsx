@@ -144,7 +144,7 @@ export function ThreadView({ thread, sentimentOf, onAiSentiments, savedReplies, 
                 }`}
                 data-direction={m.direction}
               >
-                <p className="text-xs text-slate-500 dark:text-slate-400">{senderLabel(m, t)}</p>
+                <p className="text-xs text-slate-600 dark:text-slate-400">{senderLabel(m, t)}</p>
                 <p className="whitespace-pre-wrap break-words">{m.body}</p>
                 <div className="mt-1 flex flex-wrap gap-2">
                   {sentiment && <SentimentBadge sentiment={sentiment} {...badgeTexts} />}

@@ -5,7 +5,7 @@ import { csvFileBlob, downloadBlob } from '../../app/download';
 import { formatNumber } from '../../app/format';
 import { useSettings } from '../../app/settings';
 import { primaryButton, secondaryButton } from '../../app/buttons';
-import { SectionCard } from '../../app/ui';
+import { SectionCard, ScrollRegion } from '../../app/ui';
 import { isMetaLive, useMetaStatus } from '../../accounts/meta-status';
 import { useActiveAccounts } from '../../accounts/useAccounts';
 import { usePosts } from '../PostsProvider';
@@ -400,7 +400,7 @@ export function BulkImportPanel() {
               </div>
             )}
 
-            <div className="overflow-x-auto">
+            <ScrollRegion label={t.title}>
               <table className="w-full text-left">
                 <thead>
                   <tr className="text-xs font-semibold text-slate-500 dark:text-slate-400">
@@ -428,7 +428,7 @@ export function BulkImportPanel() {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </ScrollRegion>
 
             <div className="flex flex-wrap gap-2">
               <button type="button" className={primaryButton} disabled={confirmDisabled} onClick={() => void confirm()}>

@@ -18,7 +18,7 @@ export interface CaptionLibraryPanelProps {
 }
 
 const field =
-  'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 focus:outline-none dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
+  'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 focus:border-blue-500 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
 
 export function CaptionLibraryPanel({ body, onInsert, operations }: CaptionLibraryPanelProps) {
   const { strings } = useSettings();

@@ -54,7 +54,7 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
 
   return (
     <Card title={t.links} testId="bio-links">
-      <p className="text-sm text-slate-500 dark:text-slate-400">{t.dragHint}</p>
+      <p className="text-sm text-slate-500 dark:text-slate-400">{`${t.dragHint} ${t.keyboardOrderHint}`}</p>
       <Field label={t.pageTitle} value={page.title} onChange={(title) => onChange({ ...page, title })} />
       <Field label={t.pageBio} value={page.bio} onChange={(bio) => onChange({ ...page, bio })} />
       <form
@@ -90,13 +90,33 @@ export function BioLinksEditor({ page, onChange, errorLine, onErrorLine, onDownl
               onDragEnd={() => {
                 dragFrom.current = null;
               }}
-              className={`flex cursor-move items-center gap-3 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-700 ${link.enabled ? '' : 'opacity-60'}`}
+              className={`flex cursor-move flex-wrap items-center gap-x-3 gap-y-2 rounded-lg border border-slate-200 px-3 py-2 text-sm dark:border-slate-700 ${link.enabled ? '' : 'opacity-60'}`}
             >
               <span aria-hidden="true" className="text-slate-400">
                 ⋮⋮
               </span>
-              <span className="min-w-0 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
+              <span className="min-w-40 flex-1 truncate" data-testid="bio-link-text">{`${link.label} — ${link.url}`}</span>
               <span className="text-slate-500 dark:text-slate-400">{fillPlaceholders(lang, t.clicksCount, { count: page.clicks[link.id] ?? 0 })}</span>
+              <button
+                type="button"
+                data-testid="bio-link-up"
+                aria-label={fillPlaceholders(lang, t.moveLinkUp, { label: link.label })}
+                disabled={index === 0}
+                className={`${secondaryButtonClass} disabled:opacity-40`}
+                onClick={() => onChange(moveBioLink(page, index, index - 1))}
+              >
+                ↑
+              </button>
+              <button
+                type="button"
+                data-testid="bio-link-down"
+                aria-label={fillPlaceholders(lang, t.moveLinkDown, { label: link.label })}
+                disabled={index === page.links.length - 1}
+                className={`${secondaryButtonClass} disabled:opacity-40`}
+                onClick={() => onChange(moveBioLink(page, index, index + 1))}
+              >
+                ↓
+              </button>
               <button
                 type="button"
                 aria-pressed={link.enabled}

@@ -67,7 +67,7 @@ export function BioStudio({ workspaceId, posts, storage = browserStorage, blogTr
           {t.storageFull}
         </p>
       )}
-      <div className="grid gap-6 lg:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-2">
         <BioPreview page={page} onChange={change} demo={demo} />
         <BioLinksEditor
           page={page}

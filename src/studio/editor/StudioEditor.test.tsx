@@ -31,7 +31,8 @@ function Screen() {
   );
 }
 
-const labels = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
+// The row's first button names the layer; the arrows beside it reorder.
+const labels = () => screen.queryAllByRole('listitem').map((item) => item.querySelector('button')?.textContent);
 
 beforeEach(() => {
   localStorage.clear();
@@ -60,5 +61,24 @@ describe('StudioEditor history', () => {
     await user.click(screen.getByRole('button', { name: t.redo }));
     expect(labels()).toEqual([`🖼️ · ${t.layerImage}`, `T · ${t.defaultText}`]);
     expect(screen.getByRole('button', { name: t.redo })).toBeDisabled();
+  });
+});
+
+describe('StudioEditor export buttons', () => {
+  it('wait for the fonts, so a click always exports a drawn picture', async () => {
+    let fontsIn: () => void = () => undefined;
+    const fonts = await import('../fonts');
+    const spy = vi.spyOn(fonts, 'loadStudioFonts').mockImplementation(() => new Promise<void>((ok) => (fontsIn = ok)));
+    render(
+      <SettingsProvider>
+        <Screen />
+      </SettingsProvider>,
+    );
+    const attach = screen.getByRole('button', { name: t.attachToComposer });
+    expect(attach).toBeDisabled();
+    expect(screen.getByRole('button', { name: t.download })).toBeDisabled();
+    fontsIn();
+    await vi.waitFor(() => expect(attach).toBeEnabled());
+    spy.mockRestore();
   });
 });

@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type Konva from 'konva';
 import { Circle, Layer, Line, Rect, Stage, Text, Transformer } from 'react-konva';
 import { primaryButton, secondaryButton, smallButton } from '../../app/buttons';
 import { sniffFile, withMediaType } from '../../app/file-type';
 import { useSettings } from '../../app/settings';
+import type { UiLanguage } from '../../app/settings';
+import { fillPlaceholders } from '../../posts/texts';
 import type { BrandKit } from '../design/brand-kit';
 import { brandFontChoices } from '../design/brand-kit';
 import { DesignHistory } from '../design/history';
@@ -16,6 +18,7 @@ import { rescaleDesign } from '../design/rescale';
 import { STUDIO_FONT_FAMILY, loadStudioFonts } from '../fonts';
 import {
   GUIDE_COLOUR,
+  MIN_LAYER_SIZE,
   boundHandleBox,
   dragEndFields,
   exportFileName,
@@ -24,7 +27,10 @@ import {
   newImageLayer,
   newShapeLayer,
   newTextLayer,
+  nudgeFields,
+  positionFromField,
   shortcutFor,
+  sizeFromField,
   snapDrag,
   stageGeometry,
   transformEndFields,
@@ -118,7 +124,7 @@ function downloadDataUrl(dataUrl: string, fileName: string): void {
 }
 
 export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMessage }: StudioEditorProps) {
-  const { strings } = useSettings();
+  const { lang, strings } = useSettings();
   const t = strings.studio;
   const { width: W, height: H, scale: previewK } = stageGeometry(design);
   // On a phone the stage shrinks to the card's width instead of running past its edge.
@@ -320,8 +326,29 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
   const fontOptions = fonts.includes(selectedFont) ? fonts : [selectedFont, ...fonts];
   const reversed = useMemo(() => [...design.layers].reverse(), [design.layers]);
 
+  // Arrow keys move the selected layer wherever focus is in the editor, except in a field.
+  const onEditorKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!selected) return;
+    const next = nudgeFields(selected, event.nativeEvent);
+    if (!next) return;
+    event.preventDefault();
+    push(updateLayer(design, selected.id, next));
+  };
+  const boxField = (name: 'x' | 'y' | 'width' | 'height', label: string) => (
+    <BoxField
+      name={name}
+      label={label}
+      value={selected?.[name] ?? 0}
+      onCommit={(value) => {
+        if (!selected) return;
+        // A circle stays round: its width and height are its diameter.
+        setSelectedFields(selected.kind === 'circle' && name !== 'x' && name !== 'y' ? { width: value, height: value } : { [name]: value });
+      }}
+    />
+  );
+
   return (
-    <div ref={rootRef} className="flex min-w-0 flex-col gap-4 lg:flex-row" data-testid="studio-editor">
+    <div ref={rootRef} className="flex min-w-0 flex-col gap-4 lg:flex-row" data-testid="studio-editor" onKeyDown={onEditorKey}>
       <div className="space-y-2">
         <div className="flex flex-wrap items-center gap-2">
           <label className="text-sm font-medium text-slate-700 dark:text-slate-200">
@@ -349,6 +376,9 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
           </button>
         </div>
         <div
+          role="group"
+          tabIndex={0}
+          aria-label={t.canvasLabel}
           className="inline-block rounded-lg border border-slate-200 bg-slate-100 dark:border-slate-700"
           data-testid="studio-stage"
           data-stage-width={W * k}
@@ -380,6 +410,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
           )}
         </div>
         <p className="max-w-xl text-xs text-slate-500 dark:text-slate-400">{t.guidesHint}</p>
+        <p className="max-w-xl text-xs text-slate-500 dark:text-slate-400">{t.keyboardHint}</p>
       </div>
 
       <div className="min-w-64 flex-1 space-y-4">
@@ -399,7 +430,16 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
           <input ref={fileRef} type="file" accept="image/*" className="hidden" data-testid="studio-add-image" onChange={(e) => void onPickImage(e)} />
         </div>
 
-        <LayerList layers={reversed} selectedId={selectedId} onSelect={setSelectedId} texts={t} heading={t.layers} empty={t.noLayers} />
+        <LayerList
+          layers={reversed}
+          selectedId={selectedId}
+          onSelect={setSelectedId}
+          onMove={(id, direction) => push(moveLayer(latest.current.design, id, direction))}
+          lang={lang}
+          texts={t}
+          heading={t.layers}
+          empty={t.noLayers}
+        />
 
         {selected && (
           <div
@@ -431,6 +471,13 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
                 {t.deleteLayer}
               </button>
             </div>
+            <fieldset className="flex flex-wrap gap-2">
+              <legend className="mb-1 text-sm font-medium">{t.layerBox}</legend>
+              {boxField('x', t.layerX)}
+              {boxField('y', t.layerY)}
+              {boxField('width', t.layerWidth)}
+              {boxField('height', t.layerHeight)}
+            </fieldset>
             {selected.kind === 'text' && (
               <>
                 <textarea
@@ -488,10 +535,11 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
             <span className="text-xs text-slate-500">{`${W}×${H}`}</span>
           </div>
           <div className="flex flex-wrap gap-2">
-            <button type="button" className={secondaryButton} onClick={() => void exportStage(true)}>
+            {/* The picture is drawn once its fonts are in: until then there is nothing to export. */}
+            <button type="button" className={secondaryButton} disabled={!fontsReady} onClick={() => void exportStage(true)}>
               {t.download}
             </button>
-            <button type="button" className={primaryButton} onClick={() => void exportStage(false)}>
+            <button type="button" className={primaryButton} disabled={!fontsReady} onClick={() => void exportStage(false)}>
               {t.attachToComposer}
             </button>
           </div>
@@ -502,10 +550,45 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
   );
 }
 
+/**
+ * One number of the selected layer's box. The typed text stays as typed while the field has focus
+ * (a size passes below the smallest one on the way to "240"); a readable number is applied at once.
+ */
+function BoxField({ name, label, value, onCommit }: { name: 'x' | 'y' | 'width' | 'height'; label: string; value: number; onCommit: (value: number) => void }) {
+  const [text, setText] = useState<string | null>(null);
+  const isSize = name === 'width' || name === 'height';
+  return (
+    <label className="text-sm">
+      {label}
+      <input
+        type="number"
+        min={isSize ? MIN_LAYER_SIZE : undefined}
+        data-testid={`studio-layer-${name}`}
+        className="mt-1 block w-20 rounded-md border border-slate-300 bg-white px-2 py-1 dark:border-slate-600 dark:bg-slate-800"
+        value={text ?? String(value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          const parsed = positionFromField(e.target.value);
+          if (parsed !== null && (!isSize || parsed >= MIN_LAYER_SIZE)) onCommit(parsed);
+        }}
+        onBlur={() => {
+          if (text !== null && isSize) {
+            const size = sizeFromField(text);
+            if (size !== null && size !== value) onCommit(size);
+          }
+          setText(null);
+        }}
+      />
+    </label>
+  );
+}
+
 const LayerList = memo(function LayerList({
   layers,
   selectedId,
   onSelect,
+  onMove,
+  lang,
   texts,
   heading,
   empty,
@@ -513,7 +596,9 @@ const LayerList = memo(function LayerList({
   layers: DesignLayer[];
   selectedId: string | null;
   onSelect: (id: string) => void;
-  texts: Parameters<typeof layerLabel>[1];
+  onMove: (id: string, direction: 'up' | 'down') => void;
+  lang: UiLanguage;
+  texts: LayerRowTexts;
   heading: string;
   empty: string;
 }) {
@@ -524,8 +609,18 @@ const LayerList = memo(function LayerList({
         <p className="text-xs text-slate-500">{empty}</p>
       ) : (
         <ul className="max-h-64 space-y-1 overflow-y-auto" aria-label={heading}>
-          {layers.map((layer) => (
-            <LayerButton key={layer.id} layer={layer} selected={layer.id === selectedId} onSelect={onSelect} texts={texts} />
+          {layers.map((layer, index) => (
+            <LayerButton
+              key={layer.id}
+              layer={layer}
+              selected={layer.id === selectedId}
+              onSelect={onSelect}
+              onMove={onMove}
+              lang={lang}
+              first={index === 0}
+              last={index === layers.length - 1}
+              texts={texts}
+            />
           ))}
         </ul>
       )}
@@ -534,26 +629,45 @@ const LayerList = memo(function LayerList({
 });
 
 // One row per layer; only the row whose layer changed draws again while the user types.
+type LayerRowTexts = Parameters<typeof layerLabel>[1] & { layerForward: string; layerBackward: string };
+
+
+// The list runs from the top layer down, so the row above is the layer in front.
 const LayerButton = memo(function LayerButton({
   layer,
   selected,
   onSelect,
+  onMove,
+  lang,
+  first,
+  last,
   texts,
 }: {
   layer: DesignLayer;
   selected: boolean;
   onSelect: (id: string) => void;
-  texts: Parameters<typeof layerLabel>[1];
+  onMove: (id: string, direction: 'up' | 'down') => void;
+  lang: UiLanguage;
+  first: boolean;
+  last: boolean;
+  texts: LayerRowTexts;
 }) {
+  const label = layerLabel(layer, texts);
   return (
-    <li>
+    <li className="flex items-center gap-1" data-testid="studio-layer-row">
       <button
         type="button"
         aria-pressed={selected}
-        className={`w-full truncate rounded-md px-2 py-1 text-left text-sm ${selected ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
+        className={`min-w-0 flex-1 truncate rounded-md px-2 py-1 text-left text-sm ${selected ? 'bg-blue-100 font-semibold text-blue-900 dark:bg-blue-900/40 dark:text-blue-100' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
         onClick={() => onSelect(layer.id)}
       >
-        {layerLabel(layer, texts)}
+        {label}
+      </button>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={first} aria-label={fillPlaceholders(lang, texts.layerForward, { layer: label })} onClick={() => onMove(layer.id, 'up')}>
+        ↑
+      </button>
+      <button type="button" className={`${smallButton} min-h-6 min-w-6`} disabled={last} aria-label={fillPlaceholders(lang, texts.layerBackward, { layer: label })} onClick={() => onMove(layer.id, 'down')}>
+        ↓
       </button>
     </li>
   );

@@ -12,7 +12,10 @@ import {
   newImageLayer,
   newShapeLayer,
   newTextLayer,
+  nudgeFields,
+  positionFromField,
   shortcutFor,
+  sizeFromField,
   snapDrag,
   stageGeometry,
   transformEndFields,
@@ -153,5 +156,46 @@ describe('new layers', () => {
     expect(newShapeLayer(d, 'circle', null).fill).toBe('#2563EB');
     expect(newImageLayer(design('ig-post'), 'data:image/png;base64,AA==', 'Rumi / unsplash')).toMatchObject({ x: 240, y: 525, width: 600, height: 300, attribution: 'Rumi / unsplash' });
     expect(newImageLayer(design('yt-thumb'), 'x')).toMatchObject({ x: 340, y: 210, width: 600 });
+  });
+});
+
+describe('moving and sizing without a mouse', () => {
+  const layer = { x: 100, y: 50 };
+  const key = (k: string, extra: Partial<{ shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; altKey: boolean; tagName: string }> = {}) => ({
+    key: k,
+    shiftKey: extra.shiftKey ?? false,
+    ctrlKey: extra.ctrlKey ?? false,
+    metaKey: extra.metaKey ?? false,
+    altKey: extra.altKey ?? false,
+    target: { tagName: extra.tagName ?? 'BUTTON' } as unknown as EventTarget,
+  });
+
+  it.each([
+    ['ArrowLeft', {}, { x: 99, y: 50 }],
+    ['ArrowRight', {}, { x: 101, y: 50 }],
+    ['ArrowUp', {}, { x: 100, y: 49 }],
+    ['ArrowDown', {}, { x: 100, y: 51 }],
+    ['ArrowRight', { shiftKey: true }, { x: 110, y: 50 }],
+    ['ArrowUp', { shiftKey: true }, { x: 100, y: 40 }],
+    ['ArrowLeft', { tagName: 'INPUT' }, null],
+    ['ArrowDown', { tagName: 'SELECT' }, null],
+    ['ArrowDown', { tagName: 'TEXTAREA' }, null],
+    ['ArrowLeft', { ctrlKey: true }, null],
+    ['ArrowLeft', { altKey: true }, null],
+    ['Enter', {}, null],
+  ] as const)('%s %o gives %o', (k, extra, wanted) => {
+    expect(nudgeFields(layer, key(k, extra))).toEqual(wanted);
+  });
+
+  it.each([
+    ['120', 120, 120],
+    ['-30', -30, 10],
+    ['12.6', 13, 13],
+    ['3', 3, 10],
+    ['', null, null],
+    ['abc', null, null],
+  ] as const)('field %j is position %j and size %j', (text, position, size) => {
+    expect(positionFromField(text)).toBe(position);
+    expect(sizeFromField(text)).toBe(size);
   });
 });

@@ -190,3 +190,43 @@ export function newImageLayer(design: Design, src: string, attribution?: string)
     ...(attribution ? { attribution } : {}),
   };
 }
+
+/** Design units an arrow key moves the selected layer: one, or ten with Shift. */
+export const NUDGE_STEP = 1;
+export const NUDGE_STEP_LARGE = 10;
+
+/** The new corner for an arrow key on a selected layer, or null for any other key or a key typed into a field. */
+export function nudgeFields(
+  layer: Pick<DesignLayer, 'x' | 'y'>,
+  event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'> & { target: EventTarget | null },
+): { x: number; y: number } | null {
+  const target = event.target as { tagName?: unknown } | null;
+  const tag = typeof target?.tagName === 'string' ? target.tagName : '';
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return null;
+  if (event.ctrlKey || event.metaKey || event.altKey) return null;
+  const step = event.shiftKey ? NUDGE_STEP_LARGE : NUDGE_STEP;
+  switch (event.key) {
+    case 'ArrowLeft':
+      return { x: layer.x - step, y: layer.y };
+    case 'ArrowRight':
+      return { x: layer.x + step, y: layer.y };
+    case 'ArrowUp':
+      return { x: layer.x, y: layer.y - step };
+    case 'ArrowDown':
+      return { x: layer.x, y: layer.y + step };
+    default:
+      return null;
+  }
+}
+
+/** A typed position: a whole number, or null to keep the old value while the field is blank or unreadable. */
+export function positionFromField(value: string): number | null {
+  const n = Number(value);
+  return value.trim() === '' || !Number.isFinite(n) ? null : Math.round(n);
+}
+
+/** A typed size: a whole number of at least the smallest layer size, or null while blank or unreadable. */
+export function sizeFromField(value: string): number | null {
+  const n = positionFromField(value);
+  return n === null ? null : Math.max(MIN_LAYER_SIZE, n);
+}

@@ -43,7 +43,11 @@ export function ExportSection({ strings, engineState, engineFraction, exportStat
             {strings.engineLoading} {percent(engineFraction)}
           </p>
         )}
-        {engineState === 'error' && <p className="text-red-700 dark:text-red-300">{strings.engineError}</p>}
+        {engineState === 'error' && (
+          <p role="alert" className="text-red-700 dark:text-red-300">
+            {strings.engineError}
+          </p>
+        )}
         {busy && (
           <p data-testid="export-progress">
             {strings.exporting}

@@ -1,0 +1,3 @@
+import { dialogsSuite } from './a11y-dialogs-suite';
+
+dialogsSuite('en');

@@ -1,0 +1,3 @@
+import { editorsSuite } from './a11y-editors-suite';
+
+editorsSuite('bn');

@@ -1,0 +1,3 @@
+import { pagesSuite } from './a11y-pages-suite';
+
+pagesSuite('en');

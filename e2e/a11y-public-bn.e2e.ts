@@ -1,0 +1,3 @@
+import { publicSuite } from './a11y-public-suite';
+
+publicSuite('bn');
