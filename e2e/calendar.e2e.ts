@@ -281,4 +281,38 @@ describe('bulk reschedule and delete from the calendar', () => {
     expect(await group.getByLabel('Time', { exact: true }).inputValue()).toBe('09:30');
     await close();
   });
+
+  describe('a busy day', () => {
+    const busy = Array.from({ length: 14 }, (_, i) => post({ id: `busy${i}`, body: `Busy ${i}`, scheduledAt: `2026-03-10T03:${String(i).padStart(2, '0')}:00.000Z` }));
+    const ids = busy.map((p) => p.id);
+
+    it('lets the keyboard reach every chip of the day in time order', async () => {
+      const { page, close } = await openCalendar(busy);
+      const day = cell(page, '2026-03-10');
+      await expect.poll(() => day.getByTestId('calendar-chip').count()).toBe(14);
+      await day.getByRole('checkbox').first().focus();
+      const reached: string[] = [];
+      for (let step = 0; step < ids.length * 2; step++) {
+        const id = await page.evaluate(() => document.activeElement?.closest('[data-post-id]')?.getAttribute('data-post-id') ?? null);
+        if (id && reached.at(-1) !== id) reached.push(id);
+        await page.keyboard.press('Tab');
+      }
+      expect(reached).toEqual(ids);
+      await close();
+    });
+
+    it('shows the later chips once the day is scrolled, and they open the post', async () => {
+      const { page, close } = await openCalendar(busy);
+      const day = cell(page, '2026-03-10');
+      await expect.poll(() => day.getByTestId('calendar-chip').count()).toBe(14);
+      await day.evaluate((el) => {
+        const list = el.lastElementChild as HTMLElement;
+        list.scrollTop = list.scrollHeight;
+      });
+      const last = chip(page, 'busy13').getByRole('button');
+      await last.click({ timeout: 5000 });
+      await page.getByRole('dialog', { name: 'Post details' }).getByText('Busy 13').first().waitFor();
+      await close();
+    });
+  });
 });

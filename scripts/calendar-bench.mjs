@@ -1,7 +1,10 @@
 // Busy months in Chromium on the production build (demo mode): how long the calendar takes to
-// open, and to step a month forward and back, with 20 to 2,000 posts in the month shown.
+// open, and to step a month forward and back, with 20 to 2,000 posts in the month shown; then the
+// same on a phone (390 px, CPU slowed 4x, Bengali) with the longest main-thread task during the
+// open and the fill of the day cells, and the ratios of 2,000 posts to 20.
 // Usage: node scripts/calendar-bench.mjs [dist] (npm run bench:calendar builds first).
-// PORT picks the static server's port (default: any free one); RUNS the runs per figure (5).
+// PORT picks the static server's port (default: any free one); RUNS the runs per figure (5);
+// DESKTOP=0 or PHONE=0 leaves that part out.
 import { chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -103,8 +106,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const now = new Date();
   const rows = [];
+  let phone = [];
   try {
-    for (const size of SIZES) {
+    for (const size of process.env.DESKTOP === '0' ? [] : SIZES) {
       const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block', viewport: { width: 1400, height: 1000 } });
       const posts = monthOfPosts(size, now);
       await context.addInitScript((items) => {
@@ -161,16 +165,145 @@ async function main() {
       rows.push({ size, open: median(open), openAll: median(openAll), next: median(next), back: median(back), backAll: median(backAll) });
       await context.close();
     }
+    if (process.env.PHONE !== '0') phone = await phoneRuns(browser, server.url, now);
   } finally {
     await browser.close();
     await server.close();
   }
+  if (rows.length > 0) printDesktop(rows);
+  if (phone.length > 0) printPhone(phone);
+}
+
+function printDesktop(rows) {
   console.log(`Calendar in Chromium, production build in ${dist}, demo mode; median of ${RUNS} runs (ms)`);
   console.log('"in view": every chip in view painted; "all": every chip of the month in the page.');
   console.log('posts  open in view  open all  next month (empty)  back in view  back all');
   for (const r of rows) {
     const cells = [r.open, r.openAll, r.next, r.back, r.backAll].map((v) => v.toFixed(0));
     console.log(`${String(r.size).padStart(5)}  ${cells[0].padStart(12)}  ${cells[1].padStart(8)}  ${cells[2].padStart(18)}  ${cells[3].padStart(12)}  ${cells[4].padStart(8)}`);
+  }
+}
+
+/** Seeds a signed-in demo visit with the posts and notes every long main-thread task. */
+async function phoneContext(browser, posts) {
+  const context = await browser.newContext({ locale: 'bn-BD', serviceWorkers: 'block', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.addInitScript(([items]) => {
+    window.__long = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push({ at: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      /* no long-task timing in this browser */
+    }
+    if (sessionStorage.getItem('__bench_seeded')) return;
+    for (const [k, v] of items) localStorage.setItem(k, v);
+    sessionStorage.setItem('__bench_seeded', '1');
+  }, [[
+    ['pm_lang_v1', 'bn'],
+    ['pm_demo_session_v1', JSON.stringify({ id: 'bench_user', email: 'bench@example.com', displayName: 'bench' })],
+    ['pm_demo_workspaces_v1', JSON.stringify([{ id: 'ws_bench', name: 'Bench', role: 'owner' }])],
+    ['pm_demo_posts_v1', JSON.stringify(posts)],
+  ]]);
+  return context;
+}
+
+/**
+ * The longest tasks that ran from `from` until the page has been quiet for a while: those begun
+ * before `split` (the open) and those begun after it (the fill).
+ */
+async function longestSince(page, from, split = Infinity) {
+  await page.waitForTimeout(600);
+  return page.evaluate(
+    ([after, cut]) => {
+      const tasks = window.__long.filter((t) => t.at + t.ms >= after);
+      const most = (list) => Math.max(0, ...list.map((t) => t.ms));
+      return { open: most(tasks.filter((t) => t.at < cut)), fill: most(tasks.filter((t) => t.at >= cut)) };
+    },
+    [from, split],
+  );
+}
+
+/**
+ * Per run a fresh visit: the dashboard, then the calendar (the first open of the visit), back to
+ * the dashboard, the calendar again, a month forward (an empty month) and back.
+ */
+async function phoneRuns(browser, baseUrl, now) {
+  const out = [];
+  for (const size of (process.env.PHONE_SIZES ?? '20,2000').split(',').map(Number)) {
+    const posts = monthOfPosts(size, now);
+    const perDay = {};
+    for (const p of posts) {
+      const key = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(new Date(p.scheduledAt));
+      perDay[key] = (perDay[key] ?? 0) + 1;
+    }
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await phoneContext(browser, posts);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${baseUrl}/`);
+      await page.locator('[data-page="dashboard"] h1').waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      // Sidebar order, whatever the language: dashboard first, calendar third.
+      await page.evaluate(() => {
+        const items = document.querySelectorAll('nav ul li button');
+        items[0]?.setAttribute('data-bench', 'dashboard');
+        items[2]?.setAttribute('data-bench', 'calendar');
+      });
+      await page.waitForTimeout(1000);
+      const r = {};
+      for (const round of ['first', 'again']) {
+        const at = await page.evaluate(() => performance.now());
+        const o = await timed(page, '[data-bench="calendar"]', size, perDay);
+        r[round] = o.seen;
+        const tasks = await longestSince(page, at, at + o.seen);
+        r[`${round}Task`] = tasks.open;
+        r[`${round}Fill`] = tasks.fill;
+        if (round === 'first') {
+          // The sidebar is folded away at this width: a click from the page itself.
+          await page.evaluate(() => document.querySelector('[data-bench="dashboard"]').click());
+          await page.locator('[data-page="calendar"]').waitFor({ state: 'detached' });
+          await page.waitForTimeout(1000);
+        }
+      }
+      // The step buttons stand either side of the heading.
+      let at = await page.evaluate(() => performance.now());
+      r.next = (await timed(page, '[data-testid="calendar-heading"] + button', 0, {})).all;
+      r.nextTask = (await longestSince(page, at)).open;
+      at = await page.evaluate(() => performance.now());
+      const back = await timed(page, 'button:has(+ [data-testid="calendar-heading"])', size, perDay);
+      r.back = back.seen;
+      const backTasks = await longestSince(page, at, at + back.seen);
+      r.backTask = Math.max(backTasks.open, backTasks.fill);
+      runs.push(r);
+      await context.close();
+    }
+    const pick = (k) => median(runs.map((r) => r[k]));
+    const most = (k) => Math.max(...runs.map((r) => r[k]));
+    out.push({ size, first: pick('first'), again: pick('again'), next: pick('next'), back: pick('back'), firstTask: most('firstTask'), againTask: most('againTask'), nextTask: most('nextTask'), backTask: most('backTask'), firstTaskMedian: pick('firstTask'), againTaskMedian: pick('againTask'), fill: most('firstFill'), fillAgain: most('againFill') });
+  }
+  return out;
+}
+
+function printPhone(rows) {
+  console.log('');
+  console.log(`Phone: 390 px, CPU 4x slower, Bengali; a fresh visit per run, median of ${RUNS} runs (ms).`);
+  console.log('Times until every chip in view is painted. "Longest task": the longest of all runs (median in brackets)');
+  console.log('that began before the chips in view were painted; "fill": the longest that began after, until the');
+  console.log('fill of the day cells is done and the page is quiet (first open / open again).');
+  console.log('posts  first open  longest task   open again  longest task   fill task   next month  longest task   back  longest task');
+  const cell = (v, w) => v.toFixed(0).padStart(w);
+  for (const r of rows) {
+    console.log(
+      `${String(r.size).padStart(5)}  ${cell(r.first, 10)}  ${`${cell(r.firstTask, 4)} (${cell(r.firstTaskMedian, 3)})`.padStart(12)}   ${cell(r.again, 10)}  ${`${cell(r.againTask, 4)} (${cell(r.againTaskMedian, 3)})`.padStart(12)}   ${`${cell(r.fill, 3)} / ${cell(r.fillAgain, 3)}`.padStart(9)}   ${cell(r.next, 10)}  ${cell(r.nextTask, 12)}   ${cell(r.back, 4)}  ${cell(r.backTask, 12)}`,
+    );
+  }
+  const low = rows[0];
+  for (const high of rows.slice(1)) {
+    const ratio = (k) => (high[k] / low[k]).toFixed(2);
+    console.log(`${high.size} against ${low.size} posts: first open ${ratio('first')}x, open again ${ratio('again')}x, next month ${ratio('next')}x, back ${ratio('back')}x`);
   }
 }
 

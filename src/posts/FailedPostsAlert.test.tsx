@@ -108,4 +108,15 @@ describe('FailedPostsAlert', () => {
     expect(publish).toHaveTextContent('প্ল্যাটফর্ম সাময়িকভাবে অনুরোধ নেওয়া বন্ধ রেখেছে (রেট লিমিট)।');
     expect(within(publish).getByRole('button', { name: 'আবার চেষ্টা করুন' })).toBeInTheDocument();
   });
+
+  it('lists every failure of a long list, in post order, after its first items', async () => {
+    const posts = Array.from({ length: 40 }, (_, n) =>
+      makePost({ id: `p${n}`, body: `Failed post ${n}`, status: 'failed', targets: [makeTarget({ id: `t${n}`, postId: `p${n}`, platform: 'x', status: 'failed', error: 'HTTP 500' })] }),
+    );
+    show(posts);
+    const region = await screen.findByRole('region', { name: 'Failed posts — needs attention' });
+    expect(within(region).getByRole('heading')).toHaveTextContent('(40)');
+    await vi.waitFor(() => expect(within(region).getAllByTestId('failed-item')).toHaveLength(40));
+    expect(within(region).getAllByTestId('failed-item').map((item) => item.textContent?.match(/Failed post \d+/)?.[0])).toEqual(posts.map((p) => p.body));
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PLATFORM_LABELS } from '../app/platforms';
 import type { PageId } from '../app/pages';
 import { formatNumber } from '../app/format';
@@ -6,6 +6,7 @@ import { useSettings } from '../app/settings';
 import type { UiLanguage } from '../app/settings-types';
 import { readAdapterValidation } from '../platforms/validation-texts';
 import type { AppStrings } from '../strings';
+import { fillLater } from './calendar/fill-later';
 import { explainFailure } from './failures';
 import { fillPlaceholders } from './texts';
 import { usePosts } from './PostsProvider';
@@ -37,6 +38,10 @@ export function failedItems(posts: readonly Post[]): FailedItem[] {
   return items;
 }
 
+/** Items drawn with the section; a long list follows a run per turn, so no turn holds the page long. */
+const ITEMS_AT_ONCE = 4;
+const ITEMS_PER_RUN = 8;
+
 /** An adapter's refusal in the reader's language; any other error as it was stored. */
 export function originalErrorText(error: string, t: AppStrings['phaseC'], lang: UiLanguage): string {
   const refusal = readAdapterValidation(error);
@@ -61,7 +66,14 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
   const busyRef = useRef<string | null>(null);
   const [message, setMessage] = useState('');
 
-  const items = failedItems(posts);
+  const items = useMemo(() => failedItems(posts), [posts]);
+  const [limit, setLimit] = useState(ITEMS_AT_ONCE);
+  const waiting = items.length > limit;
+  useEffect(() => {
+    if (!waiting) return;
+    return fillLater(() => setLimit((l) => l + ITEMS_PER_RUN));
+  }, [waiting, limit]);
+  const shown = waiting ? items.slice(0, limit) : items;
 
   const retry = async (item: FailedItem, key: string) => {
     busyRef.current = key;
@@ -104,12 +116,17 @@ export function FailedPostsAlert({ onNavigate }: FailedPostsAlertProps) {
       </h2>
       <p className="mt-1 text-red-900/80 dark:text-red-200/80">{t.failedHint}</p>
       <ul className="mt-4 space-y-3">
-        {items.map((item) => {
+        {shown.map((item, i) => {
           const key = `${item.post.id}:${item.target.id}:${item.firstComment ? 'comment' : 'post'}`;
           const explanation = explainFailure(item.error, lang);
           const busy = busyKey === key;
           return (
-            <li key={key} data-testid="failed-item" className="rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900">
+            // Items past the first ones are usually below the fold: the browser skips them until they near the view.
+            <li
+              key={key}
+              data-testid="failed-item"
+              className={`rounded-xl border border-red-200 bg-white p-3 dark:border-red-900 dark:bg-slate-900 ${i >= ITEMS_AT_ONCE ? '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]' : ''}`}
+            >
               <p className="font-semibold">
                 {PLATFORM_LABELS[item.target.platform]}
                 {item.firstComment && ` · ${t.failedFirstComment}`}

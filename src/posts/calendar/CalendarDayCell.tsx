@@ -26,10 +26,57 @@ export interface CalendarDayCellProps {
 
 const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
 
-/** More chips than a cell shows before it is scrolled; the others follow right after the first paint. */
-export const CHIPS_AT_ONCE = { month: 4, week: 10 } as const;
+/** About as many chips as a cell shows before it is scrolled; the others follow after the first paint. */
+export const CHIPS_AT_ONCE = { month: 2, week: 8 } as const;
+/** About a chip's height with its gap, for the scroll range before the hidden chips are laid out. */
+const CHIP_HEIGHT_GUESS = 60;
 /** Chips a later turn adds to a cell: small steps, so no turn holds the page for long. */
 const CHIPS_PER_STEP = 8;
+
+interface ChipBatchProps extends Pick<CalendarDayCellProps, 'zone' | 'selectedIds' | 'canEdit' | 'onToggleSelect' | 'onOpen'> {
+  posts: readonly Post[];
+  from: number;
+  to: number;
+  /** Below the cell's first chips, usually out of its view until it is scrolled. */
+  below?: boolean;
+  /** Whether the browser draws the run when it comes into view; until then it is skipped. */
+  revealed?: boolean;
+}
+
+/**
+ * A run of a cell's chips. The runs below the first one are each their own unit for the browser,
+ * so adding one leaves the others' layout and paint as they were. Until a user comes near the cell
+ * they are skipped altogether: the browser judges a run's visibility by the page's view, not by
+ * the cell's scroll area, so a busy month would otherwise lay out and paint hundreds of chips no
+ * one sees, and every frame of the fill would pay for them. Once revealed, runs out of view are
+ * still skipped, yet they are reachable by keyboard and screen reader.
+ */
+const ChipBatch = memo(function ChipBatch({ posts, from, to, below, revealed, zone, selectedIds, canEdit, onToggleSelect, onOpen }: ChipBatchProps) {
+  const chips = [];
+  for (let i = from; i < to; i++) {
+    const post = posts[i];
+    chips.push(
+      <CalendarPostChip
+        key={post.id}
+        post={post}
+        zone={zone}
+        selected={selectedIds.has(post.id)}
+        canEdit={canEdit}
+        onToggleSelect={onToggleSelect}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  if (!below) return chips;
+  // The negative margin gives the selection rings room without changing the spacing.
+  return (
+    <div
+      className={`-my-0.5 flex flex-col gap-1 py-0.5 ${revealed ? '[content-visibility:auto]' : '[content-visibility:hidden]'}`}
+      style={{ containIntrinsicSize: `auto ${(to - from) * CHIP_HEIGHT_GUESS}px` }}>
+      {chips}
+    </div>
+  );
+});
 
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
   const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
@@ -42,20 +89,21 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
     if (!waiting) return;
     return fillLater(() => setLimit((l) => l + CHIPS_PER_STEP));
   }, [waiting, limit]);
-  // Scrolling, pointing at or tabbing into the cell draws the rest at once.
-  const completeNow = waiting ? () => setLimit(Infinity) : undefined;
-  const shown = waiting ? posts.slice(0, limit) : posts;
-  const chip = (post: Post) => (
-    <CalendarPostChip
-      key={post.id}
-      post={post}
-      zone={zone}
-      selected={selectedIds.has(post.id)}
-      canEdit={canEdit}
-      onToggleSelect={onToggleSelect}
-      onOpen={onOpen}
-    />
-  );
+  // Whether the browser may draw the hidden runs: once a user comes near the cell.
+  const [revealed, setRevealed] = useState(false);
+  const hasHidden = posts.length > atOnce;
+  // Scrolling, pointing at, touching or tabbing into the cell draws the rest at once.
+  const completeNow =
+    waiting || (hasHidden && !revealed)
+      ? () => {
+          setLimit(Infinity);
+          setRevealed(true);
+        }
+      : undefined;
+  const chipProps = { zone, selectedIds, canEdit, onToggleSelect, onOpen };
+  const drawn = Math.min(limit, posts.length);
+  const batches: number[] = [];
+  for (let from = atOnce; from < drawn; from += CHIPS_PER_STEP) batches.push(from);
 
   const onDragOver = (e: DragEvent<HTMLDivElement>) => {
     e.preventDefault();
@@ -77,13 +125,17 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
       onDrop={onDrop}
       onFocus={completeNow}
       onPointerEnter={completeNow}
+      onTouchStart={completeNow}
       className={`flex min-w-0 flex-col gap-1 rounded-lg border p-0.5 [contain:layout_paint] sm:p-1.5 ${tall ? 'h-96' : 'h-32'} ${
         isToday ? 'border-blue-500 bg-blue-50/60 dark:border-blue-400 dark:bg-blue-950/30' : 'border-slate-200 bg-white dark:border-slate-800 dark:bg-slate-900'
       }`}
     >
       <span className={`text-xs font-semibold ${isToday ? 'text-blue-700 dark:text-blue-300' : 'text-slate-500 dark:text-slate-400'}`}>{dayNumber(day, lang)}</span>
       <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto" onScroll={completeNow}>
-        {shown.map(chip)}
+        <ChipBatch posts={posts} from={0} to={Math.min(atOnce, posts.length)} {...chipProps} />
+        {batches.map((from) => (
+          <ChipBatch key={from} posts={posts} from={from} to={Math.min(from + CHIPS_PER_STEP, drawn)} below revealed={revealed} {...chipProps} />
+        ))}
       </div>
     </div>
   );
