@@ -290,6 +290,8 @@ describe('bulk reschedule and delete from the calendar', () => {
       const { page, close } = await openCalendar(busy);
       const day = cell(page, '2026-03-10');
       await expect.poll(() => day.getByTestId('calendar-chip').count()).toBe(14);
+      // A screen reader hears how many posts the day holds before any of them is drawn.
+      expect(await day.getAttribute('aria-label')).toBe('Mar 10, 2026: 14 posts');
       await day.getByRole('checkbox').first().focus();
       const reached: string[] = [];
       for (let step = 0; step < ids.length * 2; step++) {

@@ -333,6 +333,7 @@ export const banglaStrings: AppStrings = {
     next: 'পরের',
     dragHint: 'রিশিডিউল করতে পোস্টটি টেনে অন্য দিনে নিন।',
     keyboardMoveHint: 'টেনে না সরিয়েও করা যায়: পোস্টটি খুলে নতুন তারিখ ও সময় দিন।',
+    dayWithPosts: '{date}: {count}টি পোস্ট',
     unscheduled: 'সময় ছাড়া খসড়া',
     clickToEdit: 'এডিট করতে ক্লিক করুন',
     rescheduled: 'পোস্ট রিশিডিউল হয়েছে।',

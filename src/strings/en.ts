@@ -331,6 +331,7 @@ export const englishStrings = {
     next: 'Next',
     dragHint: 'Drag a post to another day to reschedule it.',
     keyboardMoveHint: 'Without dragging: open a post and set its new date & time.',
+    dayWithPosts: '{date}: {count} posts',
     unscheduled: 'Drafts without a time',
     clickToEdit: 'Click to edit',
     rescheduled: 'Post rescheduled.',

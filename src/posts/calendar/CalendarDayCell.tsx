@@ -1,6 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import type { DragEvent } from 'react';
 import { formatDay } from '../../app/format';
+import { useSettings } from '../../app/settings';
+import { fillPlaceholders } from '../texts';
 import type { UiLanguage } from '../../app/settings-types';
 import type { Post } from '../types';
 import { dayNumber } from './calendar-model';
@@ -80,6 +82,7 @@ const ChipBatch = memo(function ChipBatch({ posts, from, to, below, revealed, zo
 
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
   const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
+  const { strings } = useSettings();
   const posts = props.posts ?? NO_POSTS;
   const atOnce = tall ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month;
   // How many chips are drawn; Infinity once the cell is complete.
@@ -118,7 +121,8 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
   return (
     <div
       role="group"
-      aria-label={formatDay(lang, dayKey)}
+      // A busy day's later chips are drawn only when the cell is approached: the name says how many.
+      aria-label={posts.length > 0 ? fillPlaceholders(lang, strings.calendar.dayWithPosts, { date: formatDay(lang, dayKey), count: posts.length }) : formatDay(lang, dayKey)}
       data-day={dayKey}
       aria-current={isToday ? 'date' : undefined}
       onDragOver={onDragOver}
