@@ -162,9 +162,8 @@ describe('inbox screen', () => {
     expect(messages()).toHaveLength(2);
   });
 
-  it('keeps a reply that was stored while the thread kept its status, and says so', async () => {
-    const demo = createDemoInboxBackend({ storage: browserStorage });
-    const backend: InboxBackend = { ...demo, addReply: async () => ({ ok: true, statusUnchanged: true }) };
+  /** The page over the given inbox backend, for an owner of "Shop". */
+  function renderWithBackend(backend: InboxBackend) {
     const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
     render(
       <SettingsProvider>
@@ -180,6 +179,12 @@ describe('inbox screen', () => {
         </AuthProvider>
       </SettingsProvider>,
     );
+  }
+
+  it('keeps a reply that was stored while the thread kept its status, and says so', async () => {
+    const demo = createDemoInboxBackend({ storage: browserStorage });
+    const backend: InboxBackend = { ...demo, addReply: async () => ({ ok: true, statusUnchanged: true }) };
+    renderWithBackend(backend);
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     const field = screen.getByRole('textbox', { name: t.replyPlaceholder });
     fireEvent.change(field, { target: { value: 'On its way' } });
@@ -208,21 +213,7 @@ describe('inbox screen', () => {
         return demo.updateThread(...args);
       },
     };
-    const vault = new KeyVault(browserStorage, { keyStore: memoryKeyStore() });
-    render(
-      <SettingsProvider>
-        <AuthProvider backend={createDemoAuthBackend()}>
-          <InboxStoreProvider
-            session={{ mode: 'demo', user: USER, currentWorkspace: { id: 'ws1', name: 'Shop', role: 'owner', publishingPaused: false }, client: null }}
-            backend={backend}
-          >
-            <GeminiEnvironmentProvider value={{ vault }}>
-              <InboxPage />
-            </GeminiEnvironmentProvider>
-          </InboxStoreProvider>
-        </AuthProvider>
-      </SettingsProvider>,
-    );
+    renderWithBackend(backend);
     await screen.findByRole('heading', { name: /Nusrat Jahan/ });
     fireEvent.change(screen.getByRole('textbox', { name: t.replyPlaceholder }), { target: { value: 'On its way' } });
     click(t.sendReply);

@@ -26,25 +26,19 @@ export const AUDIT_ACTIONS = [
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
+/** Actions the client itself writes in live mode too: nothing on the backend sees them happen. */
+const CLIENT_WRITTEN_AUDIT_ACTIONS: ReadonlySet<AuditAction> = new Set<AuditAction>([
+  'post.rate_override',
+  'workspace.approval_setting_changed',
+  'youtube.channel_added',
+  'youtube.channel_removed',
+]);
+
 /**
  * Actions a live backend records itself, from the real actor: the database when a post changes,
  * the scheduler service for account connections. The client writes them only to the browser list.
  */
-export const BACKEND_WRITTEN_AUDIT_ACTIONS: ReadonlySet<AuditAction> = new Set<AuditAction>([
-  'account.connected',
-  'account.disconnected',
-  'account.test_post',
-  'post.scheduled',
-  'post.submitted_for_approval',
-  'post.approved',
-  'post.rejected',
-  'post.rescheduled',
-  'post.cancelled',
-  'post.published',
-  'post.failed',
-  'post.duplicate_override',
-  'analytics.refreshed',
-]);
+export const BACKEND_WRITTEN_AUDIT_ACTIONS: ReadonlySet<AuditAction> = new Set(AUDIT_ACTIONS.filter((a) => !CLIENT_WRITTEN_AUDIT_ACTIONS.has(a)));
 
 export const AUDIT_STORAGE_KEY = 'pm_audit_log_v1';
 export const MAX_STORED_AUDIT_ENTRIES = 200;
