@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { demoUrl, launchBrowser } from './support';
-import { A11Y_USER, A11Y_WORKSPACE, DEMO_SESSION, VARIANTS, audit, describeFindings, openVariant, settle, showPage, stringsOf, variantName } from './a11y-support';
+import { A11Y_WORKSPACE, DEMO_SESSION, a11yPost, VARIANTS, audit, describeFindings, openVariant, settle, showPage, stringsOf, variantName } from './a11y-support';
 import type { Finding, Variant } from './a11y-support';
 
 export function dialogsSuite(lang: Variant['lang']): void {
@@ -16,25 +16,10 @@ export function dialogsSuite(lang: Variant['lang']): void {
   // Wednesday 4 March 2026, 12:00 in Dhaka.
   const NOW = '2026-03-04T06:00:00.000Z';
 
-  function seededPost(id: string, body: string, scheduledAt: string | null) {
-    return {
-      id,
-      workspaceId: A11Y_WORKSPACE.id,
-      body,
-      media: [],
-      status: scheduledAt ? 'scheduled' : 'draft',
-      scheduledAt,
-      labels: [],
-      createdBy: A11Y_USER.id,
-      createdAt: '2026-02-20T00:00:00.000Z',
-      updatedAt: '2026-02-20T00:00:00.000Z',
-      targets: [{ id: `${id}_t`, postId: id, platform: 'facebook', status: 'pending' }],
-    };
-  }
 
   const STORAGE = {
     ...DEMO_SESSION,
-    pm_demo_posts_v1: JSON.stringify([seededPost('a11y_post', 'Spring sale', '2026-03-05T04:00:00.000Z'), seededPost('a11y_idea', 'Idea for later', null)]),
+    pm_demo_posts_v1: JSON.stringify([a11yPost('a11y_post', 'Spring sale', '2026-03-05T04:00:00.000Z'), a11yPost('a11y_idea', 'Idea for later', null)]),
   };
 
   describe.each(VARIANTS.filter((v) => v.lang === lang))('accessibility: $lang $width px $theme', (v) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { banglaStrings as bn, englishStrings as en } from '../src/strings';
 import { demoUrl, launchBrowser } from './support';
-import { A11Y_USER, A11Y_WORKSPACE, DEMO_SESSION, openVariant, showPage } from './a11y-support';
+import { DEMO_SESSION, a11yPost, openVariant, showPage } from './a11y-support';
 import type { Variant } from './a11y-support';
 
 let browser: Browser;
@@ -63,20 +63,7 @@ describe('what is done by dragging is done by keyboard alone too', () => {
   });
 
   it('moves a calendar post, and schedules a draft from the tray, from the post dialog', async () => {
-    const seeded = (id: string, body: string, scheduledAt: string | null) => ({
-      id,
-      workspaceId: A11Y_WORKSPACE.id,
-      body,
-      media: [],
-      status: scheduledAt ? 'scheduled' : 'draft',
-      scheduledAt,
-      labels: [],
-      createdBy: A11Y_USER.id,
-      createdAt: '2026-02-20T00:00:00.000Z',
-      updatedAt: '2026-02-20T00:00:00.000Z',
-      targets: [{ id: `${id}_t`, postId: id, platform: 'facebook', status: 'pending' }],
-    });
-    const posts = [seeded('kb_post', 'Spring sale', '2026-03-05T04:00:00.000Z'), seeded('kb_idea', 'Idea for later', null)];
+    const posts = [a11yPost('kb_post', 'Spring sale', '2026-03-05T04:00:00.000Z'), a11yPost('kb_idea', 'Idea for later', null)];
     const { page, close } = await openApp(EN_WIDE, { pm_demo_posts_v1: JSON.stringify(posts) }, NOW);
     await showPage(page, 'calendar');
     const stored = (id: string) =>

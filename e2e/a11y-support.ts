@@ -75,6 +75,23 @@ export const variantName = (v: Variant) => `${v.lang} ${v.width}px ${v.theme}`;
 export const A11Y_USER = { id: 'a11y_user', email: 'a11y@example.com', displayName: 'A11y' };
 export const A11Y_WORKSPACE = { id: 'ws_a11y', name: 'Access', role: 'owner' };
 
+/** A stored demo post of the audit workspace: scheduled at the time given, else a draft. */
+export function a11yPost(id: string, body: string, scheduledAt: string | null) {
+  return {
+    id,
+    workspaceId: A11Y_WORKSPACE.id,
+    body,
+    media: [],
+    status: scheduledAt ? 'scheduled' : 'draft',
+    scheduledAt,
+    labels: [],
+    createdBy: A11Y_USER.id,
+    createdAt: '2026-02-20T00:00:00.000Z',
+    updatedAt: '2026-02-20T00:00:00.000Z',
+    targets: [{ id: `${id}_t`, postId: id, platform: 'facebook', status: 'pending' }],
+  };
+}
+
 export const DEMO_SESSION: Record<string, string> = {
   pm_demo_session_v1: JSON.stringify(A11Y_USER),
   pm_demo_workspaces_v1: JSON.stringify([A11Y_WORKSPACE]),
