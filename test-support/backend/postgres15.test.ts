@@ -4,7 +4,7 @@
 // project has before its first migration), then every migration in its own transaction.
 // Skipped, with the reason in its name, where no server binaries are installed.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -30,7 +30,8 @@ const skipReason = typeof prefix === 'string' ? prefix : null;
 
 function run(command: string, args: string[], input?: string) {
   const [exe, ...rest] = [...(prefix as string[]), path.join(BIN, command), ...args];
-  const result = spawnSync(exe, rest, { encoding: 'utf8', input, timeout: 60_000 });
+  // Run from the cluster's own folder: the server's account may not enter the checkout's.
+  const result = spawnSync(exe, rest, { encoding: 'utf8', input, timeout: 60_000, cwd: folder || '/' });
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout}`);
   return result.stdout;
 }
@@ -51,6 +52,8 @@ let port = 0;
 let started = false;
 const psql = (args: string[], input?: string) =>
   run('psql', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-d', 'postgres', '-X', '-q', '-v', 'ON_ERROR_STOP=1', ...args], input);
+/** A file of this checkout, in one transaction; sent on standard input, as the server's account may not read it. */
+const psqlFile = (file: string) => psql(['-1', '-f', '-'], readFileSync(file, 'utf8'));
 
 describe.skipIf(skipReason !== null)(`migrations on a PostgreSQL 15 server${skipReason ? ` (skipped: ${skipReason})` : ''}`, () => {
   beforeAll(async () => {
@@ -71,11 +74,11 @@ describe.skipIf(skipReason !== null)(`migrations on a PostgreSQL 15 server${skip
   });
 
   it('apply in order, each in its own transaction, and the approval rule runs there', async () => {
-    psql(['-1', '-f', BOOTSTRAP]);
+    psqlFile(BOOTSTRAP);
     const files = readdirSync(MIGRATIONS)
       .filter((file) => /^\d+_[\w-]+\.sql$/.test(file))
       .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-    for (const file of files) psql(['-1', '-f', path.join(MIGRATIONS, file)]);
+    for (const file of files) psqlFile(path.join(MIGRATIONS, file));
 
     const id = (n: number) => `00000000-0000-0000-0000-${String(n).padStart(12, '0')}`;
     const answer = psql(
@@ -106,7 +109,7 @@ describe.skipIf(skipReason !== null)(`migrations on a PostgreSQL 15 server${skip
 
     // Running the fingerprint migration again leaves share links opening.
     psql(['-c', `insert into public.share_links (workspace_id, token_hash, name) values ('${id(10)}', '${'c'.repeat(64)}', 'Client')`]);
-    psql(['-1', '-f', path.join(MIGRATIONS, '0029_approval_fingerprint.sql')]);
+    psqlFile(path.join(MIGRATIONS, '0029_approval_fingerprint.sql'));
     expect(psql(['-A', '-t', '-c', `select public.get_shared_dashboard('${'c'.repeat(64)}') ->> 'linkName'`]).trim()).toBe('Client');
   });
 });
