@@ -12,6 +12,7 @@ const s = vi.hoisted(() => ({
   setTimezone: vi.fn(),
   setApprovalRequired: vi.fn(),
   mergeFails: { groups: 0, captions: 0 },
+  loading: false,
   downloads: [] as Array<{ name: string; text: Promise<string> }>,
   posts: [] as Post[],
 }));
@@ -19,6 +20,7 @@ vi.mock('../../app/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u
 vi.mock('../../posts/PostsProvider', () => ({
   usePosts: () => ({
     posts: s.posts,
+    loading: s.loading,
     timezone: 'Asia/Dhaka',
     approvalRequired: s.approvalRequired,
     canEdit: s.canEdit,
@@ -61,7 +63,7 @@ const show = () => render(<SettingsProvider><WorkspaceBackupPanel /></SettingsPr
 
 beforeEach(() => {
   localStorage.setItem('pm_lang_v1', 'en');
-  Object.assign(s, { canEdit: true, canApprove: true, approvalRequired: true, mergeFails: { groups: 0, captions: 0 }, downloads: [], posts: [] });
+  Object.assign(s, { loading: false, canEdit: true, canApprove: true, approvalRequired: true, mergeFails: { groups: 0, captions: 0 }, downloads: [], posts: [] });
   s.createPost.mockReset().mockImplementation(async (input: { body: string }) => ({ id: input.body }));
   s.setTimezone.mockReset().mockResolvedValue({ ok: true });
   s.setApprovalRequired.mockReset().mockResolvedValue({ ok: true });
@@ -85,6 +87,13 @@ describe('WorkspaceBackupPanel', () => {
     expect(await screen.findByText('Backup ready: 3 posts, 1 hashtag groups, 2 captions. 1 media file(s) were not embedded (name/link only).')).toBeInTheDocument();
     expect(s.downloads[0].name).toMatch(/^postmora-backup-\d{4}-\d{2}-\d{2}\.json$/);
     expect(JSON.parse(await s.downloads[0].text)).toMatchObject({ app: 'postmora', workspaceName: 'Shop', mediaOmitted: 1 });
+  });
+
+  it('waits for the posts to load before it offers a backup, so none is left out', () => {
+    s.loading = true;
+    show();
+    expect(screen.getByRole('button', { name: 'Download backup' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Restore from backup file' })).toBeDisabled();
   });
 
   it.each([

@@ -19,7 +19,7 @@ export function WorkspaceBackupPanel() {
   const { strings, lang, setLang } = useSettings();
   const t = strings.phaseC;
   const { user, currentWorkspace } = useAuth();
-  const { posts, timezone, setTimezone, approvalRequired, setApprovalRequired, createPost, canEdit, canApprove } = usePosts();
+  const { posts, loading, timezone, setTimezone, approvalRequired, setApprovalRequired, createPost, canEdit, canApprove } = usePosts();
   const library = useCaptionLibrary();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<StatusMessage | null>(null);
@@ -132,7 +132,8 @@ export function WorkspaceBackupPanel() {
     if (file) void restore(file);
   };
 
-  const disabled = busy || !workspaceId;
+  // A backup made while the posts are still loading would leave some out.
+  const disabled = busy || !workspaceId || loading;
   return (
     <SectionCard title={t.backupTitle}>
       <div className="space-y-3" data-section="workspace-backup">
