@@ -1,6 +1,8 @@
 import type { DictionaryPart } from '../strings/start';
 import { DEMO_SESSION_KEY } from './demo-store';
 import { BACKEND_AUTH_STORAGE_KEY } from './auth/backend-session';
+import { browserStorage } from './browser-storage';
+import type { BrowserStorage } from './browser-storage';
 
 /** Paths that show a screen of their own, whoever is signed in. */
 const OWN_SCREEN = /^\/(privacy|terms|reset-password|auth\/|share\/)/;
@@ -17,10 +19,7 @@ export function startPartFor(path: string, signedIn: boolean): DictionaryPart | 
 }
 
 /** Whether this browser keeps a session, demo or live; a guess until the session store has looked. */
-export function hasStoredSession(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {
-  try {
-    return Boolean(storage?.getItem(DEMO_SESSION_KEY) || storage?.getItem(BACKEND_AUTH_STORAGE_KEY));
-  } catch {
-    return false;
-  }
+export function hasStoredSession(storage: Pick<BrowserStorage, 'getItem'> = browserStorage): boolean {
+  // The helper never throws: a blocked storage reads as no session.
+  return Boolean(storage.getItem(DEMO_SESSION_KEY) || storage.getItem(BACKEND_AUTH_STORAGE_KEY));
 }
