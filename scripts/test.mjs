@@ -3,13 +3,21 @@
 // rest. Output of a step is printed whole once it ends, so the steps running together never mix
 // their lines. Exits non-zero when any step fails.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-function step(name, command, args) {
+// The browser tests take longest, so the type check and lint, which have no time limits, yield the
+// processor to them. The unit tests keep the normal priority: starved on a busy machine, their
+// timeouts would fail them.
+const BACKGROUND = 10;
+
+function step(name, command, args, { background = false } = {}) {
   const started = Date.now();
   return new Promise((done) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    // Set before the child starts processes of its own, which inherit it.
+    if (background && child.pid !== undefined) setPriority(child.pid, BACKGROUND);
     const chunks = [];
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
@@ -36,8 +44,8 @@ const browser = builds.then((built) => {
 });
 
 const results = await Promise.all([
-  step('type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']),
-  step('lint', npx, ['eslint', '.']),
+  step('type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit'], { background: true }),
+  step('lint', npx, ['eslint', '.'], { background: true }),
   step('unit and component tests', npx, ['vitest', 'run']),
   browser,
 ]);
