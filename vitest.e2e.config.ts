@@ -36,6 +36,9 @@ export default defineConfig({
     globalSetup: ['./e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // Polls wait on the app and the stand-ins as long as a locator would: a second is too tight
+    // with many browsers drawing at once.
+    expect: { poll: { timeout: 30_000 } },
     maxWorkers: workers,
     fileParallelism: true,
     sequence: { sequencer: LongestFirst },

@@ -100,7 +100,7 @@ describe('inbox, live', () => {
     // The screen shows Done before the write lands; a reload before it would cut the write off.
     const storedStatus = async () =>
       (await serviceSql<{ status: string }>(`select status from public.inbox_messages where workspace_id = $1 and body = $2`, [workspace.id, 'What is the price?']))[0]?.status;
-    await expect.poll(storedStatus, { timeout: 30_000 }).toBe('done');
+    await expect.poll(storedStatus).toBe('done');
 
     await page.reload();
     await openInbox(page);
