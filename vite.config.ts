@@ -105,6 +105,21 @@ function refuseSecretBackendKey(): Plugin {
   };
 }
 
+/**
+ * `LIVE_BUILD`: whether this build talks to a backend, by the client's own test (address and
+ * public key). Being a constant, a demo build drops the live stores' code.
+ */
+export function liveBuildFlag(): Plugin {
+  return {
+    name: 'postmora-live-build',
+    config(_config, { mode }) {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      const live = Boolean((env.VITE_SUPABASE_URL ?? '').trim() && (env.VITE_SUPABASE_ANON_KEY ?? '').trim());
+      return { define: { LIVE_BUILD: JSON.stringify(live) } };
+    },
+  };
+}
+
 const CUSTOM_DOMAIN_GUIDE = '/docs/CUSTOM_DOMAIN.md';
 
 /** Title, manifest, the release feed files and the custom-domain guide served with the app. */
@@ -201,7 +216,7 @@ export function ffmpegCore(sourceDir: string = FFMPEG_CORE_SOURCE): Plugin {
 }
 
 export default defineConfig({
-  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore(), firstScreenPreload(), precompress()],
+  plugins: [refuseSecretBackendKey(), liveBuildFlag(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore(), firstScreenPreload(), precompress()],
   // The engine client starts its worker from a file beside itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
