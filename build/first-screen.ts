@@ -112,7 +112,8 @@ export function firstScreenPreload(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const script = preloadScript(firstScreenFiles(ctx.bundle, ctx.chunk, live, base));
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+        // First in the head: a script after the stylesheet would wait for it before running.
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
       },
     },
   };
