@@ -11,7 +11,7 @@ import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-file
 import type { CoreFile } from './src/studio/video/core-files';
 import { precompress } from './build/precompress';
 import { firstScreenPreload } from './build/first-screen';
-import { firstScreenChunkGroups } from './build/first-screen-chunks';
+import { firstScreenChunkGroup } from './build/first-screen-chunks';
 
 /** A Bengali text read from the dictionary, so the page title and the manifest never drift from it. */
 function banglaText(key: string): string {
@@ -230,6 +230,6 @@ export default defineConfig({
     // A lazy screen's chunks are fetched side by side, not each only after the one importing it;
     // every browser the app supports knows module preload, so no polyfill.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunkGroups(__dirname) } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunkGroup(__dirname)] } } },
   },
 });

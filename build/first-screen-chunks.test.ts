@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { signedInModules, staticClosure } from './first-screen-chunks';
+import { firstScreenGroups, staticClosure } from './first-screen-chunks';
 import type { ModuleGraph } from './first-screen-chunks';
 
-// main -> settings; frame -> settings, ui, switch; dashboard -> ui, chart; landing -> switch.
-// `lazy` is only reached through a dynamic import and no module lists it as a static import.
+// The start script and the landing page; the frame and the dashboard; the sign-in page.
 const IMPORTS: Record<string, string[]> = {
   main: ['settings'],
+  landing: ['switch'],
   settings: [],
-  frame: ['settings', 'ui', 'switch'],
+  switch: [],
+  frame: ['settings', 'ui', 'switch', 'form'],
   dashboard: ['ui', 'chart'],
   ui: [],
   chart: ['ui'],
-  switch: [],
-  landing: ['switch'],
+  form: [],
+  login: ['form', 'settings'],
   lazy: [],
 };
 const graph: ModuleGraph = (id) => (id in IMPORTS ? { importedIds: IMPORTS[id] } : null);
@@ -24,14 +25,18 @@ describe('first screen chunk groups', () => {
     expect([...staticClosure(graph, ['dashboard'])].sort()).toEqual(['chart', 'dashboard', 'ui']);
   });
 
-  it('keeps out what the start script holds and what a signed-out screen shares', () => {
-    const group = signedInModules(graph, { entry: ['main'], signedIn: ['frame', 'dashboard'], signedOut: ['landing'] });
-    expect([...group].sort()).toEqual(['chart', 'dashboard', 'frame', 'ui']);
-  });
-
-  it('skips modules the graph does not know (virtual or external ones)', () => {
-    const group = signedInModules(graph, { entry: ['main'], signedIn: ['frame', 'missing'], signedOut: [] });
-    expect(group.has('missing')).toBe(false);
-    expect(group.has('switch')).toBe(true);
+  it('keeps the start together, the signed-in screen apart, and what a signed-out screen shares in a chunk of its own', () => {
+    const groups = firstScreenGroups(graph, { start: ['main', 'landing'], signedIn: ['frame', 'dashboard', 'missing'], signedOut: ['login'] });
+    expect(Object.fromEntries([...groups].sort())).toEqual({
+      chart: 'signed-in',
+      dashboard: 'signed-in',
+      form: 'shared',
+      frame: 'signed-in',
+      landing: 'start',
+      main: 'start',
+      settings: 'start',
+      switch: 'start',
+      ui: 'signed-in',
+    });
   });
 });

@@ -27,27 +27,32 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
   return seen;
 }
 
+export type FirstScreenGroup = 'start' | 'signed-in' | 'shared';
+
 /**
- * The modules of the signed-in group: reached from the signed-in roots, less what the start
- * script holds already and what a signed-out screen uses (a visitor must not fetch the frame).
+ * Where each module of the first screens goes: `start`, what the start script and the landing
+ * page load; `signed-in`, what only the frame, the stores and the dashboard load; `shared`, what
+ * they share with another signed-out screen (the sign-in page, say). Everything else is left to
+ * the bundler.
  */
-export function signedInModules(graph: ModuleGraph, roots: { entry: string[]; signedIn: string[]; signedOut: string[] }): Set<string> {
-  const entry = staticClosure(graph, roots.entry);
+export function firstScreenGroups(graph: ModuleGraph, roots: { start: string[]; signedIn: string[]; signedOut: string[] }): Map<string, FirstScreenGroup> {
+  const groups = new Map<string, FirstScreenGroup>();
+  for (const id of staticClosure(graph, roots.start)) groups.set(id, 'start');
   const signedOut = staticClosure(graph, roots.signedOut);
-  const group = new Set<string>();
   for (const id of staticClosure(graph, roots.signedIn)) {
-    if (!entry.has(id) && !signedOut.has(id)) group.add(id);
+    if (!groups.has(id)) groups.set(id, signedOut.has(id) ? 'shared' : 'signed-in');
   }
-  return group;
+  return groups;
 }
 
 const source = (root: string, files: readonly string[]) => files.map((f) => resolve(root, f));
 
+/** The start script, and the landing page, which a visitor at "/" sees first. */
+const START = ['src/main.tsx', 'src/app/public/LandingPage.tsx'];
 /** The first signed-in screen's modules, by source file. */
 const SIGNED_IN = ['src/app/shell/SignedInFrame.tsx', 'src/app/signed-in-stores.tsx', 'src/analytics/DashboardPage.tsx'];
-/** Every screen a visitor who is not signed in may start on. */
+/** Every other screen a visitor who is not signed in may start on. */
 const SIGNED_OUT = [
-  'src/app/public/LandingPage.tsx',
   'src/app/public/PrivacyPage.tsx',
   'src/app/public/TermsPage.tsx',
   'src/app/auth/LoginPage.tsx',
@@ -61,30 +66,15 @@ interface ChunkingContext {
   getModuleInfo(id: string): GraphModule | null;
 }
 
-/**
- * The build's chunk groups: the start script's own modules stay together, and the first
- * signed-in screen gets one chunk of its own. `root` is the project folder.
- */
-export function firstScreenChunkGroups(root: string) {
-  let start: Set<string> | null = null;
-  let signedIn: Set<string> | null = null;
-  const entry = source(root, ['src/main.tsx']);
-  return [
-    {
-      name(id: string, ctx: ChunkingContext): string | null {
-        start ??= staticClosure((m) => ctx.getModuleInfo(m), entry);
-        return start.has(id) ? 'start' : null;
-      },
-      priority: 2,
+/** The build's chunk group for the first screens; `root` is the project folder. */
+export function firstScreenChunkGroup(root: string) {
+  let groups: Map<string, FirstScreenGroup> | null = null;
+  return {
+    name(id: string, ctx: ChunkingContext): string | null {
+      groups ??= firstScreenGroups((m) => ctx.getModuleInfo(m), { start: source(root, START), signedIn: source(root, SIGNED_IN), signedOut: source(root, SIGNED_OUT) });
+      return groups.get(id) ?? null;
     },
-    {
-      name(id: string, ctx: ChunkingContext): string | null {
-        signedIn ??= signedInModules((m) => ctx.getModuleInfo(m), { entry, signedIn: source(root, SIGNED_IN), signedOut: source(root, SIGNED_OUT) });
-        return signedIn.has(id) ? 'signed-in' : null;
-      },
-      priority: 1,
-      // Only the modules chosen above: their imports outside the group stay where they are.
-      includeDependenciesRecursively: false,
-    },
-  ];
+    // Only the modules chosen above: their imports outside the groups stay where they are.
+    includeDependenciesRecursively: false,
+  };
 }
