@@ -21,7 +21,7 @@ const FILES: FirstScreenFiles = {
 };
 
 /** Runs the head script against a stored state and an address; gives the links it added. */
-function linksFor(path: string, stored: Record<string, string>): string[] {
+function linksFor(path: string, stored: Record<string, string>, navigator?: { connection?: object }): string[] {
   const added: { rel: string; href: string }[] = [];
   const keys = Object.keys(stored);
   const storage = {
@@ -33,7 +33,7 @@ function linksFor(path: string, stored: Record<string, string>): string[] {
     head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
     createElement: () => ({}) as { rel: string; href: string },
   };
-  runInNewContext(preloadScript(FILES), { localStorage: storage, location: { pathname: path }, document });
+  runInNewContext(preloadScript(FILES), { localStorage: storage, location: { pathname: path }, document, ...(navigator ? { navigator } : {}) });
   return added.map((l) => l.href);
 }
 
@@ -59,6 +59,19 @@ describe('first-screen preload script', () => {
       const signedIn = 'pm_demo_session_v1' in stored || 'pm_backend_auth_v1' in stored;
       expect(links).toContain(DICT_OF[startPartFor(path, signedIn)]);
     }
+  });
+
+  it.each([
+    ['4G', { effectiveType: '4g' }, true],
+    ['an unknown connection', {}, true],
+    ['3G', { effectiveType: '3g' }, false],
+    ['2G', { effectiveType: 'slow-2g' }, false],
+    ['data saving on 4G', { effectiveType: '4g', saveData: true }, false],
+  ])('on %s the fonts are preloaded: %s', (_name, connection, fonts) => {
+    const links = linksFor('/', {}, { connection });
+    expect(links.includes('/a/bengali.woff2')).toBe(fonts);
+    // The modules come side by side on every connection.
+    expect(links).toContain('/a/landing.js');
   });
 
   it('never breaks the page when storage is refused', () => {

@@ -89,15 +89,19 @@ export function firstScreenFiles(bundle: OutputBundle, entry: OutputChunk, live:
 /**
  * The script put in the page's head: from the stored language and session and the address, the
  * same choice the start script (`startPartFor`) and the router make, as preload links. It guesses only; a wrong
- * guess costs a fetch, never a wrong screen.
+ * guess costs a fetch, never a wrong screen. On a connection the browser rates slow (3G or less,
+ * or data saving) the fonts are left to the stylesheet: fetched beside the start script they
+ * would share its little bandwidth and hold back the first screen longer than drawing it first
+ * in the system's face does.
  */
 export function preloadScript(files: FirstScreenFiles): string {
   const data = JSON.stringify(files).replaceAll('<', '\\u003c');
   return `(function(){try{var d=${data},m=d.modules,s=localStorage,p=location.pathname,l=s.getItem('pm_lang_v1')==='en'?'en':'bn',
 a=!!(s.getItem('pm_demo_session_v1')||s.getItem('pm_backend_auth_v1')),own=/^\\/(privacy|terms|reset-password|auth\\/|share\\/)/.test(p),L=l==='en'?'En':'Bn',
+c=typeof navigator!=='undefined'&&navigator.connection,slow=!!c&&(!!c.saveData||/^(slow-2g|2g|3g)$/.test(c.effectiveType||'')),
 f=[].concat(m.backend,own?m['dict'+L]:a?m['shell'+L].concat(m.signedIn):p==='/'?m['start'+L].concat(m.landing):m['dict'+L].concat(m.login)),h=document.head,k,i;
 for(i=0;i<f.length;i++){k=document.createElement('link');k.rel='modulepreload';k.href=f[i];h.appendChild(k)}
-for(i=0;i<d.fonts[l].length;i++){k=document.createElement('link');k.rel='preload';k.as='font';k.type='font/woff2';k.crossOrigin='anonymous';k.href=d.fonts[l][i];h.appendChild(k)}
+for(i=0;!slow&&i<d.fonts[l].length;i++){k=document.createElement('link');k.rel='preload';k.as='font';k.type='font/woff2';k.crossOrigin='anonymous';k.href=d.fonts[l][i];h.appendChild(k)}
 }catch(e){}})();`;
 }
 
