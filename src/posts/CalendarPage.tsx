@@ -19,16 +19,17 @@ import {
   dateKeyInZone,
   dayNumber,
   gridHeading,
-  groupPostsByDay,
+  groupPostsByDayOnce,
   isSameDay,
   monthGridDays,
   moveRefusalText,
   rateWarningText,
   reuseUnchangedDays,
+  shareFirstChips,
   weekGridDays,
 } from './calendar/calendar-model';
 import type { CalendarView } from './calendar/calendar-model';
-import { CalendarDayCell } from './calendar/CalendarDayCell';
+import { CHIPS_AT_ONCE, CHIPS_IN_FIRST_DRAW, CalendarDayCell } from './calendar/CalendarDayCell';
 import { CalendarPostChip } from './calendar/CalendarPostChip';
 import { EvergreenSection } from './calendar/EvergreenSection';
 import { PostDetailDialog } from './calendar/PostDetailDialog';
@@ -106,7 +107,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   // One grouping per change of the posts; days whose posts did not change keep their lists.
   const previousDays = useRef<Map<string, Post[]> | null>(null);
   const postsByDay = useMemo(() => {
-    const days = reuseUnchangedDays(previousDays.current, groupPostsByDay(posts, workspaceId, zone));
+    const days = reuseUnchangedDays(previousDays.current, groupPostsByDayOnce(posts, workspaceId, zone));
     previousDays.current = days;
     return days;
   }, [posts, workspaceId, zone]);
@@ -272,6 +273,15 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   // Stable day objects, so cells whose posts did not change are not drawn again.
   const days = useMemo(() => (view === 'month' ? monthGridDays(cursor) : weekGridDays(cursor)), [view, cursor]);
   const weekdays = WEEKDAY_NAMES[lang];
+  const firstChips = useMemo(
+    () =>
+      shareFirstChips(
+        days.map((day) => (day ? (postsByDay.get(dateKeyInZone(day))?.length ?? 0) : 0)),
+        view === 'week' ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month,
+        CHIPS_IN_FIRST_DRAW,
+      ),
+    [days, postsByDay, view],
+  );
 
   return (
     <div className="space-y-6" data-page="calendar">
@@ -339,6 +349,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
                   day={day}
                   dayKey={key}
                   posts={postsByDay.get(key)}
+                  first={firstChips[i]}
                   isToday={isSameDay(day, today)}
                   tall={view === 'week'}
                   lang={lang}

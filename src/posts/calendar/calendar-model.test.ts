@@ -10,6 +10,7 @@ import {
   moveRefusalText,
   rateWarningText,
   reuseUnchangedDays,
+  shareFirstChips,
   startOfWeek,
   weekGridDays,
   zonedPartsOf,
@@ -77,6 +78,17 @@ describe('zonedPartsOf', () => {
   it('gives none for an unreadable time or zone', () => {
     expect(zonedPartsOf('not a time', 'Asia/Dhaka')).toBeNull();
     expect(zonedPartsOf('2026-03-05T19:00:00.000Z', 'Mars/Olympus')).toBeNull();
+  });
+});
+
+describe('shareFirstChips', () => {
+  it.each<[string, number[], number, number, number[]]>([
+    ['a quiet month draws every chip at once', [1, 0, 2, 1], 2, 8, [1, 0, 2, 1]],
+    ['a busy month draws the first cells first', [9, 9, 9, 9, 9], 2, 5, [2, 2, 1, 0, 0]],
+    ['no cell draws more than its first chips', [30], 2, 8, [2]],
+    ['a share of none draws nothing yet', [3, 3], 2, 0, [0, 0]],
+  ])('%s', (_case, counts, atOnce, share, expected) => {
+    expect(shareFirstChips(counts, atOnce, share)).toEqual(expected);
   });
 });
 

@@ -114,17 +114,46 @@ export function groupPostsByDay(posts: readonly Post[], workspaceId: string | nu
   return days;
 }
 
+let lastGrouping: { posts: readonly Post[]; workspaceId: string | null | undefined; zone: string; days: Map<string, Post[]> } | null = null;
+
+/**
+ * `groupPostsByDay`, kept for the very same posts: opening the calendar again, or a second page on
+ * the same posts, does not group thousands of posts anew. The map is not to be changed.
+ */
+export function groupPostsByDayOnce(posts: readonly Post[], workspaceId: string | null | undefined, zone: string): Map<string, Post[]> {
+  const last = lastGrouping;
+  if (last && last.posts === posts && last.workspaceId === workspaceId && last.zone === zone) return last.days;
+  const days = groupPostsByDay(posts, workspaceId, zone);
+  lastGrouping = { posts, workspaceId, zone, days };
+  return days;
+}
+
 /**
  * Keeps the earlier day lists where a day holds the very same posts, so cells whose posts did not
  * change are not drawn again after a move.
  */
-export function reuseUnchangedDays(previous: ReadonlyMap<string, Post[]> | null, next: Map<string, Post[]>): Map<string, Post[]> {
-  if (!previous) return next;
+export function reuseUnchangedDays(previous: ReadonlyMap<string, Post[]> | null, next: ReadonlyMap<string, Post[]>): Map<string, Post[]> {
+  const out = new Map(next);
+  if (!previous) return out;
   for (const [key, list] of next) {
     const before = previous.get(key);
-    if (before && before.length === list.length && before.every((p, i) => p === list[i])) next.set(key, before);
+    if (before && before.length === list.length && before.every((p, i) => p === list[i])) out.set(key, before);
   }
-  return next;
+  return out;
+}
+
+/**
+ * How many chips each cell draws with the grid: its first ones, in grid order, while the month's
+ * share lasts; the others follow in the next turns. A busy month then costs the first frame no
+ * more than a quiet one.
+ */
+export function shareFirstChips(counts: readonly number[], atOnce: number, share: number): number[] {
+  let left = share;
+  return counts.map((count) => {
+    const take = Math.min(count, atOnce, left);
+    left -= take;
+    return take;
+  });
 }
 
 function pad2(n: number): string {
