@@ -34,11 +34,17 @@ function renderCalendar(posts: Post[], role: 'owner' | 'viewer' = 'owner') {
   return navigate;
 }
 
-async function flush() {
+async function flushOnce() {
   await act(async () => {
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
   });
+}
+
+/** Settles the store and waits for the grid's later weeks, drawn in the turns after the first paint. */
+async function flush() {
+  await flushOnce();
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="calendar-grid"]')?.getAttribute('aria-busy') ?? 'false').toBe('false'));
 }
 
 const cell = (key: string) => document.querySelector<HTMLElement>(`[data-day="${key}"]`) as HTMLElement;
@@ -320,12 +326,26 @@ describe('a busy day', () => {
   it('draws the first chips at once and every other chip right after, in time order', async () => {
     const release = holdFrames();
     renderCalendar(busy);
-    await flush();
+    await flushOnce();
     const first = chipsOf('2026-03-14');
     expect(first.length).toBeLessThan(busy.length);
     expect(first).toEqual(inOrder.slice(0, first.length));
     release();
     await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+  });
+
+  it('draws the first weeks of the month with the page and every later day right after', async () => {
+    const release = holdFrames();
+    renderCalendar([...busy, makePost({ id: 'late', body: 'Late', scheduledAt: '2026-03-30T05:00:00.000Z' })]);
+    await flushOnce();
+    const grid = screen.getByTestId('calendar-grid');
+    expect(grid.getAttribute('aria-busy')).toBe('true');
+    expect(cell('2026-03-14')).not.toBeNull();
+    expect(cell('2026-03-30')).toBeNull();
+    release();
+    await vi.waitFor(() => expect(grid.querySelectorAll('[data-day]')).toHaveLength(31));
+    expect(grid.getAttribute('aria-busy')).toBe('false');
+    await vi.waitFor(() => expect(chipsOf('2026-03-30')).toEqual(['late']));
   });
 
   it.each([
@@ -334,7 +354,7 @@ describe('a busy day', () => {
   ])('draws the rest at once on %s', async (_case, act) => {
     holdFrames();
     renderCalendar(busy);
-    await flush();
+    await flushOnce();
     expect(chipsOf('2026-03-14').length).toBeLessThan(busy.length);
     act(cell('2026-03-14'));
     expect(chipsOf('2026-03-14')).toEqual(inOrder);

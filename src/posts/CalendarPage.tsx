@@ -33,6 +33,7 @@ import { CHIPS_AT_ONCE, CHIPS_IN_FIRST_DRAW, CalendarDayCell } from './calendar/
 import { CalendarPostChip } from './calendar/CalendarPostChip';
 import { EvergreenSection } from './calendar/EvergreenSection';
 import { PostDetailDialog } from './calendar/PostDetailDialog';
+import { useCountInTurns } from './calendar/fill-later';
 
 interface Detail {
   postId: string;
@@ -45,6 +46,12 @@ interface PendingRate {
   at: string;
   warnings: RateWarning[];
 }
+
+/**
+ * Grid places drawn with the page: the first two weeks, about what a phone shows. The later weeks
+ * follow a week per turn, so the first frame of a month stays small.
+ */
+const CELLS_AT_ONCE = 14;
 
 /** A draft dropped on a day without a time of its own goes out at this wall time. */
 const DEFAULT_DROP_TIME = '09:00';
@@ -273,6 +280,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   // Stable day objects, so cells whose posts did not change are not drawn again.
   const days = useMemo(() => (view === 'month' ? monthGridDays(cursor) : weekGridDays(cursor)), [view, cursor]);
   const weekdays = WEEKDAY_NAMES[lang];
+  const drawnCells = useCountInTurns(days.length, CELLS_AT_ONCE, 7, days);
   const firstChips = useMemo(
     () =>
       shareFirstChips(
@@ -331,7 +339,12 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
         </div>
 
         <div className="overflow-x-auto">
-          <div className="grid grid-cols-7 gap-0.5 sm:min-w-[44rem] sm:gap-1" data-testid="calendar-grid" data-view={view}>
+          <div
+            className="grid grid-cols-7 gap-0.5 sm:min-w-[44rem] sm:gap-1"
+            data-testid="calendar-grid"
+            data-view={view}
+            aria-busy={drawnCells < days.length}
+          >
             {weekdays.map((name, i) => {
               const day = view === 'week' ? days[i] : null;
               return (
@@ -340,7 +353,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
                 </div>
               );
             })}
-            {days.map((day, i) => {
+            {days.slice(0, drawnCells).map((day, i) => {
               if (!day) return <div key={`blank${i}`} aria-hidden="true" />;
               const key = dateKeyInZone(day);
               return (

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 // A busy month holds far more chips than a cell shows without scrolling. Cells draw a few chips
@@ -15,9 +16,9 @@ let scheduled = false;
  * and answer input again. The paint comes after it in a task of its own, so this stays well under
  * 50 ms even on a slow phone.
  */
-const TURN_MS = 18;
+const TURN_MS = 24;
 /** Layout time per millisecond of drawing, as the last turns found it; a first guess until then. */
-let layoutPerDrawMs = 2;
+let layoutPerDrawMs = 3;
 
 function next(): Job | undefined {
   return soon.shift() ?? queue.shift();
@@ -64,4 +65,23 @@ export function fillLater(job: Job, inView = false): () => void {
     const at = list.indexOf(job);
     if (at >= 0) list.splice(at, 1);
   };
+}
+
+/**
+ * How many of `total` items are drawn: `first` at once, then `step` more per turn (ahead of the
+ * hidden chips), and from `first` again whenever `from` changes.
+ */
+export function useCountInTurns(total: number, first: number, step: number, from: unknown): number {
+  const [state, setState] = useState({ from, count: first });
+  let count = state.count;
+  if (state.from !== from) {
+    count = first;
+    setState({ from, count });
+  }
+  const waiting = count < total;
+  useEffect(() => {
+    if (!waiting) return;
+    return fillLater(() => setState((s) => ({ from: s.from, count: s.count + step })), true);
+  }, [waiting, count, step]);
+  return Math.min(count, total);
 }
