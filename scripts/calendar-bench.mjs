@@ -65,7 +65,8 @@ async function timed(page, clickSelector, expected, perDay) {
         const deadline = start + 60_000;
         let seen = null;
         const inView = () => {
-          const cells = document.querySelectorAll('[data-testid="calendar-grid"] [data-day]');
+          // The cells of a month just left stay a while, hidden, until they are taken down.
+          const cells = document.querySelectorAll('[data-testid="calendar-grid"] [data-day]:not([hidden])');
           if (want > 0 && cells.length === 0) return false;
           // Every day of the month has its cell...
           const [y, m] = (cells[0]?.getAttribute('data-day') ?? '').split('-').map(Number);
@@ -84,7 +85,7 @@ async function timed(page, clickSelector, expected, perDay) {
         };
         const check = () => {
           const grid = document.querySelector('[data-testid="calendar-grid"]');
-          const count = grid ? grid.querySelectorAll('[data-testid="calendar-chip"]').length : -1;
+          const count = grid ? grid.querySelectorAll('[data-day]:not([hidden]) [data-testid="calendar-chip"]').length : -1;
           const now = performance.now();
           if (seen === null && grid && inView()) {
             seen = -1;

@@ -348,6 +348,20 @@ describe('a busy day', () => {
     await vi.waitFor(() => expect(chipsOf('2026-03-30')).toEqual(['late']));
   });
 
+  it('takes the cells of a month left down after a step, and gives a day shown again its chips', async () => {
+    renderCalendar(busy);
+    await flush();
+    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByTestId('calendar-heading').textContent).toBe('April 2026');
+    expect(cell('2026-03-14')?.hidden ?? true).toBe(true);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-day^="2026-03"]')).toHaveLength(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    await flush();
+    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    expect(document.querySelectorAll('[data-day]:not([hidden])')).toHaveLength(31);
+  });
+
   it.each([
     ['pointing at the cell', (el: HTMLElement) => fireEvent.pointerEnter(el)],
     ['tabbing into the cell', (el: HTMLElement) => fireEvent.focus(within(el).getAllByRole('button')[0])],

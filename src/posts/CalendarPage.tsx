@@ -33,7 +33,7 @@ import { CHIPS_AT_ONCE, CHIPS_IN_FIRST_DRAW, CalendarDayCell } from './calendar/
 import { CalendarPostChip } from './calendar/CalendarPostChip';
 import { EvergreenSection } from './calendar/EvergreenSection';
 import { PostDetailDialog } from './calendar/PostDetailDialog';
-import { useCountInTurns } from './calendar/fill-later';
+import { useGridCells } from './calendar/fill-later';
 
 interface Detail {
   postId: string;
@@ -280,7 +280,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   // Stable day objects, so cells whose posts did not change are not drawn again.
   const days = useMemo(() => (view === 'month' ? monthGridDays(cursor) : weekGridDays(cursor)), [view, cursor]);
   const weekdays = WEEKDAY_NAMES[lang];
-  const drawnCells = useCountInTurns(days.length, CELLS_AT_ONCE, 7, days);
+  const { drawn: drawnCells, leaving } = useGridCells(days, CELLS_AT_ONCE, 7, dateKeyInZone);
   const firstChips = useMemo(
     () =>
       shareFirstChips(
@@ -290,6 +290,30 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
       ),
     [days, postsByDay, view],
   );
+
+  // `at`: the day's place in the grid; none for the cell of a day just left, hidden until taken down.
+  const renderCell = (day: Date, at: number | null) => {
+    const key = dateKeyInZone(day);
+    return (
+      <CalendarDayCell
+        key={key}
+        day={day}
+        dayKey={key}
+        posts={postsByDay.get(key)}
+        first={at === null ? undefined : firstChips[at]}
+        gone={at === null}
+        isToday={isSameDay(day, today)}
+        tall={view === 'week'}
+        lang={lang}
+        zone={zone}
+        selectedIds={selectedIds}
+        canEdit={canEdit}
+        onToggleSelect={toggleSelect}
+        onOpen={openDetail}
+        onDropPost={onDropPost}
+      />
+    );
+  };
 
   return (
     <div className="space-y-6" data-page="calendar">
@@ -353,28 +377,11 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
                 </div>
               );
             })}
-            {days.slice(0, drawnCells).map((day, i) => {
-              if (!day) return <div key={`blank${i}`} aria-hidden="true" />;
-              const key = dateKeyInZone(day);
-              return (
-                <CalendarDayCell
-                  key={key}
-                  day={day}
-                  dayKey={key}
-                  posts={postsByDay.get(key)}
-                  first={firstChips[i]}
-                  isToday={isSameDay(day, today)}
-                  tall={view === 'week'}
-                  lang={lang}
-                  zone={zone}
-                  selectedIds={selectedIds}
-                  canEdit={canEdit}
-                  onToggleSelect={toggleSelect}
-                  onOpen={openDetail}
-                  onDropPost={onDropPost}
-                />
-              );
-            })}
+            {/* One list, so a day's cell stays the same one when the day goes or comes back. */}
+            {[
+              ...days.slice(0, drawnCells).map((day, i) => (day ? renderCell(day, i) : <div key={`blank${i}`} aria-hidden="true" />)),
+              ...leaving.map((day) => renderCell(day, null)),
+            ]}
           </div>
         </div>
 

@@ -16,6 +16,8 @@ export interface CalendarDayCellProps {
   posts: readonly Post[] | undefined;
   /** Chips drawn at once, up to the cell's first ones; the month shares a few, the rest follow. */
   first?: number;
+  /** The cell of a day the grid just left: hidden, and drawn no further, until it is taken down. */
+  gone?: boolean;
   isToday: boolean;
   /** Week cells stand taller than month cells. */
   tall: boolean;
@@ -85,7 +87,7 @@ const ChipBatch = memo(function ChipBatch({ posts, from, to, below, revealed, zo
 });
 
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
-  const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
+  const { day, dayKey, gone, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
   const { strings } = useSettings();
   const posts = props.posts ?? NO_POSTS;
   const atOnce = tall ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month;
@@ -94,7 +96,7 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
   const [settled, setLimit] = useState<number | null>(null);
   if (settled === null && posts.length > 0) setLimit(Math.min(props.first ?? atOnce, atOnce));
   const limit = settled ?? 0;
-  const waiting = posts.length > limit;
+  const waiting = posts.length > limit && !gone;
   useEffect(() => {
     if (!waiting) return;
     // The first chips are in view: they go before any cell's hidden ones.
@@ -133,6 +135,7 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
   return (
     <div
       role="group"
+      hidden={gone}
       // A busy day's later chips are drawn only when the cell is approached: the name says how many.
       aria-label={posts.length > 0 ? fillPlaceholders(lang, strings.calendar.dayWithPosts, { date: formatDay(lang, dayKey), count: posts.length }) : formatDay(lang, dayKey)}
       data-day={dayKey}

@@ -16,7 +16,7 @@ let scheduled = false;
  * and answer input again. The paint comes after it in a task of its own, so this stays well under
  * 50 ms even on a slow phone.
  */
-const TURN_MS = 24;
+const TURN_MS = 20;
 /** Layout time per millisecond of drawing, as the last turns found it; a first guess until then. */
 let layoutPerDrawMs = 3;
 
@@ -27,22 +27,28 @@ function next(): Job | undefined {
 function runTurn() {
   scheduled = false;
   const start = performance.now();
-  // What drawing leaves room for its layout within the turn.
-  const drawUntil = start + TURN_MS / (1 + layoutPerDrawMs);
-  let ran = false;
-  while (!ran || performance.now() < drawUntil) {
-    const job = next();
-    if (!job) break;
-    ran = true;
-    // Drawn now, so the turn's time covers the drawing itself.
-    flushSync(job);
+  // Rounds of drawing and laying out, each drawing what leaves room for its layout in the turn.
+  for (;;) {
+    const roundStart = performance.now();
+    const drawUntil = roundStart + (TURN_MS - (roundStart - start)) / (1 + layoutPerDrawMs);
+    let ran = false;
+    while (!ran || performance.now() < drawUntil) {
+      const job = next();
+      if (!job) break;
+      ran = true;
+      // Drawn now, so the turn's time covers the drawing itself.
+      flushSync(job);
+    }
+    if (!ran) break;
+    const drawn = performance.now() - roundStart;
+    // Laid out now, inside the turn, so the frame that follows has only the paint left and the
+    // next round knows what the layout of its drawing costs.
+    void document.documentElement.offsetHeight;
+    const laidOut = performance.now() - roundStart - drawn;
+    if (drawn > 1) layoutPerDrawMs = Math.min(8, Math.max(0.25, (layoutPerDrawMs + laidOut / drawn) / 2));
+    // Another round only while the turn has room left for one.
+    if (performance.now() - start > TURN_MS / 2) break;
   }
-  const drawn = performance.now() - start;
-  // Laid out now, inside the turn, so the frame that follows has only the paint left and the
-  // next turn knows what the layout of its drawing costs.
-  if (ran) void document.documentElement.offsetHeight;
-  const laidOut = performance.now() - start - drawn;
-  if (ran && drawn > 1) layoutPerDrawMs = Math.min(8, Math.max(0.25, (layoutPerDrawMs + laidOut / drawn) / 2));
   if (soon.length > 0 || queue.length > 0) schedule();
 }
 
@@ -68,20 +74,30 @@ export function fillLater(job: Job, inView = false): () => void {
 }
 
 /**
- * How many of `total` items are drawn: `first` at once, then `step` more per turn (ahead of the
- * hidden chips), and from `first` again whenever `from` changes.
+ * The grid's places drawn so far, and the cells of the days it just left. A month is drawn `first`
+ * places at once and `step` more per turn; the cells of the days left behind stay, hidden, and are
+ * taken down one per turn, so neither the first frame nor the commit of a step pays for the
+ * thousands of chips of a busy month at once. A day shown again gets its cell back as it was.
  */
-export function useCountInTurns(total: number, first: number, step: number, from: unknown): number {
-  const [state, setState] = useState({ from, count: first });
-  let count = state.count;
-  if (state.from !== from) {
-    count = first;
-    setState({ from, count });
+export function useGridCells(days: ReadonlyArray<Date | null>, first: number, step: number, keyOf: (day: Date) => string) {
+  const [state, setState] = useState({ days, drawn: first, leaving: [] as Date[] });
+  let current = state;
+  if (state.days !== days) {
+    const kept = new Set(days.flatMap((day) => (day ? [keyOf(day)] : [])));
+    const wasDrawn = state.days.slice(0, state.drawn).filter((day): day is Date => day !== null);
+    current = { days, drawn: first, leaving: [...state.leaving, ...wasDrawn].filter((day) => !kept.has(keyOf(day))) };
+    setState(current);
   }
-  const waiting = count < total;
+  const { drawn, leaving } = current;
+  const waiting = drawn < days.length;
   useEffect(() => {
     if (!waiting) return;
-    return fillLater(() => setState((s) => ({ from: s.from, count: s.count + step })), true);
-  }, [waiting, count, step]);
-  return Math.min(count, total);
+    return fillLater(() => setState((s) => ({ ...s, drawn: s.drawn + step })), true);
+  }, [waiting, drawn, step]);
+  const going = leaving.length;
+  useEffect(() => {
+    if (going === 0) return;
+    return fillLater(() => setState((s) => ({ ...s, leaving: s.leaving.slice(1) })));
+  }, [going]);
+  return { drawn: Math.min(drawn, days.length), leaving };
 }
