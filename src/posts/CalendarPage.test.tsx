@@ -301,7 +301,7 @@ describe('calendar screen', () => {
 
 describe('a busy day', () => {
   const busy = Array.from({ length: 20 }, (_, i) =>
-    makePost({ id: `b${i}`, body: `Post ${i}`, scheduledAt: `2026-03-14T${String(4 + (i % 10)).padStart(2, '0')}:${i < 10 ? '00' : '30'}:00.000Z` }),
+    makePost({ id: `b${i}`, body: `Post ${i}`, scheduledAt: `2026-03-06T${String(4 + (i % 10)).padStart(2, '0')}:${i < 10 ? '00' : '30'}:00.000Z` }),
   );
   const chipsOf = (key: string) => within(cell(key)).queryAllByTestId('calendar-chip').map((c) => c.getAttribute('data-post-id'));
   // The day's posts in time order, as the cell lists them.
@@ -327,21 +327,21 @@ describe('a busy day', () => {
     const release = holdFrames();
     renderCalendar(busy);
     await flushOnce();
-    const first = chipsOf('2026-03-14');
+    const first = chipsOf('2026-03-06');
     expect(first.length).toBeLessThan(busy.length);
     expect(first).toEqual(inOrder.slice(0, first.length));
     release();
-    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
   });
 
-  it('draws the first weeks of the month with the page and every later day right after', async () => {
+  it('draws the first week of the month with the page and every later day right after', async () => {
     const release = holdFrames();
     renderCalendar([...busy, makePost({ id: 'late', body: 'Late', scheduledAt: '2026-03-30T05:00:00.000Z' })]);
     await flushOnce();
     const grid = screen.getByTestId('calendar-grid');
     expect(grid.getAttribute('aria-busy')).toBe('true');
-    expect(cell('2026-03-14')).not.toBeNull();
-    expect(cell('2026-03-30')).toBeNull();
+    expect(cell('2026-03-07')).not.toBeNull();
+    expect(cell('2026-03-08')).toBeNull();
     release();
     await vi.waitFor(() => expect(grid.querySelectorAll('[data-day]')).toHaveLength(31));
     expect(grid.getAttribute('aria-busy')).toBe('false');
@@ -351,14 +351,14 @@ describe('a busy day', () => {
   it('takes the cells of a month left down after a step, and gives a day shown again its chips', async () => {
     renderCalendar(busy);
     await flush();
-    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByTestId('calendar-heading').textContent).toBe('April 2026');
-    expect(cell('2026-03-14')?.hidden ?? true).toBe(true);
+    expect(cell('2026-03-06')?.hidden ?? true).toBe(true);
     await vi.waitFor(() => expect(document.querySelectorAll('[data-day^="2026-03"]')).toHaveLength(0));
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     await flush();
-    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
     expect(document.querySelectorAll('[data-day]:not([hidden])')).toHaveLength(31);
   });
 
@@ -369,8 +369,8 @@ describe('a busy day', () => {
     holdFrames();
     renderCalendar(busy);
     await flushOnce();
-    expect(chipsOf('2026-03-14').length).toBeLessThan(busy.length);
-    act(cell('2026-03-14'));
-    expect(chipsOf('2026-03-14')).toEqual(inOrder);
+    expect(chipsOf('2026-03-06').length).toBeLessThan(busy.length);
+    act(cell('2026-03-06'));
+    expect(chipsOf('2026-03-06')).toEqual(inOrder);
   });
 });

@@ -48,10 +48,10 @@ interface PendingRate {
 }
 
 /**
- * Grid places drawn with the page: the first two weeks, about what a phone shows. The later weeks
- * follow a week per turn, so the first frame of a month stays small.
+ * Grid places drawn with the page: the first week. The later weeks follow a week per turn, the
+ * cells in view first, so the first frame of a month stays small.
  */
-const CELLS_AT_ONCE = 14;
+const CELLS_AT_ONCE = 7;
 
 /** A draft dropped on a day without a time of its own goes out at this wall time. */
 const DEFAULT_DROP_TIME = '09:00';
