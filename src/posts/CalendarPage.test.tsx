@@ -362,6 +362,14 @@ describe('a busy day', () => {
     expect(document.querySelectorAll('[data-day]:not([hidden])')).toHaveLength(31);
   });
 
+  it('keeps the drawn cells when Today is pressed within the month shown', async () => {
+    renderCalendar(busy);
+    await flush();
+    const before = cell('2026-03-20');
+    fireEvent.click(screen.getByRole('button', { name: 'Today' }));
+    expect(cell('2026-03-20')).toBe(before);
+  });
+
   it.each([
     ['pointing at the cell', (el: HTMLElement) => fireEvent.pointerEnter(el)],
     ['tabbing into the cell', (el: HTMLElement) => fireEvent.focus(within(el).getAllByRole('button')[0])],

@@ -26,6 +26,7 @@ import {
   rateWarningText,
   reuseUnchangedDays,
   shareFirstChips,
+  startOfWeek,
   weekGridDays,
 } from './calendar/calendar-model';
 import type { CalendarView } from './calendar/calendar-model';
@@ -277,8 +278,10 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
   const step = (direction: -1 | 1) => setCursor((c) => (view === 'week' ? addDays(c, 7 * direction) : addMonths(c, direction)));
 
-  // Stable day objects, so cells whose posts did not change are not drawn again.
-  const days = useMemo(() => (view === 'month' ? monthGridDays(cursor) : weekGridDays(cursor)), [view, cursor]);
+  // Stable day objects while the same month or week is shown (Today within it changes nothing), so
+  // cells whose posts did not change are not drawn again.
+  const gridStart = view === 'month' ? new Date(cursor.getFullYear(), cursor.getMonth(), 1).getTime() : startOfWeek(cursor).getTime();
+  const days = useMemo(() => (view === 'month' ? monthGridDays(new Date(gridStart)) : weekGridDays(new Date(gridStart))), [view, gridStart]);
   const weekdays = WEEKDAY_NAMES[lang];
   const { drawn: drawnCells, leaving } = useGridCells(days, CELLS_AT_ONCE, 7, dateKeyInZone);
   const firstChips = useMemo(
