@@ -46,8 +46,8 @@ function runTurn() {
     void document.documentElement.offsetHeight;
     const laidOut = performance.now() - roundStart - drawn;
     if (drawn > 1) layoutPerDrawMs = Math.min(8, Math.max(0.25, (layoutPerDrawMs + laidOut / drawn) / 2));
-    // Another round only while the turn has room left for one.
-    if (performance.now() - start > TURN_MS / 2) break;
+    // Another round while the turn has room left.
+    if (performance.now() - start > TURN_MS * 0.8) break;
   }
   if (soon.length > 0 || queue.length > 0) schedule();
 }
