@@ -165,14 +165,18 @@ describe.each(LANGUAGES)('connecting accounts on the stand-ins (%s)', (_name, s,
     await page.getByRole('button', { name: fillPlaceholders(lang, t.backToSettings, { platform: 'Tumblr' }) }).click();
 
     await openSettings(page, s);
+    // The request is held until the busy state has been seen, then let through.
+    let letDisconnectThrough = () => {};
+    const disconnectHeld = new Promise<void>((go) => (letDisconnectThrough = go));
     await page.route(`${LIVE_SCHEDULER_URL}/accounts/disconnect`, async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await disconnectHeld;
       await route.continue();
     });
     await x.getByRole('button', { name: p.disconnect, exact: true }).click();
     await x.getByText(fillPlaceholders(lang, p.disconnectConfirm, { name: 'Shirin Tweets', id: '@shirinsweets', workspace: owner.workspaceName })).waitFor();
     await x.getByRole('button', { name: p.confirm, exact: true }).click();
     await x.getByRole('button', { name: p.disconnecting }).waitFor();
+    letDisconnectThrough();
     await x.getByRole('button', { name: p.connectPlatform.replace('{platform}', 'X') }).waitFor();
     expect(await x.locator('[data-mode]').textContent()).toBe(p.notConnectedBadge);
     const health = page.getByTestId('connection-health');

@@ -366,7 +366,8 @@ describe.each(LANGS)(`bio page on the ${kind} build (%s)`, (_, lang, s) => {
       { body: 'Oldest draft', createdAt: '2026-02-01T10:00:00.000Z' },
     ]);
     await openBioPage(page, s);
-    expect(await text(page.getByTestId('blog-draft'))).toBe('“…”');
+    // The reloaded live app reads the seeded drafts after the page shows.
+    await expect.poll(() => text(page.getByTestId('blog-draft'))).toBe('“…”');
     const card = blogCard(page, s);
     const before = wp.posts().length;
     await card.getByLabel(s.blog.siteUrl).fill(wp.siteUrl());

@@ -97,6 +97,10 @@ describe('inbox, live', () => {
     await page.getByTestId('thread-messages').getByText('It is 500 taka.').waitFor();
     await page.getByRole('button', { name: t.markDone }).click();
     await threadButton(page, 'It is 500 taka.').getByText(t.done).waitFor();
+    // The screen shows Done before the write lands; a reload before it would cut the write off.
+    const storedStatus = async () =>
+      (await serviceSql<{ status: string }>(`select status from public.inbox_messages where workspace_id = $1 and body = $2`, [workspace.id, 'What is the price?']))[0]?.status;
+    await expect.poll(storedStatus).toBe('done');
 
     await page.reload();
     await openInbox(page);

@@ -384,14 +384,16 @@ export function studioSuite(kind: BuildKind, langs: readonly ('en' | 'bn')[] = [
       expect(await status(page).textContent()).toBe(t.saved);
       await page.reload();
       await openMedia(page, s);
-      expect(await section(page, 'media-brand-kit').getByLabel(firstColour).inputValue()).toBe('#ff0000');
+      // A reloaded live app learns its workspace, and so its kit, after the screen shows.
+      const kitColour = () => section(page, 'media-brand-kit').getByLabel(firstColour).inputValue();
+      await expect.poll(kitColour).toBe('#ff0000');
       await openNewDesign(page, s);
       await page.getByRole('button', { name: t.addText, exact: true }).click();
       expect(await properties(page).getByLabel(t.fill).inputValue()).toBe('#ff0000');
       await app.toOtherWorkspace();
       expect(await page.getByTestId('studio-editor').isVisible()).toBe(true);
       expect(await (await layerButtons(page, s)).count()).toBe(1);
-      expect(await section(page, 'media-brand-kit').getByLabel(firstColour).inputValue()).toBe('#2563eb');
+      await expect.poll(kitColour).toBe('#2563eb');
       await context.close();
     });
 

@@ -123,6 +123,17 @@ async function openTemplate(page: Page, s: AppStrings, id: string): Promise<void
   await page.getByRole('button', { name: s.video.backToTemplates }).waitFor();
 }
 
+/** Gives every scene the same length: tests about sound need no 30 s encode, only the lengths' order. */
+async function setSceneSeconds(page: Page, s: AppStrings, seconds: number): Promise<void> {
+  const fields = page.getByLabel(s.video.sceneDuration);
+  const count = await fields.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i += 1) {
+    await fields.nth(i).fill(String(seconds));
+    expect(await fields.nth(i).inputValue()).toBe(String(seconds));
+  }
+}
+
 /** Runs one export and returns every progress line shown on the way, as the page drew them. */
 async function exportVideo(page: Page, s: AppStrings, expected: string = s.video.exportDone): Promise<string[]> {
   await page.evaluate(() => {
@@ -200,10 +211,12 @@ export function videoSuite(kind: BuildKind, parts: readonly VideoPart[] = ALL_PA
     browser = await launchBrowser();
     dir = await mkdtemp(join(tmpdir(), `pm-video-e2e-${kind}-`));
     const make = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args], { cwd: dir });
+    // The sound tests cut their videos to 6 s: longer music, a shorter WAV, a music and a still
+    // shorter voice-over keep the same order of lengths as around a 30 s template.
     await make(['-f', 'lavfi', '-i', 'sine=frequency=440:duration=60', 'music60.mp3']);
-    await make(['-f', 'lavfi', '-i', 'sine=frequency=330:duration=10', 'tone10.wav']);
-    await make(['-f', 'lavfi', '-i', 'sine=frequency=550:duration=20', '-c:a', 'libmp3lame', 'a.mp3']);
-    await make(['-f', 'lavfi', '-i', 'sine=frequency=660:duration=5', '-c:a', 'libmp3lame', 'b.mp3']);
+    await make(['-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', 'tone3.wav']);
+    await make(['-f', 'lavfi', '-i', 'sine=frequency=550:duration=4', '-c:a', 'libmp3lame', 'a.mp3']);
+    await make(['-f', 'lavfi', '-i', 'sine=frequency=660:duration=1', '-c:a', 'libmp3lame', 'b.mp3']);
     await writeFile(join(dir, 'notes.txt'), 'not a sound at all\n');
   });
 
@@ -291,24 +304,25 @@ export function videoSuite(kind: BuildKind, parts: readonly VideoPart[] = ALL_PA
         const app = await open(browser, kind, 'en', s);
         const { page } = app;
         await openTemplate(page, s, 'quick-tip');
+        await setSceneSeconds(page, s, 2);
         const musicInput = page.getByLabel(s.video.musicUpload);
 
         await musicInput.setInputFiles(join(dir, 'music60.mp3'));
         await page.getByText('music60.mp3').waitFor();
         await exportVideo(page, s);
         let info = await probe((await (await download(page, s)).path()) as string);
-        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+        expect(Number(info.format.duration)).toBeCloseTo(6, 1);
         expect(info.streams.map((st) => `${st.codec_type}:${st.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
 
         await page.getByRole('button', { name: s.video.musicRemove }).click();
-        await musicInput.setInputFiles(join(dir, 'tone10.wav'));
+        await musicInput.setInputFiles(join(dir, 'tone3.wav'));
         await exportVideo(page, s);
         info = await probe((await (await download(page, s)).path()) as string);
-        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
+        expect(Number(info.format.duration)).toBeCloseTo(6, 1);
         const audio = info.streams.find((st) => st.codec_type === 'audio');
         expect(audio?.codec_name).toBe('aac');
-        expect(Number(audio?.duration)).toBeGreaterThan(9.9);
-        expect(Number(audio?.duration)).toBeLessThan(10.2);
+        expect(Number(audio?.duration)).toBeGreaterThan(2.9);
+        expect(Number(audio?.duration)).toBeLessThan(3.2);
 
         // A file that is no sound is refused as it is chosen, not by a failed export later.
         await page.getByRole('button', { name: s.video.musicRemove }).click();
@@ -329,6 +343,7 @@ export function videoSuite(kind: BuildKind, parts: readonly VideoPart[] = ALL_PA
         const app = await open(browser, kind, 'en', s);
         const { page } = app;
         await openTemplate(page, s, 'event-countdown');
+        await setSceneSeconds(page, s, 2);
         const same = async (label: string, source: string) => {
           const { readFile } = await import('node:fs/promises');
           await page.getByLabel(label).setInputFiles({ name: 'audio.mp3', mimeType: 'audio/mpeg', buffer: await readFile(join(dir, source)) });
@@ -349,9 +364,9 @@ export function videoSuite(kind: BuildKind, parts: readonly VideoPart[] = ALL_PA
           ['video', 1280, 720],
           ['audio', null, null],
         ]);
-        // The video keeps its own length, and so does the mix of the 20 s music and the 5 s voice-over.
-        expect(Number(info.format.duration)).toBeCloseTo(30, 1);
-        expect(Number(info.streams[1].duration)).toBeCloseTo(30, 0);
+        // The video keeps its own length, and so does the mix of the 4 s music and the 1 s voice-over.
+        expect(Number(info.format.duration)).toBeCloseTo(6, 1);
+        expect(Number(info.streams[1].duration)).toBeCloseTo(6, 0);
         expect(await captionInk(path, 1, join(tmpdir(), 'pm-video-wide-1s.png'))).toBeGreaterThan(0.005);
         await app.context.close();
       },

@@ -166,7 +166,7 @@ export function AnalyticsPage() {
               <tr>
                 <th />
                 {HOURS.map((h) => (
-                  <th key={h} className="px-0.5 font-normal text-slate-500">
+                  <th key={h} className="px-0.5 font-normal text-slate-500 dark:text-slate-400">
                     {number(h)}
                   </th>
                 ))}
@@ -175,7 +175,7 @@ export function AnalyticsPage() {
             <tbody>
               {t.dayNames.map((dayName, day) => (
                 <tr key={day}>
-                  <th scope="row" className="pr-2 text-left font-normal text-slate-500">
+                  <th scope="row" className="pr-2 text-left font-normal text-slate-500 dark:text-slate-400">
                     {dayName}
                   </th>
                   {HOURS.map((hour) => {

@@ -136,7 +136,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
             {summary.noData && <p className="text-slate-600 dark:text-slate-300">{p.analyticsNoData}</p>}
             <table className="min-w-full" data-testid="post-metrics-summary">
               <thead>
-                <tr className="text-left text-slate-500">
+                <tr className="text-left text-slate-500 dark:text-slate-400">
                   <th className="pr-3">{p.analyticsPlatform}</th>
                   <th className="pr-3">{p.analyticsReach}</th>
                   <th className="pr-3">{p.analyticsViews}</th>
@@ -155,7 +155,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                         {formatMetricCell(lang, row[kind])}
                       </td>
                     ))}
-                    <td className="text-xs text-slate-500">
+                    <td className="text-xs text-slate-500 dark:text-slate-400">
                       {fillPlaceholders(lang, p.analyticsPostsWithDataCount, { count: row.postsWithData })}
                       {row.postsWithoutData > 0 && ` · ${fillPlaceholders(lang, p.analyticsPostsWithoutDataCount, { count: row.postsWithoutData })}`}
                     </td>
@@ -191,7 +191,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
           <ScrollRegion label={p.analyticsTitle}>
             <table className="min-w-full" data-testid="post-metrics-targets">
               <thead>
-                <tr className="text-left text-slate-500">
+                <tr className="text-left text-slate-500 dark:text-slate-400">
                   <th className="pr-3">{p.analyticsPost}</th>
                   <th className="pr-3">{p.analyticsPlatform}</th>
                   <th className="pr-3">{p.analyticsAccount}</th>
@@ -222,7 +222,7 @@ export function PostMetricsPanel({ fetchImpl }: PostMetricsPanelProps = {}) {
                       <td className="pr-3">{label(target.platform)}</td>
                       <td className="pr-3">
                         {target.accountName ?? '—'}
-                        {target.externalAccountId && <span className="block text-xs text-slate-500">{target.externalAccountId}</span>}
+                        {target.externalAccountId && <span className="block text-xs text-slate-500 dark:text-slate-400">{target.externalAccountId}</span>}
                       </td>
                       <td className="pr-3">{when(target.publishedAt) ?? '—'}</td>
                       {METRIC_KINDS.map((kind) => (

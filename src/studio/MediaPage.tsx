@@ -471,7 +471,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
                     <span className="font-medium">{lang === 'bn' ? preset.labelBn : preset.labelEn}</span>
                     <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs dark:bg-slate-800">{s.source === 'gemini' ? t.layoutSourceGemini : t.layoutSourcePreset}</span>
                   </div>
-                  <p className="text-xs text-slate-500">{`${preset.width}×${preset.height}`}</p>
+                  <p className="text-xs text-slate-500 dark:text-slate-400">{`${preset.width}×${preset.height}`}</p>
                   <p className="text-sm">{s.source === 'gemini' && s.geminiNote ? s.geminiNote : t[REASON_KEYS[s.rule]]}</p>
                   <button type="button" className={smallButton} onClick={() => applySuggestion(s.preset)}>
                     {t.layoutApply}
@@ -528,7 +528,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
         <button type="button" className={primaryButton} onClick={saveKit}>
           {t.save}
         </button>
-        <p className="text-xs text-slate-500">{t.demoNote}</p>
+        <p className="text-xs text-slate-500 dark:text-slate-400">{t.demoNote}</p>
       </Section>
 
       <Section title={t.stockTitle} subtitle={t.stockSubtitle} testId="media-stock">
@@ -594,7 +594,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
               {p === 'pollinations' ? t.imageProviderPollinations : t.imageProviderGemini}
             </label>
           ))}
-          <p className="text-xs text-slate-500">{imageProvider === 'pollinations' ? t.imageProviderPollinationsNote : t.imageProviderGeminiNote}</p>
+          <p className="text-xs text-slate-500 dark:text-slate-400">{imageProvider === 'pollinations' ? t.imageProviderPollinationsNote : t.imageProviderGeminiNote}</p>
         </fieldset>
         {needsKey ? (
           <Notice testId="image-no-key">
@@ -637,7 +637,7 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
           <div className="space-y-2" data-testid="generated-image">
             <p className="text-sm font-medium">{t.imageGenerated}</p>
             <img src={picture.dataUrl} alt={picture.prompt} className="max-h-80 rounded-lg" />
-            <p className="text-xs text-slate-500">{`${picture.prompt} · ${picture.aspectRatio} · ${picture.provider === 'pollinations' ? 'Pollinations' : 'Gemini'}`}</p>
+            <p className="text-xs text-slate-500 dark:text-slate-400">{`${picture.prompt} · ${picture.aspectRatio} · ${picture.provider === 'pollinations' ? 'Pollinations' : 'Gemini'}`}</p>
             <div className="flex flex-wrap gap-2">
               <button type="button" className={smallButton} onClick={() => addPicture(picture.dataUrl, undefined, t.imageAddedToDesign)}>
                 {t.addToDesign}
@@ -665,19 +665,19 @@ function MediaPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
               {t.flowCopyPrompt}
             </button>
           </div>
-          <p className="text-xs text-slate-500">{t.flowHint}</p>
+          <p className="text-xs text-slate-500 dark:text-slate-400">{t.flowHint}</p>
         </div>
       </Section>
 
       <Section title={t.libraryTitle} subtitle={t.librarySubtitle} testId="media-library">
         {library.length === 0 ? (
-          <p className="text-sm text-slate-500">{t.libraryEmpty}</p>
+          <p className="text-sm text-slate-500 dark:text-slate-400">{t.libraryEmpty}</p>
         ) : (
           <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3" data-testid="library-items">
             {library.map((item) => (
               <li key={item.id} className="space-y-1 rounded-xl border border-slate-200 p-2 dark:border-slate-700" data-testid="library-item">
                 <img src={item.dataUrl} alt={item.name} className="h-32 w-full rounded object-cover" />
-                <p className="truncate text-xs text-slate-500">{`${item.prompt} · ${item.aspectRatio}`}</p>
+                <p className="truncate text-xs text-slate-500 dark:text-slate-400">{`${item.prompt} · ${item.aspectRatio}`}</p>
                 <div className="flex flex-wrap gap-1">
                   <button type="button" className={smallButton} onClick={() => addPicture(item.dataUrl, undefined, t.imageAddedToDesign)}>
                     {t.addToDesign}
@@ -721,7 +721,7 @@ function StockResults({
   return (
     <div className="space-y-2" data-testid="stock-results">
       <h3 className="font-semibold">{demo ? t.demoPhotos : `${t.results} (${providerName(results.source as StockProvider)})`}</h3>
-      {demo && <p className="text-xs text-slate-500">{t.demoPhotosNote}</p>}
+      {demo && <p className="text-xs text-slate-500 dark:text-slate-400">{t.demoPhotosNote}</p>}
       <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3">
         {results.photos.map((photo) => {
           const photographerUrl = safeLinkUrl(photo.photographerUrl);

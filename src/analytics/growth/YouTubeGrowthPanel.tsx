@@ -295,7 +295,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
       ) : (
         <>
           {loading ? (
-            <p className="text-sm text-slate-500" role="status">
+            <p className="text-sm text-slate-500 dark:text-slate-400" role="status">
               {t.loading}
             </p>
           ) : channels.length === 0 ? (

@@ -289,7 +289,7 @@ export function BulkImportPanel() {
           </legend>
           {simulated && <p className="text-xs text-amber-700 dark:text-amber-300">{t.demoAccountNote}</p>}
           {accountsLoading ? (
-            <p className="text-sm text-slate-500">{strings.common.loading}</p>
+            <p className="text-sm text-slate-500 dark:text-slate-400">{strings.common.loading}</p>
           ) : choices.length === 0 ? (
             <p role="alert" className={warningBox}>
               {t.noAccounts}

@@ -62,7 +62,7 @@ export function BulkPreviewRow({ row, problems, invalid, disabled, removeLabel, 
           aria-label={`${removeLabel} ${row.line}`}
           disabled={disabled}
           onClick={() => onRemove(row.id)}
-          className="rounded-md px-2 py-1 text-sm text-slate-500 hover:bg-slate-100 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-800"
+          className="rounded-md px-2 py-1 text-sm text-slate-500 dark:text-slate-400 hover:bg-slate-100 hover:text-red-600 disabled:opacity-50 dark:hover:bg-slate-800"
         >
           ✕
         </button>

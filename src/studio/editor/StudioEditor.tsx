@@ -520,7 +520,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
                 <input type="color" className="ml-1 align-middle" value={selected.fill ?? '#000000'} onChange={(e) => setSelectedFields({ fill: e.target.value })} />
               </label>
             )}
-            {selected.kind === 'image' && selected.attribution && <p className="text-xs text-slate-500">📷 {selected.attribution}</p>}
+            {selected.kind === 'image' && selected.attribution && <p className="text-xs text-slate-500 dark:text-slate-400">📷 {selected.attribution}</p>}
           </div>
         )}
 
@@ -532,7 +532,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
                 {f.toUpperCase()}
               </button>
             ))}
-            <span className="text-xs text-slate-500">{`${W}×${H}`}</span>
+            <span className="text-xs text-slate-500 dark:text-slate-400">{`${W}×${H}`}</span>
           </div>
           <div className="flex flex-wrap gap-2">
             {/* The picture is drawn once its fonts are in: until then there is nothing to export. */}
@@ -543,7 +543,7 @@ export function StudioEditor({ design, brandKit, onDesignChange, onExport, onMes
               {t.attachToComposer}
             </button>
           </div>
-          <p className="text-xs text-slate-500">{t.attachHint}</p>
+          <p className="text-xs text-slate-500 dark:text-slate-400">{t.attachHint}</p>
         </div>
       </div>
     </div>
@@ -606,7 +606,7 @@ const LayerList = memo(function LayerList({
     <div>
       <h3 className="mb-1 text-sm font-semibold">{heading}</h3>
       {layers.length === 0 ? (
-        <p className="text-xs text-slate-500">{empty}</p>
+        <p className="text-xs text-slate-500 dark:text-slate-400">{empty}</p>
       ) : (
         <ul className="max-h-64 space-y-1 overflow-y-auto" aria-label={heading}>
           {layers.map((layer, index) => (
