@@ -49,9 +49,9 @@ const median = (xs) => {
 
 /**
  * Runs in the page: clicks the control, then gives the milliseconds from the click until
- *  - `seen`: the browser has painted every chip in view: each day's list of chips is either full
- *    (it holds more than fits and scrolls) or complete, and the grid holds the month's chips
- *    that are in view;
+ *  - `seen`: the browser has painted every chip in view: the grid has a cell for every day of the
+ *    month, and the list of chips of each cell in the window is either full (it holds more than
+ *    fits and scrolls) or complete;
  *  - `all`: every one of the `expected` chips is in the page (those inside a day's scroll area too).
  */
 async function timed(page, clickSelector, expected, perDay) {
@@ -65,9 +65,16 @@ async function timed(page, clickSelector, expected, perDay) {
         const deadline = start + 60_000;
         let seen = null;
         const inView = () => {
-          const cells = document.querySelectorAll('[data-testid="calendar-grid"] [data-day]');
+          // The cells of a month just left stay a while, hidden, until they are taken down.
+          const cells = document.querySelectorAll('[data-testid="calendar-grid"] [data-day]:not([hidden])');
           if (want > 0 && cells.length === 0) return false;
+          // Every day of the month has its cell...
+          const [y, m] = (cells[0]?.getAttribute('data-day') ?? '').split('-').map(Number);
+          if (cells.length > 0 && document.querySelector('[data-testid="calendar-grid"]')?.getAttribute('data-view') === 'month' && cells.length !== new Date(y, m, 0).getDate()) return false;
           for (const cell of cells) {
+            // ...and those a user sees show their chips; one below the fold is drawn when scrolled to.
+            const box = cell.getBoundingClientRect();
+            if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
             const count = cell.querySelectorAll('[data-testid="calendar-chip"]').length;
             const expectedHere = days[cell.getAttribute('data-day')] ?? 0;
             if (count === expectedHere) continue;
@@ -78,7 +85,7 @@ async function timed(page, clickSelector, expected, perDay) {
         };
         const check = () => {
           const grid = document.querySelector('[data-testid="calendar-grid"]');
-          const count = grid ? grid.querySelectorAll('[data-testid="calendar-chip"]').length : -1;
+          const count = grid ? grid.querySelectorAll('[data-day]:not([hidden]) [data-testid="calendar-chip"]').length : -1;
           const now = performance.now();
           if (seen === null && grid && inView()) {
             seen = -1;

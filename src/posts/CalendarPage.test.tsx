@@ -34,11 +34,17 @@ function renderCalendar(posts: Post[], role: 'owner' | 'viewer' = 'owner') {
   return navigate;
 }
 
-async function flush() {
+async function flushOnce() {
   await act(async () => {
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
   });
+}
+
+/** Settles the store and waits for the grid's later weeks, drawn in the turns after the first paint. */
+async function flush() {
+  await flushOnce();
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="calendar-grid"]')?.getAttribute('aria-busy') ?? 'false').toBe('false'));
 }
 
 const cell = (key: string) => document.querySelector<HTMLElement>(`[data-day="${key}"]`) as HTMLElement;
@@ -295,7 +301,7 @@ describe('calendar screen', () => {
 
 describe('a busy day', () => {
   const busy = Array.from({ length: 20 }, (_, i) =>
-    makePost({ id: `b${i}`, body: `Post ${i}`, scheduledAt: `2026-03-14T${String(4 + (i % 10)).padStart(2, '0')}:${i < 10 ? '00' : '30'}:00.000Z` }),
+    makePost({ id: `b${i}`, body: `Post ${i}`, scheduledAt: `2026-03-06T${String(4 + (i % 10)).padStart(2, '0')}:${i < 10 ? '00' : '30'}:00.000Z` }),
   );
   const chipsOf = (key: string) => within(cell(key)).queryAllByTestId('calendar-chip').map((c) => c.getAttribute('data-post-id'));
   // The day's posts in time order, as the cell lists them.
@@ -320,12 +326,48 @@ describe('a busy day', () => {
   it('draws the first chips at once and every other chip right after, in time order', async () => {
     const release = holdFrames();
     renderCalendar(busy);
-    await flush();
-    const first = chipsOf('2026-03-14');
+    await flushOnce();
+    const first = chipsOf('2026-03-06');
     expect(first.length).toBeLessThan(busy.length);
     expect(first).toEqual(inOrder.slice(0, first.length));
     release();
-    await vi.waitFor(() => expect(chipsOf('2026-03-14')).toEqual(inOrder));
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+  });
+
+  it('draws the first week of the month with the page and every later day right after', async () => {
+    const release = holdFrames();
+    renderCalendar([...busy, makePost({ id: 'late', body: 'Late', scheduledAt: '2026-03-30T05:00:00.000Z' })]);
+    await flushOnce();
+    const grid = screen.getByTestId('calendar-grid');
+    expect(grid.getAttribute('aria-busy')).toBe('true');
+    expect(cell('2026-03-07')).not.toBeNull();
+    expect(cell('2026-03-08')).toBeNull();
+    release();
+    await vi.waitFor(() => expect(grid.querySelectorAll('[data-day]')).toHaveLength(31));
+    expect(grid.getAttribute('aria-busy')).toBe('false');
+    await vi.waitFor(() => expect(chipsOf('2026-03-30')).toEqual(['late']));
+  });
+
+  it('takes the cells of a month left down after a step, and gives a day shown again its chips', async () => {
+    renderCalendar(busy);
+    await flush();
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByTestId('calendar-heading').textContent).toBe('April 2026');
+    expect(cell('2026-03-06')?.hidden ?? true).toBe(true);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-day^="2026-03"]')).toHaveLength(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    await flush();
+    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+    expect(document.querySelectorAll('[data-day]:not([hidden])')).toHaveLength(31);
+  });
+
+  it('keeps the drawn cells when Today is pressed within the month shown', async () => {
+    renderCalendar(busy);
+    await flush();
+    const before = cell('2026-03-20');
+    fireEvent.click(screen.getByRole('button', { name: 'Today' }));
+    expect(cell('2026-03-20')).toBe(before);
   });
 
   it.each([
@@ -334,9 +376,9 @@ describe('a busy day', () => {
   ])('draws the rest at once on %s', async (_case, act) => {
     holdFrames();
     renderCalendar(busy);
-    await flush();
-    expect(chipsOf('2026-03-14').length).toBeLessThan(busy.length);
-    act(cell('2026-03-14'));
-    expect(chipsOf('2026-03-14')).toEqual(inOrder);
+    await flushOnce();
+    expect(chipsOf('2026-03-06').length).toBeLessThan(busy.length);
+    act(cell('2026-03-06'));
+    expect(chipsOf('2026-03-06')).toEqual(inOrder);
   });
 });

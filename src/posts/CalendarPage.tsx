@@ -19,19 +19,22 @@ import {
   dateKeyInZone,
   dayNumber,
   gridHeading,
-  groupPostsByDay,
+  groupPostsByDayOnce,
   isSameDay,
   monthGridDays,
   moveRefusalText,
   rateWarningText,
   reuseUnchangedDays,
+  shareFirstChips,
+  startOfWeek,
   weekGridDays,
 } from './calendar/calendar-model';
 import type { CalendarView } from './calendar/calendar-model';
-import { CalendarDayCell } from './calendar/CalendarDayCell';
+import { CHIPS_AT_ONCE, CHIPS_IN_FIRST_DRAW, CalendarDayCell } from './calendar/CalendarDayCell';
 import { CalendarPostChip } from './calendar/CalendarPostChip';
 import { EvergreenSection } from './calendar/EvergreenSection';
 import { PostDetailDialog } from './calendar/PostDetailDialog';
+import { useGridCells } from './calendar/fill-later';
 
 interface Detail {
   postId: string;
@@ -44,6 +47,12 @@ interface PendingRate {
   at: string;
   warnings: RateWarning[];
 }
+
+/**
+ * Grid places drawn with the page: the first week. The later weeks follow a week per turn, the
+ * cells in view first, so the first frame of a month stays small.
+ */
+const CELLS_AT_ONCE = 7;
 
 /** A draft dropped on a day without a time of its own goes out at this wall time. */
 const DEFAULT_DROP_TIME = '09:00';
@@ -106,7 +115,7 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
   // One grouping per change of the posts; days whose posts did not change keep their lists.
   const previousDays = useRef<Map<string, Post[]> | null>(null);
   const postsByDay = useMemo(() => {
-    const days = reuseUnchangedDays(previousDays.current, groupPostsByDay(posts, workspaceId, zone));
+    const days = reuseUnchangedDays(previousDays.current, groupPostsByDayOnce(posts, workspaceId, zone));
     previousDays.current = days;
     return days;
   }, [posts, workspaceId, zone]);
@@ -269,9 +278,45 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
 
   const step = (direction: -1 | 1) => setCursor((c) => (view === 'week' ? addDays(c, 7 * direction) : addMonths(c, direction)));
 
-  // Stable day objects, so cells whose posts did not change are not drawn again.
-  const days = useMemo(() => (view === 'month' ? monthGridDays(cursor) : weekGridDays(cursor)), [view, cursor]);
+  // Stable day objects while the same month or week is shown (Today within it changes nothing), so
+  // cells whose posts did not change are not drawn again.
+  const gridStart = view === 'month' ? new Date(cursor.getFullYear(), cursor.getMonth(), 1).getTime() : startOfWeek(cursor).getTime();
+  const days = useMemo(() => (view === 'month' ? monthGridDays(new Date(gridStart)) : weekGridDays(new Date(gridStart))), [view, gridStart]);
   const weekdays = WEEKDAY_NAMES[lang];
+  const { drawn: drawnCells, leaving } = useGridCells(days, CELLS_AT_ONCE, 7, dateKeyInZone);
+  const firstChips = useMemo(
+    () =>
+      shareFirstChips(
+        days.map((day) => (day ? (postsByDay.get(dateKeyInZone(day))?.length ?? 0) : 0)),
+        view === 'week' ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month,
+        CHIPS_IN_FIRST_DRAW,
+      ),
+    [days, postsByDay, view],
+  );
+
+  // `at`: the day's place in the grid; none for the cell of a day just left, hidden until taken down.
+  const renderCell = (day: Date, at: number | null) => {
+    const key = dateKeyInZone(day);
+    return (
+      <CalendarDayCell
+        key={key}
+        day={day}
+        dayKey={key}
+        posts={postsByDay.get(key)}
+        first={at === null ? undefined : firstChips[at]}
+        gone={at === null}
+        isToday={isSameDay(day, today)}
+        tall={view === 'week'}
+        lang={lang}
+        zone={zone}
+        selectedIds={selectedIds}
+        canEdit={canEdit}
+        onToggleSelect={toggleSelect}
+        onOpen={openDetail}
+        onDropPost={onDropPost}
+      />
+    );
+  };
 
   return (
     <div className="space-y-6" data-page="calendar">
@@ -321,7 +366,12 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
         </div>
 
         <div className="overflow-x-auto">
-          <div className="grid grid-cols-7 gap-0.5 sm:min-w-[44rem] sm:gap-1" data-testid="calendar-grid" data-view={view}>
+          <div
+            className="grid grid-cols-7 gap-0.5 sm:min-w-[44rem] sm:gap-1"
+            data-testid="calendar-grid"
+            data-view={view}
+            aria-busy={drawnCells < days.length}
+          >
             {weekdays.map((name, i) => {
               const day = view === 'week' ? days[i] : null;
               return (
@@ -330,27 +380,11 @@ export function CalendarPage({ onNavigate }: { onNavigate: (page: PageId) => voi
                 </div>
               );
             })}
-            {days.map((day, i) => {
-              if (!day) return <div key={`blank${i}`} aria-hidden="true" />;
-              const key = dateKeyInZone(day);
-              return (
-                <CalendarDayCell
-                  key={key}
-                  day={day}
-                  dayKey={key}
-                  posts={postsByDay.get(key)}
-                  isToday={isSameDay(day, today)}
-                  tall={view === 'week'}
-                  lang={lang}
-                  zone={zone}
-                  selectedIds={selectedIds}
-                  canEdit={canEdit}
-                  onToggleSelect={toggleSelect}
-                  onOpen={openDetail}
-                  onDropPost={onDropPost}
-                />
-              );
-            })}
+            {/* One list, so a day's cell stays the same one when the day goes or comes back. */}
+            {[
+              ...days.slice(0, drawnCells).map((day, i) => (day ? renderCell(day, i) : <div key={`blank${i}`} aria-hidden="true" />)),
+              ...leaving.map((day) => renderCell(day, null)),
+            ]}
           </div>
         </div>
 

@@ -14,6 +14,10 @@ export interface CalendarDayCellProps {
   /** The cell's date key in the workspace zone. */
   dayKey: string;
   posts: readonly Post[] | undefined;
+  /** Chips drawn at once, up to the cell's first ones; the month shares a few, the rest follow. */
+  first?: number;
+  /** The cell of a day the grid just left: hidden, and drawn no further, until it is taken down. */
+  gone?: boolean;
   isToday: boolean;
   /** Week cells stand taller than month cells. */
   tall: boolean;
@@ -30,6 +34,8 @@ const NO_POSTS: readonly Post[] = Object.freeze([]) as readonly Post[];
 
 /** About as many chips as a cell shows before it is scrolled; the others follow after the first paint. */
 export const CHIPS_AT_ONCE = { month: 2, week: 8 } as const;
+/** Chips the whole grid draws with its first frame; the cells' other first chips follow right after. */
+export const CHIPS_IN_FIRST_DRAW = 8;
 /** About a chip's height with its gap, for the scroll range before the hidden chips are laid out. */
 const CHIP_HEIGHT_GUESS = 60;
 /** Chips a later turn adds to a cell: small steps, so no turn holds the page for long. */
@@ -81,26 +87,32 @@ const ChipBatch = memo(function ChipBatch({ posts, from, to, below, revealed, zo
 });
 
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps) {
-  const { day, dayKey, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
+  const { day, dayKey, gone, isToday, tall, lang, zone, selectedIds, canEdit, onToggleSelect, onOpen, onDropPost } = props;
   const { strings } = useSettings();
   const posts = props.posts ?? NO_POSTS;
   const atOnce = tall ? CHIPS_AT_ONCE.week : CHIPS_AT_ONCE.month;
-  // How many chips are drawn; Infinity once the cell is complete.
-  const [limit, setLimit] = useState<number>(atOnce);
-  const waiting = posts.length > limit;
+  // How many chips are drawn; Infinity once the cell is complete. Settled when the cell first has
+  // posts, so a later move elsewhere in the month never takes a chip back.
+  const [settled, setLimit] = useState<number | null>(null);
+  if (settled === null && posts.length > 0) setLimit(Math.min(props.first ?? atOnce, atOnce));
+  const limit = settled ?? 0;
+  const waiting = posts.length > limit && !gone;
   useEffect(() => {
     if (!waiting) return;
-    return fillLater(() => setLimit((l) => l + CHIPS_PER_STEP));
-  }, [waiting, limit]);
-  // Whether the browser may draw the hidden runs: once a user comes near the cell.
-  const [revealed, setRevealed] = useState(false);
-  const hasHidden = posts.length > atOnce;
+    // The first chips are in view: they go before any cell's hidden ones.
+    const inView = limit < atOnce;
+    return fillLater(() => setLimit((l) => ((l ?? 0) < atOnce ? atOnce : (l ?? 0) + CHIPS_PER_STEP)), inView);
+  }, [waiting, limit, atOnce]);
+  // Whether a user came near the cell: then its hidden runs are drawn and its list scrolls. Until
+  // then the list only clips: a scrolling list is a layer of its own for the browser, and a month
+  // of them makes every frame of the fill slow.
+  const [near, setNear] = useState(false);
   // Scrolling, pointing at, touching or tabbing into the cell draws the rest at once.
-  const completeNow =
-    waiting || (hasHidden && !revealed)
+  const approach =
+    posts.length > 0 && (waiting || !near)
       ? () => {
           setLimit(Infinity);
-          setRevealed(true);
+          setNear(true);
         }
       : undefined;
   const chipProps = { zone, selectedIds, canEdit, onToggleSelect, onOpen };
@@ -118,27 +130,30 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
     if (postId) onDropPost(dayKey, postId);
   };
 
+  // A cell out of view is neither laid out nor painted until it is scrolled to; its height is fixed,
+  // so nothing moves when it is.
   return (
     <div
       role="group"
+      hidden={gone}
       // A busy day's later chips are drawn only when the cell is approached: the name says how many.
       aria-label={posts.length > 0 ? fillPlaceholders(lang, strings.calendar.dayWithPosts, { date: formatDay(lang, dayKey), count: posts.length }) : formatDay(lang, dayKey)}
       data-day={dayKey}
       aria-current={isToday ? 'date' : undefined}
       onDragOver={onDragOver}
       onDrop={onDrop}
-      onFocus={completeNow}
-      onPointerEnter={completeNow}
-      onTouchStart={completeNow}
-      className={`flex min-w-0 flex-col gap-1 rounded-lg border p-0.5 [contain:layout_paint] sm:p-1.5 ${tall ? 'h-96' : 'h-32'} ${
+      onFocus={approach}
+      onPointerEnter={approach}
+      onTouchStart={approach}
+      className={`flex min-w-0 flex-col gap-1 rounded-lg border p-0.5 [contain:layout_paint] [content-visibility:auto] sm:p-1.5 ${tall ? 'h-96' : 'h-32'} ${
         isToday ? 'border-blue-500 bg-blue-50/60 dark:border-blue-400 dark:bg-blue-950/30' : 'border-slate-200 bg-white dark:border-slate-800 dark:bg-slate-900'
       }`}
     >
       <span className={`text-xs font-semibold ${isToday ? 'text-blue-700 dark:text-blue-300' : 'text-slate-500 dark:text-slate-400'}`}>{dayNumber(day, lang)}</span>
-      <div className="flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto" onScroll={completeNow}>
-        <ChipBatch posts={posts} from={0} to={Math.min(atOnce, posts.length)} {...chipProps} />
+      <div className={`flex min-h-0 flex-1 flex-col gap-1 [scrollbar-gutter:stable] ${near ? 'overflow-y-auto' : 'overflow-y-hidden'}`} onScroll={approach}>
+        <ChipBatch posts={posts} from={0} to={Math.min(atOnce, drawn)} {...chipProps} />
         {batches.map((from) => (
-          <ChipBatch key={from} posts={posts} from={from} to={Math.min(from + CHIPS_PER_STEP, drawn)} below revealed={revealed} {...chipProps} />
+          <ChipBatch key={from} posts={posts} from={from} to={Math.min(from + CHIPS_PER_STEP, drawn)} below revealed={near} {...chipProps} />
         ))}
       </div>
     </div>

@@ -10,9 +10,12 @@ import {
   moveRefusalText,
   rateWarningText,
   reuseUnchangedDays,
+  shareFirstChips,
   startOfWeek,
   weekGridDays,
+  zonedPartsOf,
 } from './calendar-model';
+import { toZonedParts } from '../../app/time-zones';
 
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const keys = (map: Map<string, { id: string }[]>) => Object.fromEntries([...map].map(([k, list]) => [k, list.map((p) => p.id)]));
@@ -49,6 +52,43 @@ describe('groupPostsByDay', () => {
     expect(second.get('2026-03-02')).toBe(first.get('2026-03-02'));
     expect(second.get('2026-03-04')).toEqual([moved]);
     expect(second.has('2026-03-03')).toBe(false);
+  });
+});
+
+describe('zonedPartsOf', () => {
+  // Every 7 minutes through the days around a clock change, and a day without one.
+  const around = (day: string) => Array.from({ length: (3 * 24 * 60) / 7 }, (_, i) => new Date(Date.parse(`${day}T00:00:00.000Z`) - 86_400_000 + i * 7 * 60_000).toISOString());
+  it.each<[string, string]>([
+    ['America/New_York', '2026-03-08'],
+    ['America/New_York', '2026-11-01'],
+    ['Europe/London', '2026-03-29'],
+    ['Europe/Berlin', '2026-10-25'],
+    ['Australia/Sydney', '2026-04-05'],
+    ['Australia/Lord_Howe', '2026-10-04'],
+    ['Pacific/Chatham', '2026-04-05'],
+    ['Asia/Kathmandu', '2026-03-15'],
+    ['Asia/Dhaka', '2026-03-15'],
+    ['Pacific/Auckland', '2026-09-27'],
+    // Before offsets of whole minutes: Dublin Mean Time.
+    ['Europe/Dublin', '1900-06-01'],
+  ])('reads the same wall clock as the zone in %s around %s', (zone, day) => {
+    for (const at of around(day)) expect(zonedPartsOf(at, zone), at).toEqual(toZonedParts(at, zone));
+  });
+
+  it('gives none for an unreadable time or zone', () => {
+    expect(zonedPartsOf('not a time', 'Asia/Dhaka')).toBeNull();
+    expect(zonedPartsOf('2026-03-05T19:00:00.000Z', 'Mars/Olympus')).toBeNull();
+  });
+});
+
+describe('shareFirstChips', () => {
+  it.each<[string, number[], number, number, number[]]>([
+    ['a quiet month draws every chip at once', [1, 0, 2, 1], 2, 8, [1, 0, 2, 1]],
+    ['a busy month draws the first cells first', [9, 9, 9, 9, 9], 2, 5, [2, 2, 1, 0, 0]],
+    ['no cell draws more than its first chips', [30], 2, 8, [2]],
+    ['a share of none draws nothing yet', [3, 3], 2, 0, [0, 0]],
+  ])('%s', (_case, counts, atOnce, share, expected) => {
+    expect(shareFirstChips(counts, atOnce, share)).toEqual(expected);
   });
 });
 

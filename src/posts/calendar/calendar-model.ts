@@ -1,5 +1,5 @@
 import type { UiLanguage } from '../../app/settings-types';
-import { toZonedParts } from '../../app/time-zones';
+import { timeZoneOffsetMinutes, toZonedParts } from '../../app/time-zones';
 import type { ZonedParts } from '../../app/time-zones';
 import type { AppStrings } from '../../strings';
 import type { MoveRefusal, Post, PostStatus } from '../types';
@@ -20,10 +20,53 @@ export const STATUS_CHIP_CLASSES: Readonly<Record<PostStatus, string>> = Object.
   failed: 'border-red-300 bg-red-100 text-red-900 dark:border-red-700 dark:bg-red-900/40 dark:text-red-100',
 });
 
-// Zone look-ups are the costly part of grouping and of drawing each chip's time; after a move or
-// a month step almost every instant is one seen before.
+// Zone look-ups are the costly part of grouping and of drawing each chip's time. A zone's offset
+// holds for hours on end, so the clock is read a few times per UTC day and the instants of that day
+// are worked out from the offset; after a move or a month step almost every instant is one seen before.
 const WALL_CACHE_LIMIT = 50_000;
 const wallCache = new Map<string, ZonedParts | null>();
+const SIX_HOURS = 6 * 3_600_000;
+const DAY = 24 * 3_600_000;
+/** Offsets in minutes at instants six hours apart, by zone and instant; null for an unreadable zone. */
+const offsetCache = new Map<string, number | null>();
+// Offsets of whole minutes hold everywhere from then on; earlier local mean times had seconds.
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1980, 0, 1);
+
+function offsetAt(zone: string, t: number): number | null {
+  const key = `${zone}|${t}`;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    try {
+      offset = timeZoneOffsetMinutes(zone, t);
+    } catch {
+      offset = null;
+    }
+    if (offsetCache.size >= WALL_CACHE_LIMIT) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset;
+}
+
+/**
+ * The zone's offset throughout the UTC day of the instant, or null when it changes that day. No
+ * zone changes its clock twice within six hours, so equal readings at every sixth hour mean none.
+ */
+function steadyOffsetOfDay(zone: string, t: number): number | null {
+  if (t < WHOLE_MINUTE_OFFSETS_FROM) return null;
+  const start = Math.floor(t / DAY) * DAY;
+  const first = offsetAt(zone, start);
+  if (first === null) return null;
+  for (let at = start + SIX_HOURS; at <= start + DAY; at += SIX_HOURS) if (offsetAt(zone, at) !== first) return null;
+  return first;
+}
+
+function wallOf(t: number, offset: number): ZonedParts {
+  const w = new Date(t + offset * 60_000);
+  return {
+    date: `${String(w.getUTCFullYear()).padStart(4, '0')}-${pad2(w.getUTCMonth() + 1)}-${pad2(w.getUTCDate())}`,
+    time: `${pad2(w.getUTCHours())}:${pad2(w.getUTCMinutes())}`,
+  };
+}
 
 /** The wall date and time of the instant in the zone, or none for an unreadable time or zone. */
 export function zonedPartsOf(at: string, zone: string): ZonedParts | null {
@@ -31,10 +74,15 @@ export function zonedPartsOf(at: string, zone: string): ZonedParts | null {
   const hit = wallCache.get(cacheKey);
   if (hit !== undefined) return hit;
   let parts: ZonedParts | null;
-  try {
-    parts = toZonedParts(at, zone);
-  } catch {
-    parts = null;
+  const t = Date.parse(at);
+  const offset = Number.isFinite(t) ? steadyOffsetOfDay(zone, t) : null;
+  if (offset !== null) parts = wallOf(t, offset);
+  else {
+    try {
+      parts = toZonedParts(at, zone);
+    } catch {
+      parts = null;
+    }
   }
   if (wallCache.size >= WALL_CACHE_LIMIT) wallCache.clear();
   wallCache.set(cacheKey, parts);
@@ -66,17 +114,46 @@ export function groupPostsByDay(posts: readonly Post[], workspaceId: string | nu
   return days;
 }
 
+let lastGrouping: { posts: readonly Post[]; workspaceId: string | null | undefined; zone: string; days: Map<string, Post[]> } | null = null;
+
+/**
+ * `groupPostsByDay`, kept for the very same posts: opening the calendar again, or a second page on
+ * the same posts, does not group thousands of posts anew. The map is not to be changed.
+ */
+export function groupPostsByDayOnce(posts: readonly Post[], workspaceId: string | null | undefined, zone: string): Map<string, Post[]> {
+  const last = lastGrouping;
+  if (last && last.posts === posts && last.workspaceId === workspaceId && last.zone === zone) return last.days;
+  const days = groupPostsByDay(posts, workspaceId, zone);
+  lastGrouping = { posts, workspaceId, zone, days };
+  return days;
+}
+
 /**
  * Keeps the earlier day lists where a day holds the very same posts, so cells whose posts did not
  * change are not drawn again after a move.
  */
-export function reuseUnchangedDays(previous: ReadonlyMap<string, Post[]> | null, next: Map<string, Post[]>): Map<string, Post[]> {
-  if (!previous) return next;
+export function reuseUnchangedDays(previous: ReadonlyMap<string, Post[]> | null, next: ReadonlyMap<string, Post[]>): Map<string, Post[]> {
+  const out = new Map(next);
+  if (!previous) return out;
   for (const [key, list] of next) {
     const before = previous.get(key);
-    if (before && before.length === list.length && before.every((p, i) => p === list[i])) next.set(key, before);
+    if (before && before.length === list.length && before.every((p, i) => p === list[i])) out.set(key, before);
   }
-  return next;
+  return out;
+}
+
+/**
+ * How many chips each cell draws with the grid: its first ones, in grid order, while the month's
+ * share lasts; the others follow in the next turns. A busy month then costs the first frame no
+ * more than a quiet one.
+ */
+export function shareFirstChips(counts: readonly number[], atOnce: number, share: number): number[] {
+  let left = share;
+  return counts.map((count) => {
+    const take = Math.min(count, atOnce, left);
+    left -= take;
+    return take;
+  });
 }
 
 function pad2(n: number): string {
