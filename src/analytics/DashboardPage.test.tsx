@@ -69,6 +69,8 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
   });
+  // The page draws top down, a part after each paint; recent activity comes last.
+  await screen.findByRole('heading', { name: 'Recent activity' });
 }
 
 const checklist = () => screen.queryByTestId('onboarding-checklist');

@@ -8,6 +8,7 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import type { PageId } from '../app/pages';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
 import { formatNumber } from '../app/format';
+import { useProgressiveCount } from '../app/progressive';
 import { useSettings } from '../app/settings';
 import { EmptyState, SectionCard } from '../app/ui';
 import { useGeminiKeyState } from '../ai/gemini-environment';
@@ -54,6 +55,15 @@ export function connectedAccountLine(account: SocialAccount): string {
   return `${label}: ${account.displayName}${id}`;
 }
 
+/**
+ * On a phone most sections sit below the fold: the browser skips their style and layout until
+ * they near the view, so the first drawing and a late font only touch what is on screen.
+ */
+export const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
+
+/** The page's parts from the top: alerts, title, counters, accounts and actions, growth, recent posts. */
+const PARTS = 6;
+
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const { lang, strings } = useSettings();
   const { mode, currentWorkspace } = useAuth();
@@ -69,6 +79,8 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const t = strings.dashboard;
   const badge = mode === 'demo' ? strings.demoDataLabel : strings.liveModeLabel;
   const counter = (n: number) => (loading ? '…' : formatNumber(lang, n));
+  // Top down, one part after each paint: the whole page in one go is a long task on a phone.
+  const drawn = useProgressiveCount(PARTS, 1, 1);
 
   return (
     <div className="space-y-6" data-page="dashboard">
@@ -93,54 +105,66 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </div>
         )
       )}
-      {!loading && (
+      {!loading && <FailedPostsAlert onNavigate={onNavigate} />}
+      {drawn > 1 && (
         <>
-          <FailedPostsAlert onNavigate={onNavigate} />
-          <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />
+          {!loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
+          <WorkspaceBrandingLine />
+          <header>
+            <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
+            <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
+          </header>
         </>
       )}
-      <WorkspaceBrandingLine />
-      <header>
-        <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
-        <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-      </header>
-      <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
-        <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
-        <SectionCard title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
-        <SectionCard title={t.published} value={counter(counts.published)} subtitle={badge} />
-        <SectionCard title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
-      </div>
-      {!loading && connected.length > 0 && (
-        <SectionCard title={t.connectedListTitle}>
-          <ul className="space-y-1 text-sm text-slate-800 dark:text-slate-100" data-testid="connected-list">
-            {connected.map((account) => (
-              <li key={account.provider}>{connectedAccountLine(account)}</li>
-            ))}
-          </ul>
-        </SectionCard>
-      )}
-      <SectionCard title={t.quickActions}>
-        <div className="flex flex-wrap gap-3">
-          <button type="button" className={primaryButton} onClick={() => onNavigate('composer')}>
-            {strings.empty.cta}
-          </button>
-          <button type="button" className={secondaryButton} onClick={() => onNavigate('calendar')}>
-            {strings.nav.calendar}
-          </button>
+      {drawn > 2 && (
+        <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
+          <SectionCard className={OFFSCREEN_SKIP} title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
+          <SectionCard className={OFFSCREEN_SKIP} title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
+          <SectionCard className={OFFSCREEN_SKIP} title={t.published} value={counter(counts.published)} subtitle={badge} />
+          <SectionCard className={OFFSCREEN_SKIP} title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
         </div>
-      </SectionCard>
-      <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />
-      <SectionCard title={t.recentActivity}>
-        <RecentActivity posts={recent} loading={loading} />
-      </SectionCard>
-      {!loading && posts.length === 0 && (
-        <EmptyState
-          title={strings.empty.title}
-          description={strings.empty.dashboard}
-          actionLabel={strings.empty.cta}
-          onAction={() => onNavigate('composer')}
-          icon="📭"
-        />
+      )}
+      {drawn > 3 && (
+        <>
+          {!loading && connected.length > 0 && (
+            <SectionCard className={OFFSCREEN_SKIP} title={t.connectedListTitle}>
+              <ul className="space-y-1 text-sm text-slate-800 dark:text-slate-100" data-testid="connected-list">
+                {connected.map((account) => (
+                  <li key={account.provider}>{connectedAccountLine(account)}</li>
+                ))}
+              </ul>
+            </SectionCard>
+          )}
+          <SectionCard className={OFFSCREEN_SKIP} title={t.quickActions}>
+            <div className="flex flex-wrap gap-3">
+              <button type="button" className={primaryButton} onClick={() => onNavigate('composer')}>
+                {strings.empty.cta}
+              </button>
+              <button type="button" className={secondaryButton} onClick={() => onNavigate('calendar')}>
+                {strings.nav.calendar}
+              </button>
+            </div>
+          </SectionCard>
+        </>
+      )}
+      {drawn > 4 && <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
+      {drawn > 5 && (
+        <>
+          <SectionCard className={OFFSCREEN_SKIP} title={t.recentActivity}>
+            <RecentActivity posts={recent} loading={loading} />
+          </SectionCard>
+          {!loading && posts.length === 0 && (
+            <div className={OFFSCREEN_SKIP}>
+              <EmptyState
+                title={strings.empty.title}
+                description={strings.empty.dashboard}
+                actionLabel={strings.empty.cta}
+                onAction={() => onNavigate('composer')}
+                icon="📭"
+              />
+            </div>
+          )}
+        </>
       )}
     </div>
   );

@@ -271,7 +271,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
 
   return (
     <section
-      className="space-y-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm dark:border-slate-800 dark:bg-slate-900"
+      className="space-y-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm [contain-intrinsic-size:auto_9rem] [content-visibility:auto] dark:border-slate-800 dark:bg-slate-900"
       data-section="youtube-growth"
       aria-labelledby="youtube-growth-title"
     >
