@@ -61,8 +61,8 @@ export function connectedAccountLine(account: SocialAccount): string {
  */
 export const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
 
-/** The page's parts from the top: alerts, title, counters, accounts and actions, growth, recent posts. */
-const PARTS = 6;
+/** The page's parts from the top: notices, failed posts, checklist, title, counters, accounts and actions, growth, recent posts. */
+const PARTS = 8;
 
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const { lang, strings } = useSettings();
@@ -105,10 +105,10 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </div>
         )
       )}
-      {!loading && <FailedPostsAlert onNavigate={onNavigate} />}
-      {drawn > 1 && (
+      {drawn > 1 && !loading && <FailedPostsAlert onNavigate={onNavigate} />}
+      {drawn > 2 && !loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
+      {drawn > 3 && (
         <>
-          {!loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
           <WorkspaceBrandingLine />
           <header>
             <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
@@ -116,15 +116,15 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </header>
         </>
       )}
-      {drawn > 2 && (
-        <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
-          <SectionCard className={OFFSCREEN_SKIP} title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
-          <SectionCard className={OFFSCREEN_SKIP} title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
-          <SectionCard className={OFFSCREEN_SKIP} title={t.published} value={counter(counts.published)} subtitle={badge} />
-          <SectionCard className={OFFSCREEN_SKIP} title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
+      {drawn > 4 && (
+        <div className={`grid gap-4 sm:grid-cols-2 lg:grid-cols-4 ${OFFSCREEN_SKIP}`} data-testid="dashboard-counters">
+          <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
+          <SectionCard title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
+          <SectionCard title={t.published} value={counter(counts.published)} subtitle={badge} />
+          <SectionCard title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
         </div>
       )}
-      {drawn > 3 && (
+      {drawn > 5 && (
         <>
           {!loading && connected.length > 0 && (
             <SectionCard className={OFFSCREEN_SKIP} title={t.connectedListTitle}>
@@ -147,8 +147,8 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </SectionCard>
         </>
       )}
-      {drawn > 4 && <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
-      {drawn > 5 && (
+      {drawn > 6 && <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
+      {drawn > 7 && (
         <>
           <SectionCard className={OFFSCREEN_SKIP} title={t.recentActivity}>
             <RecentActivity posts={recent} loading={loading} />

@@ -53,7 +53,7 @@ export function OnboardingChecklist({ connectedCount, hasGeminiKey, postCount, o
     <section
       data-testid="onboarding-checklist"
       aria-label={t.onboardingTitle}
-      className="rounded-2xl border border-blue-200 bg-blue-50/60 p-5 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] dark:border-blue-900 dark:bg-blue-950/30"
+      className="rounded-2xl border border-blue-200 bg-blue-50/60 p-5 dark:border-blue-900 dark:bg-blue-950/30"
     >
       <div className="flex flex-wrap items-baseline justify-between gap-2">
         <h2 className="text-base font-semibold text-slate-900 dark:text-slate-50">{t.onboardingTitle}</h2>
