@@ -43,9 +43,19 @@ export function dashboardCounts(posts: readonly Post[]): DashboardCounts {
   return counts;
 }
 
-/** The newest posts by creation time; ISO texts sort as their instants do. */
+/**
+ * The newest posts by creation time, the earlier listed first among equals; ISO texts compare
+ * as their instants do. One pass that keeps the few newest, not a sort of thousands of posts.
+ */
 export function recentPosts(posts: readonly Post[], count = 3): Post[] {
-  return [...posts].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, count);
+  const newest: Post[] = [];
+  for (const post of posts) {
+    let at = newest.length;
+    while (at > 0 && newest[at - 1].createdAt < post.createdAt) at -= 1;
+    if (at < count) newest.splice(at, 0, post);
+    if (newest.length > count) newest.pop();
+  }
+  return newest;
 }
 
 /** "Facebook: Page name (123)": the id only when there is one. */
@@ -59,7 +69,7 @@ export function connectedAccountLine(account: SocialAccount): string {
  * On a phone most sections sit below the fold: the browser skips their style and layout until
  * they near the view, so the first drawing and a late font only touch what is on screen.
  */
-export const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
+const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
 
 /** The page's parts from the top: notices, failed posts, checklist, title, counters, accounts and actions, growth, recent posts. */
 const PARTS = 8;
