@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useBranding } from '../app/branding/BrandingProvider';
 import { loadWorkspaceBranding } from '../app/branding/branding-store';
@@ -71,6 +71,10 @@ export function connectedAccountLine(account: SocialAccount): string {
  */
 const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
 
+// The page draws again whenever a store it reads changes; these keep their own drawing then.
+const Growth = memo(YouTubeGrowthPanel);
+const Failed = memo(FailedPostsAlert);
+
 /** The page's parts from the top: notices, failed posts, checklist, title, counters, accounts and actions, growth, recent posts. */
 const PARTS = 8;
 
@@ -115,7 +119,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </div>
         )
       )}
-      {drawn > 1 && !loading && <FailedPostsAlert onNavigate={onNavigate} />}
+      {drawn > 1 && !loading && <Failed onNavigate={onNavigate} />}
       {drawn > 2 && !loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
       {drawn > 3 && (
         <>
@@ -157,7 +161,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </SectionCard>
         </>
       )}
-      {drawn > 6 && <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
+      {drawn > 6 && <Growth onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
       {drawn > 7 && (
         <>
           <SectionCard className={OFFSCREEN_SKIP} title={t.recentActivity}>

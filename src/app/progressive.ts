@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How many of `total` items a long list draws now: `first` at once, then `step` more after each
@@ -10,9 +10,10 @@ export function useProgressiveCount(total: number, first = 50, step: number | ((
   useEffect(() => {
     if (count >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next paint, so what is drawn already shows first.
+    // After the next paint, so what is drawn already shows first; as a transition, so drawing
+    // the next step yields to the browser now and then instead of holding it until done.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((c) => c + (typeof step === 'number' ? step : step(c))), 0);
+      timer = setTimeout(() => startTransition(() => setCount((c) => c + (typeof step === 'number' ? step : step(c)))), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

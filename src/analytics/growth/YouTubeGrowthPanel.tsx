@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { metaConnectionView } from '../../accounts/meta-status';
 import type { MetaConnection } from '../../accounts/meta-status';
@@ -61,10 +61,13 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
     const stale = () => mine !== seq.current;
     if (mode === 'demo') {
       const demo = demoGrowthData();
-      setChannels(demo.channels);
-      setPairs(demo.snapshots);
-      setSetupPending(false);
-      setLoading(false);
+      // The sample cards are a lot to draw: a transition lets the browser in between.
+      startTransition(() => {
+        setChannels(demo.channels);
+        setPairs(demo.snapshots);
+        setSetupPending(false);
+        setLoading(false);
+      });
       return;
     }
     if (!client || !workspaceId) {
