@@ -43,19 +43,9 @@ export function dashboardCounts(posts: readonly Post[]): DashboardCounts {
   return counts;
 }
 
-/**
- * The newest posts by creation time, the earlier listed first among equals; ISO texts compare
- * as their instants do. One pass that keeps the few newest, not a sort of thousands of posts.
- */
+/** The newest posts by creation time, the earlier listed first among equals; ISO texts sort as their instants do. */
 export function recentPosts(posts: readonly Post[], count = 3): Post[] {
-  const newest: Post[] = [];
-  for (const post of posts) {
-    let at = newest.length;
-    while (at > 0 && newest[at - 1].createdAt < post.createdAt) at -= 1;
-    if (at < count) newest.splice(at, 0, post);
-    if (newest.length > count) newest.pop();
-  }
-  return newest;
+  return [...posts].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, count);
 }
 
 /** "Facebook: Page name (123)": the id only when there is one. */
@@ -65,15 +55,8 @@ export function connectedAccountLine(account: SocialAccount): string {
   return `${label}: ${account.displayName}${id}`;
 }
 
-/**
- * On a phone most sections sit below the fold: the browser skips their style and layout until
- * they near the view, so the first drawing and a late font only touch what is on screen.
- */
-const OFFSCREEN_SKIP = '[contain-intrinsic-size:auto_9rem] [content-visibility:auto]';
-
-// The page draws again whenever a store it reads changes; these keep their own drawing then.
+// The page draws again whenever a store it reads changes; the growth cards keep theirs then.
 const Growth = memo(YouTubeGrowthPanel);
-const Failed = memo(FailedPostsAlert);
 
 /** The page's parts from the top: notices, failed posts, checklist, title, counters, accounts and actions, growth, recent posts. */
 const PARTS = 8;
@@ -119,7 +102,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </div>
         )
       )}
-      {drawn > 1 && !loading && <Failed onNavigate={onNavigate} />}
+      {drawn > 1 && !loading && <FailedPostsAlert onNavigate={onNavigate} />}
       {drawn > 2 && !loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
       {drawn > 3 && (
         <>
@@ -131,7 +114,8 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
         </>
       )}
       {drawn > 4 && (
-        <div className={`grid gap-4 sm:grid-cols-2 lg:grid-cols-4 ${OFFSCREEN_SKIP}`} data-testid="dashboard-counters">
+        // Below a long failed-posts list the browser skips the counters' layout until they near the view.
+        <div className="grid gap-4 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
           <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
           <SectionCard title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
           <SectionCard title={t.published} value={counter(counts.published)} subtitle={badge} />
@@ -141,7 +125,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
       {drawn > 5 && (
         <>
           {!loading && connected.length > 0 && (
-            <SectionCard className={OFFSCREEN_SKIP} title={t.connectedListTitle}>
+            <SectionCard title={t.connectedListTitle}>
               <ul className="space-y-1 text-sm text-slate-800 dark:text-slate-100" data-testid="connected-list">
                 {connected.map((account) => (
                   <li key={account.provider}>{connectedAccountLine(account)}</li>
@@ -149,7 +133,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
               </ul>
             </SectionCard>
           )}
-          <SectionCard className={OFFSCREEN_SKIP} title={t.quickActions}>
+          <SectionCard title={t.quickActions}>
             <div className="flex flex-wrap gap-3">
               <button type="button" className={primaryButton} onClick={() => onNavigate('composer')}>
                 {strings.empty.cta}
@@ -164,19 +148,17 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
       {drawn > 6 && <Growth onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
       {drawn > 7 && (
         <>
-          <SectionCard className={OFFSCREEN_SKIP} title={t.recentActivity}>
+          <SectionCard title={t.recentActivity}>
             <RecentActivity posts={recent} loading={loading} />
           </SectionCard>
           {!loading && posts.length === 0 && (
-            <div className={OFFSCREEN_SKIP}>
-              <EmptyState
-                title={strings.empty.title}
-                description={strings.empty.dashboard}
-                actionLabel={strings.empty.cta}
-                onAction={() => onNavigate('composer')}
-                icon="📭"
-              />
-            </div>
+            <EmptyState
+              title={strings.empty.title}
+              description={strings.empty.dashboard}
+              actionLabel={strings.empty.cta}
+              onAction={() => onNavigate('composer')}
+              icon="📭"
+            />
           )}
         </>
       )}

@@ -10,7 +10,7 @@ export function useProgressiveCount(total: number, first = 50, step: number | ((
   useEffect(() => {
     if (count >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next paint, so what is drawn already shows first; as a transition, so drawing
+    // After the next paint, so what is drawn already shows first; in startTransition, so drawing
     // the next step yields to the browser now and then instead of holding it until done.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setCount((c) => c + (typeof step === 'number' ? step : step(c)))), 0);

@@ -61,7 +61,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
     const stale = () => mine !== seq.current;
     if (mode === 'demo') {
       const demo = demoGrowthData();
-      // The sample cards are a lot to draw: a transition lets the browser in between.
+      // The sample cards are a lot to draw: startTransition lets the browser in between.
       startTransition(() => {
         setChannels(demo.channels);
         setPairs(demo.snapshots);
