@@ -11,6 +11,7 @@ import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-file
 import type { CoreFile } from './src/studio/video/core-files';
 import { precompress } from './build/precompress';
 import { firstScreenPreload } from './build/first-screen';
+import { firstScreenChunkGroup } from './build/first-screen-chunks';
 
 /** A Bengali text read from the dictionary, so the page title and the manifest never drift from it. */
 function banglaText(key: string): string {
@@ -101,6 +102,21 @@ function refuseSecretBackendKey(): Plugin {
       } catch (error) {
         if (error instanceof Error && error.message.startsWith('VITE_SUPABASE_ANON_KEY')) throw error;
       }
+    },
+  };
+}
+
+/**
+ * `LIVE_BUILD`: whether this build talks to a backend, by the client's own test (address and
+ * public key). Being a constant, a demo build drops the live stores' code.
+ */
+export function liveBuildFlag(): Plugin {
+  return {
+    name: 'postmora-live-build',
+    config(_config, { mode }) {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      const live = Boolean((env.VITE_SUPABASE_URL ?? '').trim() && (env.VITE_SUPABASE_ANON_KEY ?? '').trim());
+      return { define: { LIVE_BUILD: JSON.stringify(live) } };
     },
   };
 }
@@ -201,7 +217,7 @@ export function ffmpegCore(sourceDir: string = FFMPEG_CORE_SOURCE): Plugin {
 }
 
 export default defineConfig({
-  plugins: [refuseSecretBackendKey(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore(), firstScreenPreload(), precompress()],
+  plugins: [refuseSecretBackendKey(), liveBuildFlag(), dictionaryStart(), react(), tailwindcss(), postmoraSite(), ffmpegCore(), firstScreenPreload(), precompress()],
   // The engine client starts its worker from a file beside itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
@@ -214,5 +230,6 @@ export default defineConfig({
     // A lazy screen's chunks are fetched side by side, not each only after the one importing it;
     // every browser the app supports knows module preload, so no polyfill.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunkGroup(__dirname)] } } },
   },
 });

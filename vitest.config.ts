@@ -4,6 +4,8 @@ import { dictionaryStart } from './vite.config';
 
 export default defineConfig({
   plugins: [react(), dictionaryStart()],
+  // Unit tests reach the live stores through a given backend client.
+  define: { LIVE_BUILD: 'true' },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -21,8 +21,14 @@ const SCREEN_MODULES = {
 
 type ScreenKey = keyof typeof SCREEN_MODULES;
 
-// The regular face of each language's text; the bold one follows once headings ask for it.
-const FONT_FILES = { bn: /hind-siliguri-bengali-400-normal.*\.woff2$/, en: /hind-siliguri-latin-400-normal.*\.woff2$/ } as const;
+// The regular faces of a first screen's text (Bengali text carries Latin names too). A face
+// still on its way at the first layout sends the browser through the system's fonts for each
+// size; the bold faces follow once headings ask for them, as on slow 3G their bytes would hold
+// back the start script more than the lookups cost.
+const FONT_FILES = {
+  bn: /hind-siliguri-(bengali|latin)-400-normal.*\.woff2$/,
+  en: /hind-siliguri-latin-400-normal.*\.woff2$/,
+} as const;
 
 const isSource = (id: string, source: string) => {
   const path = id.replaceAll('\\', '/');
@@ -112,7 +118,8 @@ export function firstScreenPreload(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const script = preloadScript(firstScreenFiles(ctx.bundle, ctx.chunk, live, base));
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+        // First in the head: a script after the stylesheet would wait for it before running.
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
       },
     },
   };

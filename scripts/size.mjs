@@ -16,7 +16,7 @@ import { chromiumPath } from './chromium.mjs';
 
 const outDir = resolve(process.argv[2] ?? 'dist');
 const KB = 1024;
-const BUDGETS = { landing: 120 * KB, dashboard: 175 * KB };
+const BUDGETS = { landing: 120 * KB, dashboard: 170 * KB };
 const MAX_CHAIN = 2;
 const HEAVY = ['konva', 'react-konva', 'jspdf', '@ffmpeg/ffmpeg', '@ffmpeg/util', '@ffmpeg/core', 'qrcode'];
 

@@ -5,7 +5,8 @@ import '@fontsource/hind-siliguri/bengali-600.css';
 import '@fontsource/hind-siliguri/latin-400.css';
 import '@fontsource/hind-siliguri/latin-600.css';
 import './index.css';
-import { AppProviders } from './app/AppProviders';
+import { AppProviders, preloadWorkspaceStores } from './app/AppProviders';
+import { loadFirstScreen } from './app/page-modules';
 import { loadLanguage } from './app/settings';
 import { dictionaries } from './strings/catalog';
 import { connectAppBackend } from './app/auth/app-backend';
@@ -46,4 +47,7 @@ if (part === 'shell') for (const face of ['1em', '600 1em']) void document.fonts
 const backend = connectAppBackend().catch((error: unknown) => {
   console.error('The backend library could not be loaded', error);
 });
-void Promise.all([texts, backend]).finally(() => mount(rootElement));
+// The first screen's own modules come side by side with the texts (the page's head already asked
+// for them), so it draws at once instead of after a loading line.
+const screen = Promise.all([loadFirstScreen(part, window.location.pathname), part === 'shell' ? preloadWorkspaceStores().catch(() => undefined) : undefined]);
+void Promise.all([texts, backend, screen]).finally(() => mount(rootElement));

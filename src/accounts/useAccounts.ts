@@ -8,7 +8,7 @@ import type { ConnectedMap } from './active-accounts';
 /** The accounts reader of the session: chosen here once, so screens never ask which mode runs. */
 export function useAccountsReader(): AccountsReader {
   const { mode, client } = useAuth();
-  return useMemo(() => (mode === 'live' && client ? createLiveAccountsReader(client) : createDemoAccountsReader()), [mode, client]);
+  return useMemo(() => (LIVE_BUILD && mode === 'live' && client ? createLiveAccountsReader(client) : createDemoAccountsReader()), [mode, client]);
 }
 
 export interface ActiveAccountsState {

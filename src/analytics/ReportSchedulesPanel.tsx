@@ -76,7 +76,7 @@ function formOf(schedule: ReportSchedule): FormState {
 /** The mode's store of schedules and archives: the backend tables live, the browser in demo mode. */
 export function useReportsBackend(): ReportsBackend {
   const { mode, client } = useAuth();
-  return useMemo(() => (mode === 'live' && client ? createLiveReportsBackend(client) : createDemoReportsBackend()), [mode, client]);
+  return useMemo(() => (LIVE_BUILD && mode === 'live' && client ? createLiveReportsBackend(client) : createDemoReportsBackend()), [mode, client]);
 }
 
 export function ReportSchedulesPanel({ workspaceId, demoCsvText, demoCsvFilename, backend: given }: ReportSchedulesPanelProps) {

@@ -14,6 +14,9 @@ const loadStores = () =>
     return m.SignedInStores;
   });
 
+/** Fetches the workspace stores ahead of the first drawing, when a stored session says they will be needed. */
+export const preloadWorkspaceStores = (): Promise<unknown> => loadStores();
+
 /**
  * The posts, queues, inbox and update stores stand inside the session store, in their fixed
  * order; they are fetched once a user is signed in, so the signed-out pages (which never use

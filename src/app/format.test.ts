@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime, formatDay, formatDuration, formatNumber, formatPercent, formatTime, localDigits } from './format';
+import { formatDate, formatDateTime, formatDay, formatDuration, formatNumber, formatPercent, formatSignedNumber, formatTime, localDigits } from './format';
 import { formatZonedDateTime } from './time-zones';
 
 describe('numbers', () => {
@@ -14,6 +14,23 @@ describe('numbers', () => {
     ['an unreadable value', 'bn', Number.NaN, 0, '—'],
   ] as const)('%s (%s)', (_rule, lang, value, digits, text) => {
     expect(formatNumber(lang, value, digits)).toBe(text);
+  });
+
+  // Numbers are written without the platform's formatter; its text is the reference.
+  it('writes every number exactly as the platform formatter does, in both languages', () => {
+    const edges = [0, -0, 5, -5, 12, 999, 1000, -1000, 12345, 100000, 1234567, -98765432, 123456789012, Number.MAX_SAFE_INTEGER];
+    const fractions = [0.5, -0.5, 1.5, 2.5, -2.5, 1.005, 2.345, 0.0004, -0.0004, 999.9996, 9.95, 99999.5, 1234.5678, 0.1 + 0.2, 1e21, 1e-7, -3.14159];
+    // A fixed walk over magnitudes and digits, so the test never depends on chance.
+    const walk = Array.from({ length: 400 }, (_, i) => ((i * 7919) % 1000003) / 10 ** (i % 7) - (i % 3 === 0 ? 5000 : 0));
+    for (const lang of ['en', 'bn'] as const) {
+      const locale = lang === 'bn' ? 'bn-BD' : 'en-US';
+      const signed = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, signDisplay: 'exceptZero' });
+      for (const digits of [0, 1, 2, 3]) {
+        const plain = new Intl.NumberFormat(locale, { maximumFractionDigits: digits });
+        for (const value of [...edges, ...fractions, ...walk]) expect(formatNumber(lang, value, digits), `${lang} ${value} to ${digits}`).toBe(plain.format(value));
+      }
+      for (const value of [...edges, ...walk.filter(Number.isInteger)]) expect(formatSignedNumber(lang, value), `${lang} signed ${value}`).toBe(signed.format(value));
+    }
   });
 
   it.each([

@@ -29,10 +29,52 @@ function numberFormat(lang: UiLanguage, options: Intl.NumberFormatOptions = {}):
   return f;
 }
 
+// Numbers are written here rather than by the platform's formatter: its first call loads the
+// language's number data, which costs a slow phone a noticeable moment as the first screen draws.
+// The text is the formatter's own (a test holds the two side by side).
+
+/** Digits grouped as the language writes them: thousands in English, then hundreds in Bengali (12,34,567). */
+function grouped(lang: UiLanguage, digits: string): string {
+  let text = digits.slice(-3);
+  const step = lang === 'bn' ? 2 : 3;
+  for (let end = digits.length - 3; end > 0; end -= step) text = `${digits.slice(Math.max(0, end - step), end)},${text}`;
+  return text;
+}
+
+/** One added to a string of digits ("199" → "200"). */
+function plusOne(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i -= 1) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+    out[i] = '0';
+  }
+  return `1${out.join('')}`;
+}
+
+/**
+ * `value` rounded half away from zero to at most `maxFractionDigits` decimals, from its shortest
+ * decimal form (as the formatter rounds); none for values written with an exponent.
+ */
+function decimalText(lang: UiLanguage, value: number, maxFractionDigits: number): string | null {
+  const shortest = String(Math.abs(value));
+  if (shortest.includes('e') || !Number.isInteger(maxFractionDigits) || maxFractionDigits < 0 || maxFractionDigits > 20) return null;
+  const [whole, fraction = ''] = shortest.split('.');
+  let digits = whole + fraction.slice(0, maxFractionDigits);
+  if (fraction.length > maxFractionDigits && fraction[maxFractionDigits] >= '5') digits = plusOne(digits);
+  const kept = Math.min(fraction.length, maxFractionDigits);
+  const wholePart = digits.slice(0, digits.length - kept) || '0';
+  const fractionPart = digits.slice(digits.length - kept).replace(/0+$/, '');
+  const text = `${grouped(lang, wholePart)}${fractionPart ? `.${fractionPart}` : ''}`;
+  return localDigits(lang, value < 0 || Object.is(value, -0) ? `-${text}` : text);
+}
+
 /** A count or figure with the language's digits and grouping; at most `maxFractionDigits` decimals. */
 export function formatNumber(lang: UiLanguage, value: number, maxFractionDigits = 0): string {
   if (!Number.isFinite(value)) return '—';
-  return numberFormat(lang, { maximumFractionDigits: maxFractionDigits }).format(value);
+  return decimalText(lang, value, maxFractionDigits) ?? numberFormat(lang, { maximumFractionDigits: maxFractionDigits }).format(value);
 }
 
 /** A whole percentage from a percent value (27 → "27%"; "২৭%" in Bengali). */
@@ -49,6 +91,9 @@ function pad2(lang: UiLanguage, n: number): string {
 /** A difference with its sign: "+12", "-3" ("+১২", "-৩" in Bengali). */
 export function formatSignedNumber(lang: UiLanguage, value: number): string {
   if (!Number.isFinite(value)) return '—';
+  if (value === 0) return localDigits(lang, '0');
+  const whole = Number.isSafeInteger(value) ? decimalText(lang, value, 0) : null;
+  if (whole !== null) return value > 0 ? `+${whole}` : whole;
   return numberFormat(lang, { maximumFractionDigits: 0, signDisplay: 'exceptZero' }).format(value);
 }
 

@@ -1,19 +1,26 @@
-import { Component, Suspense, lazy } from 'react';
-import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import { Component, Suspense, lazy, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
-/** A screen fetched the first time it is drawn; `preload` starts the fetch earlier. */
-export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & { preload: () => void };
+/**
+ * A screen fetched the first time it is drawn; `preload` starts the fetch earlier and `load`
+ * waits for it.
+ */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => void; load: () => Promise<unknown> };
 
 /**
  * Wraps a module's named component so it becomes its own chunk. Usage, for a page or a section:
  *   export const InboxPage = lazyScreen(() => import('../inbox/InboxPage').then((m) => m.InboxPage));
  * and draw it inside a `LazySlot` (the router already wraps every page in one).
  */
-export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const fetchOnce = () => {
     pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // A failed fetch (offline) may succeed on a later visit of the page.
         pending = null;
@@ -22,10 +29,20 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
     );
     return pending;
   };
-  const screen = lazy(fetchOnce) as LazyScreen<P>;
+  const Lazy = lazy(fetchOnce);
+  // A module already here is drawn at once: suspending on it would show the loading line, and
+  // React holds back what replaces a loading line for a moment. Each place keeps the way it
+  // started with, so a screen is never mounted anew when its module arrives.
+  const LazyComponent = Lazy as unknown as ComponentType<P>;
+  function Screen(props: P) {
+    const [Direct] = useState(() => loaded);
+    return Direct ? <Direct {...props} /> : <LazyComponent {...props} />;
+  }
+  const screen = Screen as LazyScreen<P>;
   screen.preload = () => {
     fetchOnce().catch(() => undefined);
   };
+  screen.load = fetchOnce;
   return screen;
 }
 

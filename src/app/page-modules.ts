@@ -2,6 +2,7 @@
 // landing page never brings the shell, the stores' screens or the studio along. A new page: one
 // line here (the module keeps its file and its named export), and a case in AppRouter.
 import { lazyScreen } from './lazy';
+import type { DictionaryPart } from '../strings/start';
 
 // Signed out.
 export const LandingPage = lazyScreen(() => import('./public/LandingPage').then((m) => m.LandingPage));
@@ -27,3 +28,14 @@ export const AutomationsPage = lazyScreen(() => import('../inbox/AutomationsPage
 export const QueuesPage = lazyScreen(() => import('../posts/QueuesPage').then((m) => m.QueuesPage));
 export const SettingsPage = lazyScreen(() => import('../accounts/SettingsPage').then((m) => m.SettingsPage));
 export const UpdatesPage = lazyScreen(() => import('./updates/UpdatesPage').then((m) => m.UpdatesPage));
+
+/**
+ * Fetches the modules of the first screen, chosen as the start chooses its part of the dictionary,
+ * so the first drawing shows the screen itself rather than a loading line. Never fails: a module
+ * that cannot come now is asked for again when it is drawn.
+ */
+export function loadFirstScreen(part: DictionaryPart | 'whole', path: string): Promise<unknown> {
+  const modules =
+    part === 'start' ? [LandingPage.load()] : part === 'shell' ? [SignedInFrame.load(), DashboardPage.load()] : path === '/login' ? [LoginPage.load()] : [];
+  return Promise.all(modules).catch(() => undefined);
+}

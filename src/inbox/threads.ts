@@ -6,6 +6,9 @@ import { tagsOf, threadStatusOf } from './records';
 import type { InboxChannel, InboxMessage, InboxThread, ThreadStatus } from './types';
 
 /** One incoming row of `inbox_messages`, as read. */
+/** The author of the user's own replies, as the thread shows them. */
+export const OWN_REPLY_NAME = 'You';
+
 export interface InboxMessageRow {
   id: string;
   provider: PlatformId;

@@ -64,7 +64,7 @@ export interface QueuesStoreProviderProps {
 export function QueuesStoreProvider({ session, backend: givenBackend, storage = browserStorage, children }: QueuesStoreProviderProps) {
   const { mode, user, currentWorkspace, client } = session;
   const backend = useMemo<QueuesBackend>(
-    () => givenBackend ?? (mode === 'live' && client ? createLiveQueuesBackend(client) : createDemoQueuesBackend({ storage })),
+    () => givenBackend ?? (LIVE_BUILD && mode === 'live' && client ? createLiveQueuesBackend(client) : createDemoQueuesBackend({ storage })),
     [givenBackend, mode, client, storage],
   );
 

@@ -5,7 +5,7 @@ import type { Row } from '../../posts/record-fields';
 import type { AutomationRule, AutoReplyLogEntry } from '../auto-reply';
 import { DEFAULT_DAILY_CAP, emptyAutoReplyState } from '../auto-reply';
 import { reasonOf, ruleActionsOf, ruleConditionsOf } from '../records';
-import { fromInboxMessageRow, fromInboxReplyRow, groupMessagesIntoThreads, incomingRowIds, withStoredReplies } from '../threads';
+import { fromInboxMessageRow, fromInboxReplyRow, groupMessagesIntoThreads, incomingRowIds, OWN_REPLY_NAME, withStoredReplies } from '../threads';
 import type { InboxMessageRow, InboxReplyRow, ThreadPatch } from '../threads';
 import type { AutomationRun } from '../types';
 import type { InboxBackend, InboxBackendWrite, InboxReplyWrite, RulePatch } from './types';
@@ -16,8 +16,6 @@ const PAGE_SIZE = 1000;
 const ID_CHUNK = 100;
 /** Runs and log entries read per refresh. */
 const LOG_LIMIT = 100;
-/** The author of the user's own replies, as the thread shows them. */
-export const OWN_REPLY_NAME = 'You';
 
 type Reply = { data: unknown; error: { message?: string } | null };
 

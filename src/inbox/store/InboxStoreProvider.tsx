@@ -7,11 +7,11 @@ import { makeLocalId } from '../../app/ids';
 import type { AutoReplyState } from '../auto-reply';
 import { emptyAutoReplyState } from '../auto-reply';
 import { createDemoInboxBackend } from '../backend/demo';
-import { createLiveInboxBackend, OWN_REPLY_NAME } from '../backend/live';
+import { createLiveInboxBackend } from '../backend/live';
 import type { InboxBackend, InboxBackendWrite, InboxReplyWrite } from '../backend/types';
 import { inboxLegacyOwner, loadInboxState, saveSavedReplies } from '../inbox-storage';
 import { simulateDemoComment } from '../simulator';
-import { applyThreadPatch } from '../threads';
+import { applyThreadPatch, OWN_REPLY_NAME } from '../threads';
 import type { ThreadPatch } from '../threads';
 import type { InboxThread, InboxWriteResult, SavedReply, SimulatedCommentResult } from '../types';
 import { InboxActionsContext, InboxStateContext } from './contexts';
@@ -85,7 +85,7 @@ const replaceThread = (threads: InboxThread[], id: string, change: (t: InboxThre
 export function InboxStoreProvider({ session, backend: givenBackend, storage = browserStorage, now = () => new Date(), children }: InboxStoreProviderProps) {
   const { mode, currentWorkspace, client } = session;
   const backend = useMemo<InboxBackend>(
-    () => givenBackend ?? (mode === 'live' && client ? createLiveInboxBackend(client) : createDemoInboxBackend({ storage })),
+    () => givenBackend ?? (LIVE_BUILD && mode === 'live' && client ? createLiveInboxBackend(client) : createDemoInboxBackend({ storage })),
     [givenBackend, mode, client, storage],
   );
   const nowRef = useRef(now);

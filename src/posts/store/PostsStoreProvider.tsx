@@ -33,7 +33,7 @@ export interface PostsStoreProviderProps {
 export function PostsStoreProvider({ session, backend: givenBackend, accounts, storage = browserStorage, children }: PostsStoreProviderProps) {
   const { mode, user, currentWorkspace, client } = session;
   const backend = useMemo<PostsBackend>(
-    () => givenBackend ?? (mode === 'live' && client ? createLivePostsBackend(client, { storage, accounts }) : createDemoPostsBackend({ storage })),
+    () => givenBackend ?? (LIVE_BUILD && mode === 'live' && client ? createLivePostsBackend(client, { storage, accounts }) : createDemoPostsBackend({ storage })),
     [givenBackend, mode, client, storage, accounts],
   );
 
