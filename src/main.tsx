@@ -40,10 +40,6 @@ const fetchTexts = (l: typeof lang) => (part === 'start' ? dictionaries.loadStar
 const texts = fetchTexts(lang)
   .catch(() => fetchTexts(other))
   .catch(() => undefined);
-// Signed in, headings and Latin words show at once: their faces (the page preloads only the
-// language's regular one) are asked for now, so they are there for the first drawing instead
-// of swapping in afterwards and laying the page out again.
-if (part === 'shell') for (const face of ['1em', '600 1em']) void document.fonts?.load(`${face} "Hind Siliguri"`, 'অA').catch(() => undefined);
 const backend = connectAppBackend().catch((error: unknown) => {
   console.error('The backend library could not be loaded', error);
 });
