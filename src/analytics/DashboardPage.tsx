@@ -58,7 +58,7 @@ export function connectedAccountLine(account: SocialAccount): string {
 // The page draws again whenever a store it reads changes; the growth cards keep theirs then.
 const Growth = memo(YouTubeGrowthPanel);
 
-/** The page's parts from the top: notices, failed posts, checklist, title, counters, accounts and actions, growth, recent posts. */
+/** The page's parts from the top: notices and title, failed posts, checklist, counters, accounts and actions, growth, recent posts (the title stands below the alerts from the start). */
 const PARTS = 8;
 
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
@@ -104,15 +104,11 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
       )}
       {drawn > 1 && !loading && <FailedPostsAlert onNavigate={onNavigate} />}
       {drawn > 2 && !loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
-      {drawn > 3 && (
-        <>
-          <WorkspaceBrandingLine />
-          <header>
-            <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
-            <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
-          </header>
-        </>
-      )}
+      <WorkspaceBrandingLine />
+      <header>
+        <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
+        <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
+      </header>
       {drawn > 4 && (
         // Below a long failed-posts list the browser skips the counters' layout until they near the view.
         <div className="grid gap-4 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
