@@ -13,7 +13,7 @@ import type { MetaStatusState } from '../accounts/meta-status';
 import { PostsProvider } from '../posts/PostsProvider';
 import { makePost } from '../posts/test-fixtures';
 import type { Post } from '../posts/types';
-import { DashboardPage, connectedAccountLine } from './DashboardPage';
+import { DashboardPage, connectedAccountLine, recentPosts } from './DashboardPage';
 import { ONBOARDING_DISMISSED_KEY } from './onboarding';
 
 const meta = vi.hoisted(() => ({ override: null as null | Partial<MetaStatusState> }));
@@ -69,6 +69,8 @@ async function settle() {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
   });
+  // The page draws top down, a part after each paint; recent activity comes last.
+  await screen.findByRole('heading', { name: 'Recent activity' });
 }
 
 const checklist = () => screen.queryByTestId('onboarding-checklist');
@@ -145,6 +147,16 @@ describe('dashboard figures', () => {
     // The status box, recent activity, and the growth panel's Facebook line.
     expect(screen.getAllByText('Loading…')).toHaveLength(3);
     expect(screen.getByTestId('growth-facebook')).toHaveTextContent('Loading…');
+  });
+
+  it.each([
+    { name: 'newest first', created: ['03', '01', '04', '02'], newest: ['p2', 'p0', 'p3'] },
+    { name: 'the earlier listed first among equals', created: ['01', '02', '02', '01', '02'], newest: ['p1', 'p2', 'p4'] },
+    { name: 'all of a short list', created: ['01', '05'], newest: ['p1', 'p0'] },
+    { name: 'none of an empty one', created: [], newest: [] },
+  ])('recent posts: $name', ({ created, newest }) => {
+    const posts = created.map((day, i) => makePost({ id: `p${i}`, createdAt: `2026-03-${day}T08:00:00.000Z` }));
+    expect(recentPosts(posts).map((p) => p.id)).toEqual(newest);
   });
 
   it.each([

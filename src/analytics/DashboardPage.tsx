@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useAuth } from '../app/auth/AuthProvider';
 import { useBranding } from '../app/branding/BrandingProvider';
 import { loadWorkspaceBranding } from '../app/branding/branding-store';
@@ -8,6 +8,7 @@ import { primaryButton, secondaryButton } from '../app/buttons';
 import type { PageId } from '../app/pages';
 import { PLATFORM_LABELS, isPlatformId } from '../app/platforms';
 import { formatNumber } from '../app/format';
+import { useProgressiveCount } from '../app/progressive';
 import { useSettings } from '../app/settings';
 import { EmptyState, SectionCard } from '../app/ui';
 import { useGeminiKeyState } from '../ai/gemini-environment';
@@ -42,7 +43,7 @@ export function dashboardCounts(posts: readonly Post[]): DashboardCounts {
   return counts;
 }
 
-/** The newest posts by creation time; ISO texts sort as their instants do. */
+/** The newest posts by creation time, the earlier listed first among equals; ISO texts sort as their instants do. */
 export function recentPosts(posts: readonly Post[], count = 3): Post[] {
   return [...posts].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0)).slice(0, count);
 }
@@ -53,6 +54,12 @@ export function connectedAccountLine(account: SocialAccount): string {
   const id = account.externalAccountId ? ` (${account.externalAccountId})` : '';
   return `${label}: ${account.displayName}${id}`;
 }
+
+// The page draws again whenever a store it reads changes; the growth cards keep theirs then.
+const Growth = memo(YouTubeGrowthPanel);
+
+/** The page's parts from the top: notices and title, failed posts, checklist, counters, accounts and actions, growth, recent posts (the title stands below the alerts from the start). */
+const PARTS = 8;
 
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const { lang, strings } = useSettings();
@@ -69,6 +76,8 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const t = strings.dashboard;
   const badge = mode === 'demo' ? strings.demoDataLabel : strings.liveModeLabel;
   const counter = (n: number) => (loading ? '…' : formatNumber(lang, n));
+  // Top down, one part after each paint: the whole page in one go is a long task on a phone.
+  const drawn = useProgressiveCount(PARTS, 1, 1);
 
   return (
     <div className="space-y-6" data-page="dashboard">
@@ -93,54 +102,61 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </div>
         )
       )}
-      {!loading && (
-        <>
-          <FailedPostsAlert onNavigate={onNavigate} />
-          <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />
-        </>
-      )}
+      {drawn > 1 && !loading && <FailedPostsAlert onNavigate={onNavigate} />}
+      {drawn > 2 && !loading && <OnboardingChecklist connectedCount={connected.length} hasGeminiKey={hasKey} postCount={posts.length} onNavigate={onNavigate} />}
       <WorkspaceBrandingLine />
       <header>
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
         <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
       </header>
-      <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
-        <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
-        <SectionCard title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
-        <SectionCard title={t.published} value={counter(counts.published)} subtitle={badge} />
-        <SectionCard title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
-      </div>
-      {!loading && connected.length > 0 && (
-        <SectionCard title={t.connectedListTitle}>
-          <ul className="space-y-1 text-sm text-slate-800 dark:text-slate-100" data-testid="connected-list">
-            {connected.map((account) => (
-              <li key={account.provider}>{connectedAccountLine(account)}</li>
-            ))}
-          </ul>
-        </SectionCard>
-      )}
-      <SectionCard title={t.quickActions}>
-        <div className="flex flex-wrap gap-3">
-          <button type="button" className={primaryButton} onClick={() => onNavigate('composer')}>
-            {strings.empty.cta}
-          </button>
-          <button type="button" className={secondaryButton} onClick={() => onNavigate('calendar')}>
-            {strings.nav.calendar}
-          </button>
+      {drawn > 4 && (
+        // Below a long failed-posts list the browser skips the counters' layout until they near the view.
+        <div className="grid gap-4 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
+          <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
+          <SectionCard title={t.pendingApproval} value={counter(counts.pendingApproval)} subtitle={badge} />
+          <SectionCard title={t.published} value={counter(counts.published)} subtitle={badge} />
+          <SectionCard title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
         </div>
-      </SectionCard>
-      <YouTubeGrowthPanel onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />
-      <SectionCard title={t.recentActivity}>
-        <RecentActivity posts={recent} loading={loading} />
-      </SectionCard>
-      {!loading && posts.length === 0 && (
-        <EmptyState
-          title={strings.empty.title}
-          description={strings.empty.dashboard}
-          actionLabel={strings.empty.cta}
-          onAction={() => onNavigate('composer')}
-          icon="📭"
-        />
+      )}
+      {drawn > 5 && (
+        <>
+          {!loading && connected.length > 0 && (
+            <SectionCard title={t.connectedListTitle}>
+              <ul className="space-y-1 text-sm text-slate-800 dark:text-slate-100" data-testid="connected-list">
+                {connected.map((account) => (
+                  <li key={account.provider}>{connectedAccountLine(account)}</li>
+                ))}
+              </ul>
+            </SectionCard>
+          )}
+          <SectionCard title={t.quickActions}>
+            <div className="flex flex-wrap gap-3">
+              <button type="button" className={primaryButton} onClick={() => onNavigate('composer')}>
+                {strings.empty.cta}
+              </button>
+              <button type="button" className={secondaryButton} onClick={() => onNavigate('calendar')}>
+                {strings.nav.calendar}
+              </button>
+            </div>
+          </SectionCard>
+        </>
+      )}
+      {drawn > 6 && <Growth onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
+      {drawn > 7 && (
+        <>
+          <SectionCard title={t.recentActivity}>
+            <RecentActivity posts={recent} loading={loading} />
+          </SectionCard>
+          {!loading && posts.length === 0 && (
+            <EmptyState
+              title={strings.empty.title}
+              description={strings.empty.dashboard}
+              actionLabel={strings.empty.cta}
+              onAction={() => onNavigate('composer')}
+              icon="📭"
+            />
+          )}
+        </>
       )}
     </div>
   );

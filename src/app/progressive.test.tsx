@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useProgressiveCount } from './progressive';
 
-function List({ total }: { total: number }) {
-  const count = useProgressiveCount(total, 3, 2);
+function List({ total, step = 2 }: { total: number; step?: number | ((drawn: number) => number) }) {
+  const count = useProgressiveCount(total, 3, step);
   return <p>{`${count} of ${total}`}</p>;
 }
 
@@ -23,6 +23,17 @@ describe('useProgressiveCount', () => {
     expect(screen.getByText('5 of 8')).toBeInTheDocument();
     await paints(5);
     expect(screen.getByText('8 of 8')).toBeInTheDocument();
+  });
+
+  it('takes a step that depends on how many are drawn', async () => {
+    const step = (drawn: number) => (drawn < 5 ? 1 : 10);
+    render(<List total={30} step={step} />);
+    const seen = [];
+    for (let i = 0; i < 5; i++) {
+      await paints(1);
+      seen.push(screen.getByText(/ of 30$/).textContent);
+    }
+    expect(seen).toEqual(['4 of 30', '5 of 30', '15 of 30', '25 of 30', '30 of 30']);
   });
 
   it('never counts past a short list, and follows a list that grows', async () => {

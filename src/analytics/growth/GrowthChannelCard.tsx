@@ -53,7 +53,8 @@ export function GrowthChannelCard({ channel, pair, removing, onRemove, onNavigat
   const thumbnail = channel.thumbnailUrl ? safeWebUrl(channel.thumbnailUrl) : null;
 
   return (
-    <li className="space-y-3 rounded-lg border border-slate-200 p-3 dark:border-slate-700" data-channel={channel.channelId}>
+    // A card is tall and full of text: below the fold the browser leaves it until it nears the view.
+    <li className="space-y-3 rounded-lg border border-slate-200 p-3 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] dark:border-slate-700" data-channel={channel.channelId}>
       <div className="flex items-center gap-3">
         {thumbnail ? (
           <img src={thumbnail} alt="" width={40} height={40} referrerPolicy="no-referrer" className="h-10 w-10 rounded-full object-cover" />

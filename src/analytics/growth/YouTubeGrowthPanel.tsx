@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { metaConnectionView } from '../../accounts/meta-status';
 import type { MetaConnection } from '../../accounts/meta-status';
@@ -61,10 +61,13 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
     const stale = () => mine !== seq.current;
     if (mode === 'demo') {
       const demo = demoGrowthData();
-      setChannels(demo.channels);
-      setPairs(demo.snapshots);
-      setSetupPending(false);
-      setLoading(false);
+      // The sample cards are a lot to draw: startTransition lets the browser in between.
+      startTransition(() => {
+        setChannels(demo.channels);
+        setPairs(demo.snapshots);
+        setSetupPending(false);
+        setLoading(false);
+      });
       return;
     }
     if (!client || !workspaceId) {
@@ -271,7 +274,7 @@ export function YouTubeGrowthPanel({ onNavigate, metaStatus, metaLoading, previe
 
   return (
     <section
-      className="space-y-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm dark:border-slate-800 dark:bg-slate-900"
+      className="space-y-4 rounded-xl border border-slate-200 bg-white p-4 shadow-sm [contain-intrinsic-size:auto_9rem] [content-visibility:auto] dark:border-slate-800 dark:bg-slate-900"
       data-section="youtube-growth"
       aria-labelledby="youtube-growth-title"
     >
