@@ -119,8 +119,11 @@ async function runOnce(browser, baseUrl, network, screen, posts) {
   await page.goto(`${baseUrl}${screen.path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench?.seen.ready !== undefined, null, { timeout: 120_000, polling: 50 });
   let shown = await page.evaluate(() => window.__bench.seen.ready);
-  // Long tasks are counted from the load for signed-out screens, once it shows for the dashboard.
+  // Long tasks are counted from the load for signed-out screens; for the dashboard, those that
+  // start once it is on screen (the task that paints it is its showing); for a page opened from
+  // the sidebar, every task still running after the click, its own drawing included.
   let from = screen.signedIn ? shown : 0;
+  let startedAfter = screen.signedIn;
   if (screen.open !== undefined) {
     // Let the dashboard settle, then time the page from the click.
     await page.waitForLoadState('networkidle');
@@ -135,11 +138,15 @@ async function runOnce(browser, baseUrl, network, screen, posts) {
     );
     await page.waitForFunction(() => window.__bench?.seen.opened !== undefined, null, { timeout: 120_000, polling: 50 });
     shown = (await page.evaluate(() => window.__bench.seen.opened)) - from;
+    startedAfter = false;
   }
   await page.waitForLoadState('networkidle');
   // Quiet for a second: long tasks after the screen shows count too.
   await page.waitForTimeout(1000);
-  const longest = await page.evaluate((after) => Math.max(0, ...window.__bench.long.filter((t) => t.at + t.ms >= after).map((t) => t.ms)), from);
+  const longest = await page.evaluate(
+    ([after, started]) => Math.max(0, ...window.__bench.long.filter((t) => (started ? t.at : t.at + t.ms) >= after).map((t) => t.ms)),
+    [from, startedAfter],
+  );
   await context.close();
   return { shown, longest };
 }
@@ -169,7 +176,7 @@ async function main() {
   }
   console.log(`Phone: 390 px, CPU 4x slower, served compressed from ${dist}; ${POSTS} demo posts when signed in; median of ${RUNS} runs.`);
   console.log('Composer and calendar: from the click in the sidebar, once the dashboard is quiet.');
-  console.log('Longest task: the whole load for landing and sign-in; after the screen shows for the signed-in screens.');
+  console.log('Longest task: the whole load for landing and sign-in; those starting after it shows for the dashboard; from the click for composer and calendar.');
   console.log('network   screen      on screen   longest task');
   for (const r of rows) {
     console.log(`${r.network.padEnd(9)} ${r.screen.padEnd(10)} ${`${(r.shown / 1000).toFixed(2)} s`.padStart(10)} ${`${r.longest.toFixed(0)} ms`.padStart(14)}`);

@@ -101,7 +101,8 @@ describe("a caller's share of the waiting line", () => {
     } finally {
       await backend.close();
     }
-  });
+    // Starting a stand-in database (every migration) takes most of it on a busy machine.
+  }, 60_000);
 });
 
 describe('a burst of slow filters from one account (loopback, bounded)', () => {
