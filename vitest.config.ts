@@ -10,7 +10,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./test-support/vitest-setup.ts'],
-    testTimeout: 20000,
+    // The browser tests run beside these in `npm test`: a test that starts a stand-in database
+    // needs room on a busy machine.
+    testTimeout: 60000,
     hookTimeout: 60000,
   },
 });

@@ -18,6 +18,21 @@ export interface DemoBackendOptions {
 const STORED: WriteResult = { ok: true };
 const REFUSED: WriteResult = { ok: false, code: 'storage_failed' };
 
+/** Stored posts read between two turns of the page. */
+const LOAD_SLICE = 250;
+
+/** Resolves after the page has had a turn: a message, which timers made up in tests do not hold back. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Posts of every workspace in one browser list; settings and bulk operations in scoped keys. */
 export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsBackend {
   const storage = options.storage ?? browserStorage;
@@ -27,7 +42,8 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
     return Array.isArray(stored) ? stored : [];
   };
 
-  const workspacePosts = (workspaceId: string): Post[] => {
+  /** Every stored post, those from before workspaces existed given to the first workspace. */
+  const assignedPosts = (): unknown[] => {
     const all = readAll();
     const firstWorkspace = loadDemoWorkspaces(storage)[0]?.id;
     let changed = false;
@@ -40,8 +56,13 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
       return p;
     });
     if (changed) saveDemoPosts(storage, assigned as Post[]);
-    return assigned.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
+    return assigned;
   };
+
+  const ofWorkspace = (stored: readonly unknown[], workspaceId: string): Post[] =>
+    stored.map(fromStoredPost).filter((p): p is Post => p !== null && p.workspaceId === workspaceId);
+
+  const workspacePosts = (workspaceId: string): Post[] => ofWorkspace(assignedPosts(), workspaceId);
 
   /** The workspace's list first, then every post of other workspaces as stored. */
   const saveWorkspacePosts = (workspaceId: string, posts: Post[]): boolean => {
@@ -63,7 +84,17 @@ export function createDemoPostsBackend(options: DemoBackendOptions = {}): PostsB
     newBulkOperationId: () => makeLocalId('bulk_op'),
 
     async loadPosts(workspaceId) {
-      return workspacePosts(workspaceId);
+      // Thousands of stored posts are read in a turn of their own and checked a slice at a time,
+      // the page drawing in between: at once they would hold a slow phone for a long moment just
+      // after the first screen shows, beside everything else a first drawing starts.
+      await nextTurn();
+      const stored = assignedPosts();
+      const posts: Post[] = [];
+      for (let at = 0; at < stored.length; at += LOAD_SLICE) {
+        if (at > 0) await nextTurn();
+        posts.push(...ofWorkspace(stored.slice(at, at + LOAD_SLICE), workspaceId));
+      }
+      return posts;
     },
 
     async loadPostsById(workspaceId, postIds) {
