@@ -126,3 +126,16 @@ describe('posts and settings share one storage path', () => {
     expect(loadLanguage(full)).toBe('bn');
   });
 });
+
+describe('loading a large stored list', () => {
+  it("gives every post of the workspace once, in stored order, across the slices it is read in, and none of another's", async () => {
+    const { createDemoPostsBackend } = await import('./demo');
+    const { makePost } = await import('../test-fixtures');
+    // Three workspaces interleaved, a broken row among them: slice edges fall between any two.
+    const rows: unknown[] = Array.from({ length: 1203 }, (_, i) => makePost({ id: `p${i}`, workspaceId: ['ws1', 'ws2', 'ws3'][i % 3], body: `Post ${i}` }));
+    rows.splice(500, 0, { id: 'broken' });
+    localStorage.setItem(DEMO_POSTS_KEY, JSON.stringify(rows));
+    const posts = await createDemoPostsBackend({ storage }).loadPosts('ws2');
+    expect(posts.map((p) => p.id)).toEqual(Array.from({ length: 401 }, (_, k) => `p${k * 3 + 1}`));
+  });
+});
