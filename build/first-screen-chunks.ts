@@ -70,6 +70,7 @@ interface ChunkingContext {
 export function firstScreenChunkGroup(root: string) {
   let groups: Map<string, FirstScreenGroup> | null = null;
   return {
+    debugName: 'first screens',
     name(id: string, ctx: ChunkingContext): string | null {
       groups ??= firstScreenGroups((m) => ctx.getModuleInfo(m), { start: source(root, START), signedIn: source(root, SIGNED_IN), signedOut: source(root, SIGNED_OUT) });
       return groups.get(id) ?? null;
