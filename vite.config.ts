@@ -10,7 +10,7 @@ import type { DictionaryPart } from './src/strings/start';
 import { FFMPEG_CORE_DIR, FFMPEG_CORE_FILES } from './src/studio/video/core-files';
 import type { CoreFile } from './src/studio/video/core-files';
 import { precompress } from './build/precompress';
-import { firstScreenPreload } from './build/first-screen';
+import { firstScreenPreload, isLiveEnv } from './build/first-screen';
 import { firstScreenChunkGroup } from './build/first-screen-chunks';
 
 /** A Bengali text read from the dictionary, so the page title and the manifest never drift from it. */
@@ -114,9 +114,7 @@ export function liveBuildFlag(): Plugin {
   return {
     name: 'postmora-live-build',
     config(_config, { mode }) {
-      const env = loadEnv(mode, process.cwd(), 'VITE_');
-      const live = Boolean((env.VITE_SUPABASE_URL ?? '').trim() && (env.VITE_SUPABASE_ANON_KEY ?? '').trim());
-      return { define: { LIVE_BUILD: JSON.stringify(live) } };
+      return { define: { LIVE_BUILD: JSON.stringify(isLiveEnv(loadEnv(mode, process.cwd(), 'VITE_'))) } };
     },
   };
 }

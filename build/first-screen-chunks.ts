@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SCREEN_MODULES } from './first-screen';
 
 // On a phone over mobile data every file of the first signed-in screen costs a request, and a
 // browser talks to one host over six connections at most: two dozen small chunks queue behind
@@ -48,14 +49,14 @@ export function firstScreenGroups(graph: ModuleGraph, roots: { start: string[]; 
 const source = (root: string, files: readonly string[]) => files.map((f) => resolve(root, f));
 
 /** The start script, and the landing page, which a visitor at "/" sees first. */
-const START = ['src/main.tsx', 'src/app/public/LandingPage.tsx'];
+const START = ['src/main.tsx', ...SCREEN_MODULES.landing];
 /** The first signed-in screen's modules, by source file. */
-const SIGNED_IN = ['src/app/shell/SignedInFrame.tsx', 'src/app/signed-in-stores.tsx', 'src/analytics/DashboardPage.tsx'];
+const SIGNED_IN = SCREEN_MODULES.signedIn;
 /** Every other screen a visitor who is not signed in may start on. */
 const SIGNED_OUT = [
   'src/app/public/PrivacyPage.tsx',
   'src/app/public/TermsPage.tsx',
-  'src/app/auth/LoginPage.tsx',
+  ...SCREEN_MODULES.login,
   'src/app/auth/ResetPasswordPage.tsx',
   'src/analytics/SharedDashboardPage.tsx',
   'src/accounts/YouTubeCallbackPage.tsx',

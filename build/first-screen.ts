@@ -6,7 +6,7 @@ type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 // The modules each first screen needs, by source file. The start script finds them only one
 // after another (start script, then the dictionary, then the screen, then its stores); naming
 // them in the page lets the browser fetch them side by side with the start script.
-const SCREEN_MODULES = {
+export const SCREEN_MODULES = {
   startBn: ['\0dictionary-start-bn'],
   startEn: ['\0dictionary-start-en'],
   dictBn: ['src/strings/bn.ts'],
@@ -105,6 +105,11 @@ for(i=0;!slow&&i<d.fonts[l].length;i++){k=document.createElement('link');k.rel='
 }catch(e){}})();`;
 }
 
+/** The client's own test of live mode: the backend address and its public key are both set. */
+export function isLiveEnv(env: Record<string, unknown>): boolean {
+  return Boolean(String(env.VITE_SUPABASE_URL ?? '').trim() && String(env.VITE_SUPABASE_ANON_KEY ?? '').trim());
+}
+
 /** Writes the first screens' preload script into the built page, made anew from every build's chunks. */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -114,8 +119,7 @@ export function firstScreenPreload(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      // The same test as the client's own: live mode needs the address and the public key.
-      live = Boolean(String(config.env.VITE_SUPABASE_URL ?? '').trim() && String(config.env.VITE_SUPABASE_ANON_KEY ?? '').trim());
+      live = isLiveEnv(config.env);
     },
     transformIndexHtml: {
       order: 'post',
