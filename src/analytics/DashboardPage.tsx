@@ -59,7 +59,7 @@ export function connectedAccountLine(account: SocialAccount): string {
 const Growth = memo(YouTubeGrowthPanel);
 
 /** The page's parts from the top: notices and title, failed posts, checklist, counters, accounts and actions, growth, recent posts (the title stands below the alerts from the start). */
-const PARTS = 8;
+const PARTS = 7;
 
 export function DashboardPage({ onNavigate }: DashboardPageProps) {
   const { lang, strings } = useSettings();
@@ -109,7 +109,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
         <h1 className="text-2xl font-bold text-slate-900 dark:text-slate-50">{t.title}</h1>
         <p className="mt-1 text-sm text-slate-600 dark:text-slate-400">{t.subtitle}</p>
       </header>
-      {drawn > 4 && (
+      {drawn > 3 && (
         // Below a long failed-posts list the browser skips the counters' layout until they near the view.
         <div className="grid gap-4 [contain-intrinsic-size:auto_9rem] [content-visibility:auto] sm:grid-cols-2 lg:grid-cols-4" data-testid="dashboard-counters">
           <SectionCard title={t.scheduledPosts} value={counter(counts.scheduled)} subtitle={badge} />
@@ -118,7 +118,7 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           <SectionCard title={t.connectedAccounts} value={counter(connected.length)} subtitle={badge} />
         </div>
       )}
-      {drawn > 5 && (
+      {drawn > 4 && (
         <>
           {!loading && connected.length > 0 && (
             <SectionCard title={t.connectedListTitle}>
@@ -141,8 +141,8 @@ export function DashboardPage({ onNavigate }: DashboardPageProps) {
           </SectionCard>
         </>
       )}
-      {drawn > 6 && <Growth onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
-      {drawn > 7 && (
+      {drawn > 5 && <Growth onNavigate={onNavigate} metaStatus={meta.status} metaLoading={meta.loading} />}
+      {drawn > 6 && (
         <>
           <SectionCard title={t.recentActivity}>
             <RecentActivity posts={recent} loading={loading} />
