@@ -1,7 +1,8 @@
 // Every check of `npm test`: the type check, lint, the unit tests and the two browser builds start
 // side by side, and the browser tests start as soon as both builds are done, not waiting for the
 // rest. Output of a step is printed whole once it ends, so the steps running together never mix
-// their lines. Exits non-zero when any step fails.
+// their lines. Exits non-zero when any step fails, after printing the failed steps' output again:
+// a log cut to its last lines then still shows why.
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 
@@ -11,6 +12,8 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 // processor to them. The unit tests keep the normal priority: starved on a busy machine, their
 // timeouts would fail them.
 const BACKGROUND = 10;
+
+const failures = [];
 
 function step(name, command, args, { background = false } = {}) {
   const started = Date.now();
@@ -24,8 +27,11 @@ function step(name, command, args, { background = false } = {}) {
     child.on('error', (error) => chunks.push(Buffer.from(`${error.message}\n`)));
     child.on('close', (code) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
-      process.stdout.write(`\n── ${name} (${code === 0 ? 'ok' : `failed, exit ${code}`}, ${seconds} s)\n`);
-      process.stdout.write(Buffer.concat(chunks));
+      const heading = `\n── ${name} (${code === 0 ? 'ok' : `failed, exit ${code}`}, ${seconds} s)\n`;
+      const output = Buffer.concat(chunks);
+      process.stdout.write(heading);
+      process.stdout.write(output);
+      if (code !== 0) failures.push({ name, heading, output });
       done(code === 0);
     });
   });
@@ -50,6 +56,11 @@ const results = await Promise.all([
   browser,
 ]);
 if (results.includes(false)) {
-  process.stdout.write('\nA step failed.\n');
+  for (const { heading, output } of failures) {
+    process.stdout.write(heading);
+    // The end of a long report holds the failures and the summary.
+    process.stdout.write(output.length > 20000 ? output.subarray(output.length - 20000) : output);
+  }
+  process.stdout.write(`\nFailed: ${failures.map((f) => f.name).join(', ') || 'a build'}.\n`);
   process.exit(1);
 }

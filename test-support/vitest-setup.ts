@@ -10,8 +10,9 @@ import { englishStrings } from '../src/strings/en';
 dictionaries.put('bn', banglaStrings);
 dictionaries.put('en', englishStrings);
 
-// Live-mode tests wait on an embedded database; one second is too tight on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+// Live-mode tests wait on an embedded database, and `npm test` runs these beside the browser tests;
+// on an 8-core machine a screen's next state has taken more than 5 s to arrive.
+configure({ asyncUtilTimeout: 15000 });
 
 afterEach(() => {
   cleanup();

@@ -80,7 +80,7 @@ describe.each(['bn', 'en'] as const)('the frame and the dashboard in %s', (lang)
       </SettingsProvider>,
     );
     const s = whole(lang);
-    expect(await screen.findByRole('heading', { name: s.dashboard.title }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: s.dashboard.title })).toBeInTheDocument();
     await settle();
     fireEvent.click(screen.getByTestId('workspace-switcher'));
     const switcher = screen.getByRole('region', { name: s.topbar.switchWorkspace });

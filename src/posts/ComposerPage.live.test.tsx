@@ -113,9 +113,7 @@ describe('composer against the stand-in backend', () => {
   it('schedules to the chosen platforms that have an account and names the ones without', async () => {
     renderLive();
     await schedule('Where we can, now', ['TikTok']);
-    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled. No connected account for TikTok, so the post will not go there.'), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled. No connected account for TikTok, so the post will not go there.'));
     const [post] = await rows('Where we can, now');
     expect(post.status).toBe('scheduled');
     expect(await targetProviders(post.id)).toEqual(['facebook']);
@@ -131,7 +129,7 @@ describe('composer against the stand-in backend', () => {
     fireEvent.change(body(), { target: { value: text } });
     choose(platforms);
     fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
-    await waitFor(() => expect(status()).toHaveTextContent(said), { timeout: 5000 });
+    await waitFor(() => expect(status()).toHaveTextContent(said));
     expect(status().textContent).toBe(said);
     const [post] = await rows(text);
     expect(post.status).toBe('draft');
@@ -142,7 +140,7 @@ describe('composer against the stand-in backend', () => {
     renderLive();
     await schedule('Eid sale starts now', ['X']);
     // Several round trips to the embedded database; a busy machine needs more than the default second.
-    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'), { timeout: 15000 });
+    await waitFor(() => expect(status()).toHaveTextContent('Post scheduled.'));
     const [post] = await rows('Eid sale starts now');
     const targets = await standins.sql('select social_account_id from public.post_targets where post_id = $1', [post.id]);
     // Facebook stayed chosen: two Facebook pages and the X account.

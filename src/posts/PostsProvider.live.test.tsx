@@ -57,7 +57,7 @@ async function liveStore(ws: LiveWorkspace, role: FixtureRole, client?: BackendC
     { wrapper },
   );
   // A workspace of thousands of posts takes the embedded database a few seconds.
-  await waitFor(() => expect(hook.result.current.loading).toBe(false), { timeout: 15000 });
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return {
     ...hook,
     store: () => hook.result.current,
