@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../auth/AuthProvider';
+import { warmDateDataWhenIdle } from '../date-data';
 import type { PageId } from '../pages';
 import { DemoModeBanner } from './DemoModeBanner';
 import { Sidebar } from './Sidebar';
@@ -19,6 +20,7 @@ export function AppShell({ page, onNavigate, children }: AppShellProps) {
   const { mode } = useAuth();
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
+  useEffect(() => warmDateDataWhenIdle(), []);
 
   return (
     <div className="flex h-dvh overflow-hidden bg-slate-50 text-slate-900 dark:bg-slate-950 dark:text-slate-100" data-screen="shell">
