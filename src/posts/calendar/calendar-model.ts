@@ -1,4 +1,5 @@
 import type { UiLanguage } from '../../app/settings-types';
+import { localDigits } from '../../app/format';
 import { timeZoneOffsetMinutes, toZonedParts } from '../../app/time-zones';
 import type { ZonedParts } from '../../app/time-zones';
 import type { AppStrings } from '../../strings';
@@ -23,28 +24,31 @@ export const STATUS_CHIP_CLASSES: Readonly<Record<PostStatus, string>> = Object.
 // Zone look-ups are the costly part of grouping and of drawing each chip's time. A zone's offset
 // holds for hours on end, so the clock is read a few times per UTC day and the instants of that day
 // are worked out from the offset; after a move or a month step almost every instant is one seen before.
+// The caches are by zone, then by instant or UTC day: no key is built per post.
 const WALL_CACHE_LIMIT = 50_000;
-const wallCache = new Map<string, ZonedParts | null>();
+const wallCache = new Map<string, Map<string, ZonedParts | null>>();
 const SIX_HOURS = 6 * 3_600_000;
 const DAY = 24 * 3_600_000;
-/** Offsets in minutes at instants six hours apart, by zone and instant; null for an unreadable zone. */
-const offsetCache = new Map<string, number | null>();
+/** By zone, then UTC day number: the offset in minutes all that day, null when it changes or the zone is unreadable. */
+const steadyCache = new Map<string, Map<number, number | null>>();
 // Offsets of whole minutes hold everywhere from then on; earlier local mean times had seconds.
 const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1980, 0, 1);
 
 function offsetAt(zone: string, t: number): number | null {
-  const key = `${zone}|${t}`;
-  let offset = offsetCache.get(key);
-  if (offset === undefined) {
-    try {
-      offset = timeZoneOffsetMinutes(zone, t);
-    } catch {
-      offset = null;
-    }
-    if (offsetCache.size >= WALL_CACHE_LIMIT) offsetCache.clear();
-    offsetCache.set(key, offset);
+  try {
+    return timeZoneOffsetMinutes(zone, t);
+  } catch {
+    return null;
   }
-  return offset;
+}
+
+function cacheOf<K, V>(caches: Map<string, Map<K, V>>, zone: string): Map<K, V> {
+  let cache = caches.get(zone);
+  if (!cache) {
+    cache = new Map();
+    caches.set(zone, cache);
+  }
+  return cache;
 }
 
 /**
@@ -53,11 +57,16 @@ function offsetAt(zone: string, t: number): number | null {
  */
 function steadyOffsetOfDay(zone: string, t: number): number | null {
   if (t < WHOLE_MINUTE_OFFSETS_FROM) return null;
-  const start = Math.floor(t / DAY) * DAY;
-  const first = offsetAt(zone, start);
-  if (first === null) return null;
-  for (let at = start + SIX_HOURS; at <= start + DAY; at += SIX_HOURS) if (offsetAt(zone, at) !== first) return null;
-  return first;
+  const day = Math.floor(t / DAY);
+  const cache = cacheOf(steadyCache, zone);
+  const known = cache.get(day);
+  if (known !== undefined) return known;
+  const start = day * DAY;
+  let steady = offsetAt(zone, start);
+  for (let at = start + SIX_HOURS; steady !== null && at <= start + DAY; at += SIX_HOURS) if (offsetAt(zone, at) !== steady) steady = null;
+  if (cache.size >= WALL_CACHE_LIMIT) cache.clear();
+  cache.set(day, steady);
+  return steady;
 }
 
 function wallOf(t: number, offset: number): ZonedParts {
@@ -70,8 +79,8 @@ function wallOf(t: number, offset: number): ZonedParts {
 
 /** The wall date and time of the instant in the zone, or none for an unreadable time or zone. */
 export function zonedPartsOf(at: string, zone: string): ZonedParts | null {
-  const cacheKey = `${zone}|${at}`;
-  const hit = wallCache.get(cacheKey);
+  const cache = cacheOf(wallCache, zone);
+  const hit = cache.get(at);
   if (hit !== undefined) return hit;
   let parts: ZonedParts | null;
   const t = Date.parse(at);
@@ -84,8 +93,8 @@ export function zonedPartsOf(at: string, zone: string): ZonedParts | null {
       parts = null;
     }
   }
-  if (wallCache.size >= WALL_CACHE_LIMIT) wallCache.clear();
-  wallCache.set(cacheKey, parts);
+  if (cache.size >= WALL_CACHE_LIMIT) cache.clear();
+  cache.set(at, parts);
   return parts;
 }
 
@@ -212,11 +221,11 @@ export function localeOf(lang: UiLanguage): string {
   return lang === 'bn' ? 'bn-BD' : 'en-US';
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `d|${locale}|${JSON.stringify(options)}`;
-  let f = formatters.get(key) as Intl.DateTimeFormat | undefined;
+  let f = formatters.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat(locale, options);
     formatters.set(key, f);
@@ -234,14 +243,7 @@ export function gridHeading(view: CalendarView, cursor: Date, lang: UiLanguage):
 
 /** A day of month in the interface's digits. */
 export function dayNumber(date: Date, lang: UiLanguage): string {
-  const locale = localeOf(lang);
-  const key = `n|${locale}`;
-  let f = formatters.get(key) as Intl.NumberFormat | undefined;
-  if (!f) {
-    f = new Intl.NumberFormat(locale, { useGrouping: false });
-    formatters.set(key, f);
-  }
-  return f.format(date.getDate());
+  return localDigits(lang, String(date.getDate()));
 }
 
 /** The status line's text for a refused or failed move. */
