@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { AppStrings } from '../strings/types';
 import { dictionaries } from '../strings/catalog';
@@ -128,6 +128,8 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
   });
   const [theme, setTheme] = useState<UiTheme>(() => loadTheme(storage));
   const wanted = useRef<{ lang: UiLanguage; level: DictionaryLevel }>({ lang: shown.lang, level: shown.level });
+  const shownLang = useRef(shown.lang);
+  shownLang.current = shown.lang;
 
   const show = useCallback(
     (next: UiLanguage, level: DictionaryLevel) => {
@@ -143,7 +145,12 @@ export function SettingsProvider({ children, storage = browserStorage, catalog =
           const now = wanted.current;
           if (now.lang !== next) return;
           const arrived = shownFrom(catalog, next);
-          if (arrived && RANK[arrived.level] >= RANK[now.level]) setShown(arrived);
+          if (!arrived || RANK[arrived.level] < RANK[now.level]) return;
+          // More texts of the language on screen usually bring a whole page to draw with them (the
+          // first page opened past the dashboard): drawn as a transition, it lets the browser in
+          // between. A new language is drawn at once.
+          if (arrived.lang === shownLang.current) startTransition(() => setShown(arrived));
+          else setShown(arrived);
         },
         () => {
           /* not reachable (offline): the language on screen stays */
