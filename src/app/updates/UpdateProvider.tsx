@@ -77,9 +77,15 @@ export function UpdateProvider({ children, source, fetchImpl, store, currentVers
       },
     });
     checkerRef.current = checker;
-    const stop = checker.start();
+    // The first check reads the stored feed and starts a request: a task of its own, after the
+    // one that draws the first screen.
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      stop = checker.start();
+    }, 0);
     return () => {
-      stop();
+      clearTimeout(timer);
+      stop?.();
       if (checkerRef.current === checker) checkerRef.current = null;
     };
   }, []);

@@ -148,7 +148,12 @@ export function InboxStoreProvider({ session, backend: givenBackend, storage = b
   }, [backend, storage, update]);
 
   useEffect(() => {
-    void load().catch(() => update(sessionRef.current.workspaceId, (s) => ({ ...s, loading: false })));
+    // In a task of its own: mounted with the signed-in frame, the inbox is not what the first
+    // screen shows, and its reads would lengthen the task that follows the first drawing.
+    const timer = setTimeout(() => {
+      void load().catch(() => update(sessionRef.current.workspaceId, (s) => ({ ...s, loading: false })));
+    }, 0);
+    return () => clearTimeout(timer);
   }, [load, update, workspaceId]);
 
   const operations = useMemo<InboxActions>(() => {
