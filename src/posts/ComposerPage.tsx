@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { platformsWithoutAccount } from '../accounts/accounts-reader';
 import type { ActiveAccountsRead } from '../accounts/accounts-reader';
 import { useMetaStatus } from '../accounts/meta-status';
@@ -63,6 +64,14 @@ const AFTER_CREATE: Partial<ComposerFields> = {
   isEvergreen: false,
   recycleIntervalDays: INITIAL_FIELDS.recycleIntervalDays,
 };
+
+/**
+ * A panel under the form: its style and layout wait until it comes near the window. On a phone the
+ * composer is several screens tall, and laying all of it out at once took half a second at CPU 4x.
+ */
+function BelowTheFold({ children }: { children: ReactNode }) {
+  return <div className="[contain-intrinsic-size:auto_24rem] [content-visibility:auto]">{children}</div>;
+}
 
 export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
   const { strings, lang } = useSettings();
@@ -567,26 +576,36 @@ export function ComposerPage({ onNavigate }: { onNavigate: (page: PageId) => voi
         />
       )}
 
-      <BanglaCaptionPanel
-        body={fields.body}
-        platform={fields.selected[0] ?? null}
-        onInsert={(text) => {
-          setFields({ body: text });
-          setMessage(strings.phase3.captionInserted);
-        }}
-      />
-      <CaptionLibraryPanel body={fields.body} onInsert={(body) => setFields({ body })} />
-      <AiWriterPanel
-        body={fields.body}
-        onUseText={(text) => {
-          setFields((f) => ({ body: appendText(f.body, text) }));
-          setMessage('');
-        }}
-        onNavigateSettings={() => onNavigate('settings')}
-      />
-      <ContentPlannerPanel />
+      <BelowTheFold>
+        <BanglaCaptionPanel
+          body={fields.body}
+          platform={fields.selected[0] ?? null}
+          onInsert={(text) => {
+            setFields({ body: text });
+            setMessage(strings.phase3.captionInserted);
+          }}
+        />
+      </BelowTheFold>
+      <BelowTheFold>
+        <CaptionLibraryPanel body={fields.body} onInsert={(body) => setFields({ body })} />
+      </BelowTheFold>
+      <BelowTheFold>
+        <AiWriterPanel
+          body={fields.body}
+          onUseText={(text) => {
+            setFields((f) => ({ body: appendText(f.body, text) }));
+            setMessage('');
+          }}
+          onNavigateSettings={() => onNavigate('settings')}
+        />
+      </BelowTheFold>
+      <BelowTheFold>
+        <ContentPlannerPanel />
+      </BelowTheFold>
 
-      <ComposerPostList onMessage={setMessage} onEdit={editFromList} />
+      <BelowTheFold>
+        <ComposerPostList onMessage={setMessage} onEdit={editFromList} />
+      </BelowTheFold>
     </div>
   );
 }
