@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react';
 import { SettingsProvider } from '../app/settings';
 import { AuthProvider } from '../app/auth/AuthProvider';
 import { createDemoAuthBackend } from '../app/auth/backend/demo';
@@ -44,7 +44,7 @@ async function flushOnce() {
 /** Settles the store and waits for the grid's later weeks, drawn in the turns after the first paint. */
 async function flush() {
   await flushOnce();
-  await vi.waitFor(() => expect(document.querySelector('[data-testid="calendar-grid"]')?.getAttribute('aria-busy') ?? 'false').toBe('false'));
+  await waitFor(() => expect(document.querySelector('[data-testid="calendar-grid"]')?.getAttribute('aria-busy') ?? 'false').toBe('false'));
 }
 
 const cell = (key: string) => document.querySelector<HTMLElement>(`[data-day="${key}"]`) as HTMLElement;
@@ -308,7 +308,11 @@ describe('a busy day', () => {
   const inOrder = [...busy].sort((a, b) => (a.scheduledAt as string).localeCompare(b.scheduledAt as string)).map((p) => p.id);
 
   /** Holds the browser's frames, so the later drawing waits until the test lets it run. */
-  function holdFrames() {
+  /** Holds the frames from now on, once a turn that an earlier test scheduled has run out. */
+  async function holdFrames() {
+    await act(async () => {
+      await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    });
     const held: FrameRequestCallback[] = [];
     const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       held.push(cb);
@@ -324,18 +328,18 @@ describe('a busy day', () => {
   });
 
   it('draws the first chips at once and every other chip right after, in time order', async () => {
-    const release = holdFrames();
+    const release = await holdFrames();
     renderCalendar(busy);
     await flushOnce();
     const first = chipsOf('2026-03-06');
     expect(first.length).toBeLessThan(busy.length);
     expect(first).toEqual(inOrder.slice(0, first.length));
     release();
-    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+    await waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
   });
 
   it('draws the first week of the month with the page and every later day right after', async () => {
-    const release = holdFrames();
+    const release = await holdFrames();
     renderCalendar([...busy, makePost({ id: 'late', body: 'Late', scheduledAt: '2026-03-30T05:00:00.000Z' })]);
     await flushOnce();
     const grid = screen.getByTestId('calendar-grid');
@@ -343,22 +347,22 @@ describe('a busy day', () => {
     expect(cell('2026-03-07')).not.toBeNull();
     expect(cell('2026-03-08')).toBeNull();
     release();
-    await vi.waitFor(() => expect(grid.querySelectorAll('[data-day]')).toHaveLength(31));
+    await waitFor(() => expect(grid.querySelectorAll('[data-day]')).toHaveLength(31));
     expect(grid.getAttribute('aria-busy')).toBe('false');
-    await vi.waitFor(() => expect(chipsOf('2026-03-30')).toEqual(['late']));
+    await waitFor(() => expect(chipsOf('2026-03-30')).toEqual(['late']));
   });
 
   it('takes the cells of a month left down after a step, and gives a day shown again its chips', async () => {
     renderCalendar(busy);
     await flush();
-    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+    await waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByTestId('calendar-heading').textContent).toBe('April 2026');
     expect(cell('2026-03-06')?.hidden ?? true).toBe(true);
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-day^="2026-03"]')).toHaveLength(0));
+    await waitFor(() => expect(document.querySelectorAll('[data-day^="2026-03"]')).toHaveLength(0));
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     await flush();
-    await vi.waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
+    await waitFor(() => expect(chipsOf('2026-03-06')).toEqual(inOrder));
     expect(document.querySelectorAll('[data-day]:not([hidden])')).toHaveLength(31);
   });
 
@@ -374,7 +378,7 @@ describe('a busy day', () => {
     ['pointing at the cell', (el: HTMLElement) => fireEvent.pointerEnter(el)],
     ['tabbing into the cell', (el: HTMLElement) => fireEvent.focus(within(el).getAllByRole('button')[0])],
   ])('draws the rest at once on %s', async (_case, act) => {
-    holdFrames();
+    await holdFrames();
     renderCalendar(busy);
     await flushOnce();
     expect(chipsOf('2026-03-06').length).toBeLessThan(busy.length);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../app/settings';
 import { DEMO_POSTS_KEY } from './backend/demo-storage';
@@ -116,7 +116,7 @@ describe('FailedPostsAlert', () => {
     show(posts);
     const region = await screen.findByRole('region', { name: 'Failed posts — needs attention' });
     expect(within(region).getByRole('heading')).toHaveTextContent('(40)');
-    await vi.waitFor(() => expect(within(region).getAllByTestId('failed-item')).toHaveLength(40));
+    await waitFor(() => expect(within(region).getAllByTestId('failed-item')).toHaveLength(40));
     expect(within(region).getAllByTestId('failed-item').map((item) => item.textContent?.match(/Failed post \d+/)?.[0])).toEqual(posts.map((p) => p.body));
   });
 });

@@ -84,7 +84,7 @@ const auditRows = (ws: LiveWorkspace) => sql(`select action, actor_user_id, enti
 /** Audit writes are not awaited by the store; wait until they have landed. */
 async function auditActions(ws: LiveWorkspace, count: number): Promise<string[]> {
   let rows: Array<Record<string, any>> = [];
-  await vi.waitFor(async () => {
+  await waitFor(async () => {
     rows = await auditRows(ws);
     expect(rows.length).toBeGreaterThanOrEqual(count);
   });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react';
 import { SettingsProvider } from '../../app/settings';
 import type { BackendClient, WorkspaceRole } from '../../app/auth/types';
 import { normaliseMetaStatus } from '../../accounts/meta-status';
@@ -265,7 +265,7 @@ describe('YouTubeGrowthPanel in live mode', () => {
       fireEvent.click(within(box).getByRole('button', { name: t.confirmAdd }));
       expect(await screen.findByText('Previewed Channel', { selector: 'li p' })).toBeInTheDocument();
       expect(screen.queryByTestId('growth-preview')).toBeNull();
-      await vi.waitFor(async () => {
+      await waitFor(async () => {
         const entries = await standins.sql(`select action, actor_user_id, entity_type, entity_id, platform, account_name, account_id from audit_log where workspace_id = $1`, [ws.id]);
         expect(entries).toEqual([
           { action: 'youtube.channel_added', actor_user_id: ws.users.editor.id, entity_type: 'youtube_channel', entity_id: CHANNEL, platform: 'youtube', account_name: 'Previewed Channel', account_id: CHANNEL },
@@ -300,8 +300,8 @@ describe('YouTubeGrowthPanel in live mode', () => {
       render(panel({ previewOptions: previewOptions() }));
       const target = await screen.findByText('somebody.else', { selector: 'li p' });
       fireEvent.click(within(target.closest('li') as HTMLElement).getByRole('button', { name: t.removeButton }));
-      await vi.waitFor(() => expect(screen.queryByText('somebody.else', { selector: 'li p' })).toBeNull());
-      await vi.waitFor(async () => {
+      await waitFor(() => expect(screen.queryByText('somebody.else', { selector: 'li p' })).toBeNull());
+      await waitFor(async () => {
         expect(await standins.sql(`select entity_id, account_name from audit_log where workspace_id = $1 and action = 'youtube.channel_removed'`, [ws.id])).toEqual([
           { entity_id: 'somebody.else', account_name: null },
         ]);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsProvider } from '../../app/settings';
 import { englishStrings } from '../../strings';
@@ -78,7 +78,7 @@ describe('StudioEditor export buttons', () => {
     expect(attach).toBeDisabled();
     expect(screen.getByRole('button', { name: t.download })).toBeDisabled();
     fontsIn();
-    await vi.waitFor(() => expect(attach).toBeEnabled());
+    await waitFor(() => expect(attach).toBeEnabled());
     spy.mockRestore();
   });
 });

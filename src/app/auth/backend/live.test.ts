@@ -16,6 +16,8 @@ type Standin = Awaited<ReturnType<typeof createStandinBackend>>;
 let standin: Standin;
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
+// The stand-in backend answers slowly while the browser tests run beside these.
+const WAIT = { timeout: 15_000 };
 
 beforeAll(async () => {
   standin = await createStandinBackend({ siteUrl: APP_ORIGIN, redirectAllowList: [NATIVE_AUTH_REDIRECT_URL] });
@@ -63,11 +65,11 @@ describe('live sessions against the stand-in', () => {
     const seen: Array<AppUser | null> = [];
     const stop = backend.watchSession((u) => seen.push(u));
     expect(await backend.signUp(email, 'secret-1', 'Ana Rahman')).toBeNull();
-    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ email, displayName: 'Ana Rahman' }));
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ email, displayName: 'Ana Rahman' }), WAIT);
     expect(await getSessionAccessToken(client)).toMatch(/^ey/);
 
     await backend.signOut();
-    await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
+    await vi.waitFor(() => expect(seen.at(-1)).toBeNull(), WAIT);
     expect(await getSessionAccessToken(client)).toBeNull();
     stop();
   });
@@ -88,7 +90,7 @@ describe('live sessions against the stand-in', () => {
     const reopened = createLiveAuthBackend(newClient(storage), { bridge: browserOnlyBridge });
     const seen: Array<AppUser | null> = [];
     const stop = reopened.watchSession((u) => seen.push(u));
-    await vi.waitFor(() => expect(seen).toContainEqual(expect.objectContaining({ email, displayName: 'Bo' })));
+    await vi.waitFor(() => expect(seen).toContainEqual(expect.objectContaining({ email, displayName: 'Bo' })), WAIT);
     stop();
   });
 
