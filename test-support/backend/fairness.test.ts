@@ -83,20 +83,24 @@ describe("a caller's share of the waiting line", () => {
       const answered: Response[] = [];
       const send = (url: string, headers: Record<string, string>) =>
         backend.fetch(`${backend.url}${url}`, { headers }).then((reply) => (answered.push(reply), reply));
-      const waiting = Array.from({ length: MAX_WAITING_PER_CALLER }, () => send('/rest/v1/workspaces?select=id', busy));
-      const beyond = [send('/rest/v1/workspaces?select=id', busy), send('/storage/v1/bucket', busy)];
-      const otherUser = send('/rest/v1/workspaces?select=id', other);
-      // Only refusals can answer while the connection is held.
-      const [rest, storage] = await Promise.all(beyond);
-      expect(answered).toHaveLength(2);
-      expect(rest.status).toBe(429);
-      expect(rest.headers.get('retry-after')).toBe('1');
-      expect(await rest.json()).toMatchObject({ code: 'PGRST429', message: expect.stringContaining('too many requests') });
+      // One more than the share: the one that comes into line last is refused. The requests check
+      // their tokens side by side, so which one that is cannot be known in advance.
+      const rest = Array.from({ length: MAX_WAITING_PER_CALLER + 1 }, () => send('/rest/v1/workspaces?select=id', busy));
+      // Only refusals can answer while the connection is held. Once one has, every one of these is
+      // in line or refused, and the caller's share is full.
+      const refusedRest = await Promise.race(rest);
+      expect(refusedRest.status).toBe(429);
+      expect(refusedRest.headers.get('retry-after')).toBe('1');
+      expect(await refusedRest.json()).toMatchObject({ code: 'PGRST429', message: expect.stringContaining('too many requests') });
+      const storage = await send('/storage/v1/bucket', busy);
       expect(storage.status).toBe(429);
       expect(await storage.json()).toMatchObject({ statusCode: '429', error: 'TooManyRequests' });
+      const otherUser = send('/rest/v1/workspaces?select=id', other);
+      expect(answered).toHaveLength(2);
       open();
       await held;
-      expect((await Promise.all(waiting)).map((r) => r.status)).toEqual(Array(MAX_WAITING_PER_CALLER).fill(200));
+      const statuses = (await Promise.all(rest)).map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array<number>(MAX_WAITING_PER_CALLER).fill(200), 429]);
       expect((await otherUser).status).toBe(200);
     } finally {
       await backend.close();
