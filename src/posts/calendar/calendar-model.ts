@@ -1,5 +1,5 @@
 import type { UiLanguage } from '../../app/settings-types';
-import { localDigits } from '../../app/format';
+import { localDigits, localeOf } from '../../app/format';
 import { timeZoneOffsetMinutes, toZonedParts } from '../../app/time-zones';
 import type { ZonedParts } from '../../app/time-zones';
 import type { AppStrings } from '../../strings';
@@ -215,10 +215,6 @@ export function weekGridDays(cursor: Date): Date[] {
 
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-export function localeOf(lang: UiLanguage): string {
-  return lang === 'bn' ? 'bn-BD' : 'en-US';
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
