@@ -168,3 +168,29 @@ describe('members belong to the current workspace', () => {
     expect(result.current.members).toEqual([]);
   });
 });
+
+describe('a workspace made while the list is on its way', () => {
+  it.each([
+    ['the list, read after the insert, comes before the insert is answered', [ws('w1'), ws('w-new')], 'list first'],
+    ['the list, read after the insert, comes after it', [ws('w1'), ws('w-new')], 'insert first'],
+    ['the list, read before the insert, comes after it', [ws('w1')], 'insert first'],
+  ] as const)('is listed once when %s', async (_case, reply, order) => {
+    const script = scriptedBackend();
+    const inserted = deferred<{ ok: true; workspace: Workspace }>();
+    script.backend.createWorkspace = () => inserted.promise;
+    const { result } = renderWith(script.backend);
+    script.emit(ana);
+    let creating!: Promise<unknown>;
+    act(() => {
+      creating = result.current.createWorkspace('Shop');
+    });
+    if (order === 'list first') await script.answerList(0, [...reply]);
+    await act(async () => {
+      inserted.resolve({ ok: true, workspace: ws('w-new') });
+      expect(await creating).toBeNull();
+    });
+    if (order === 'insert first') await script.answerList(0, [...reply]);
+    expect(result.current.workspaces.map((w) => w.id)).toEqual(['w1', 'w-new']);
+    expect(result.current.currentWorkspace?.id).toBe('w-new');
+  });
+});

@@ -144,6 +144,8 @@ export function AuthProvider(props: AuthProviderProps) {
   // Operations read and write through the ref, so two calls in one turn see each other's changes.
   const stateRef = useRef(state);
   const listSeq = useRef(0);
+  /** Workspaces this page made since the latest list read began. */
+  const madeDuringLoad = useRef<Workspace[]>([]);
 
   const update = useCallback((change: (s: AuthState) => AuthState) => {
     const next = change(stateRef.current);
@@ -175,6 +177,7 @@ export function AuthProvider(props: AuthProviderProps) {
   const loadWorkspaces = useCallback(
     async (userId: string) => {
       const seq = ++listSeq.current;
+      madeDuringLoad.current = [];
       let list: Workspace[] | null;
       try {
         list = await backend.listWorkspaces(userId);
@@ -188,7 +191,9 @@ export function AuthProvider(props: AuthProviderProps) {
         update((s) => (s.listedFor === userId ? s : { ...s, listedFor: userId }));
         return;
       }
-      const loaded = list;
+      // A workspace made while the list was on its way may be missing from it, or already in it.
+      const loaded = [...list, ...madeDuringLoad.current.filter((w) => !list.some((l) => l.id === w.id))];
+      madeDuringLoad.current = [];
       update((s) => ({
         ...s,
         listedFor: userId,
@@ -295,7 +300,8 @@ export function AuthProvider(props: AuthProviderProps) {
       const created = outcome.workspace;
       // Made, but the user has left meanwhile: it must not join another user's list.
       if (stateRef.current.user?.id !== user.id) return null;
-      update((s) => ({ ...s, workspaces: [...s.workspaces, created] }));
+      madeDuringLoad.current.push(created);
+      update((s) => (s.workspaces.some((w) => w.id === created.id) ? s : { ...s, workspaces: [...s.workspaces, created] }));
       makeCurrent(created.id);
       return null;
     },
